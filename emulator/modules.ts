@@ -1,0 +1,11 @@
+import type { EmulatorModule } from './kit'
+import { usersModule } from './main/users'
+import { uploadsModule } from './main/uploads'
+
+// Every resource module of the two servers, in seed order (users first: others refer to them).
+//
+// Adding a module: write `emulator/main/<resource>.ts` (or `agency/`) exporting an
+// `EmulatorModule` — `seed(world)` fills its slice (`slice(world, '<name>', ...)`) and may call
+// `setSetting`; `main(r, world)` / `agency(r, world)` add routes relative to `/mivo_fast` /
+// `/jeecg-boot`; `sockets` adds WebSocket endpoints. Then import it here and append it below.
+export const modules: EmulatorModule[] = [usersModule, uploadsModule]

@@ -1,0 +1,115 @@
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+
+// The emulator's in-memory world. Each resource module keeps its own slice under
+// `world.slices`, created by its `seed`; `reset` rebuilds everything from the seed.
+
+export interface User {
+  userId: string
+  userName: string | null
+  nickName: string
+  phone: string
+  /** scrypt hash, never the password itself. */
+  passwordHash: string
+  avatar: string
+  sex: number
+  age: number
+  invitationCode: string
+  inviterCode: string
+  isAuthentication: number
+  zhiFuBao: string
+  zhiFuBaoName: string
+  zhiRate: number
+  feiRate: number
+  wxImg: string
+  /** Member until this time (ms); 0 for never. */
+  vipUntil: number
+  money: number
+  platform: string
+  clientId: string
+  createTime: string
+}
+
+export interface LoggedRequest {
+  method: string
+  path: string
+  query: Record<string, string>
+  headers: Record<string, string>
+  body: string
+  time: number
+}
+
+export interface Fault {
+  /** Path as the app sends it, without query, e.g. "/mivo_fast/app/banner/selectBannerList". */
+  path: string
+  kind: 'error' | 'non-json' | 'delay' | 'http-status' | 'drop'
+  /** For 'error': the envelope to answer with. */
+  body?: unknown
+  status?: number
+  delayMs?: number
+  /** How many requests it hits; unlimited when absent. */
+  times?: number
+}
+
+export function hashPassword(password: string): string {
+  const salt = randomBytes(8).toString('hex')
+  return `${salt}:${scryptSync(password, salt, 32).toString('hex')}`
+}
+
+export function checkPassword(password: string, stored: string): boolean {
+  const [salt, hash] = stored.split(':')
+  if (!salt || !hash) return false
+  const given = scryptSync(password, salt, 32)
+  const expected = Buffer.from(hash, 'hex')
+  return given.length === expected.length && timingSafeEqual(given, expected)
+}
+
+export interface World {
+  users: User[]
+  /** Main-server session tokens → user id. */
+  tokens: Map<string, string>
+  /** Agency-server session tokens → user id. */
+  agencyTokens: Map<string, string>
+  /** Last SMS code sent to each phone, with its purpose. */
+  smsCodes: Map<string, { code: string; purpose: string; sentAt: number }>
+  requestLog: LoggedRequest[]
+  faults: Fault[]
+  /** Files stored by the upload endpoints: id → content. */
+  uploads: Map<string, { type: string; bytes: Uint8Array }>
+  /** A counter for new ids. */
+  nextId: number
+  /** Per-module state; each module reads and writes only its own slice. */
+  slices: Record<string, unknown>
+  /** Server clock, settable by tests. */
+  now: () => number
+  /** Public address of the emulator ("http://127.0.0.1:8787"): the base of every picture and file address it hands out. */
+  origin: string
+}
+
+export function newId(world: World): string {
+  world.nextId += 1
+  return String(world.nextId)
+}
+
+export function issueToken(world: World, userId: string): { token: string; agencyToken: string } {
+  const token = randomBytes(16).toString('hex')
+  const agencyToken = randomBytes(16).toString('hex')
+  world.tokens.set(token, userId)
+  world.agencyTokens.set(agencyToken, userId)
+  return { token, agencyToken }
+}
+
+export function findUser(world: World, userId: string): User | undefined {
+  return world.users.find((u) => u.userId === userId)
+}
+
+/** Slice accessor: `slice(world, 'offers', () => seedOffers())` creates the slice on first use. */
+export function slice<T>(world: World, name: string, create: () => T): T {
+  if (!(name in world.slices)) world.slices[name] = create()
+  return world.slices[name] as T
+}
+
+export function formatTime(ms: number): string {
+  const d = new Date(ms + 8 * 3600_000)
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`
+}

@@ -1,0 +1,106 @@
+import { platform, type PickedFile } from '@/platform'
+import { settings } from './config'
+import { readAgencyReply, readMainReply, type AgencyReply, type MainReply, SESSION_EXPIRED } from './envelope'
+import { SESSION_KEYS_ON_401, storage, type StoreKey } from './store'
+import { toast } from './shell/ui'
+
+export type Params = Record<string, string | number | boolean | null | undefined>
+
+const FORM = 'application/x-www-form-urlencoded'
+const JSON_TYPE = 'application/json'
+export const SESSION_EXPIRED_TOAST = '用户信息失效，请重新登录！'
+
+/** Form/query encoding of a parameter object; absent values travel as empty text. */
+export function encodeParams(params: Params = {}): string {
+  return Object.entries(params)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === null || v === undefined ? '' : String(v))}`)
+    .join('&')
+}
+
+function withQuery(url: string, params?: Params): string {
+  const q = encodeParams(params)
+  if (!q) return url
+  return url + (url.includes('?') ? '&' : '?') + q
+}
+
+function expire(tokenKey: StoreKey): void {
+  const keys = SESSION_KEYS_ON_401.map((k) => (k === 'token' ? tokenKey : k))
+  storage.removeAll(keys)
+  toast(SESSION_EXPIRED_TOAST)
+}
+
+type Session = 'always' | 'when-stored'
+
+/**
+ * The app's one client of the two servers. Every call reads the session from the store at the
+ * moment it is made; a 401 reply clears the session (see `expire`) and is still handed back.
+ */
+export class Request {
+  get(path: string, params?: Params): Promise<MainReply> {
+    return this.main('GET', settings.APIHOST, path, params, FORM, 'always')
+  }
+  post(path: string, params?: Params): Promise<MainReply> {
+    return this.main('POST', settings.APIHOST, path, params, FORM, 'always')
+  }
+  getT(path: string, params?: Params): Promise<MainReply> {
+    return this.main('GET', settings.APIHOST1, path, params, FORM, 'when-stored')
+  }
+  postT(path: string, params?: Params): Promise<MainReply> {
+    return this.main('POST', settings.APIHOST1, path, params, FORM, 'when-stored')
+  }
+  postJson(path: string, body?: unknown): Promise<MainReply> {
+    return this.main('POST', settings.APIHOST1, path, body, JSON_TYPE, 'when-stored')
+  }
+
+  /** Agency server: always JSON, whatever the caller asks for, with `X-Access-Token`. */
+  async postLs(path: string, body?: unknown): Promise<AgencyReply> {
+    const res = await platform().http.request({
+      url: settings.APIHOST2 + path,
+      method: 'POST',
+      headers: { 'content-type': JSON_TYPE, 'X-Access-Token': storage.text('agencyToken') },
+      body: JSON.stringify(body ?? {}),
+    })
+    const reply = readAgencyReply(res.text)
+    if (reply.code === SESSION_EXPIRED) expire('agencyToken')
+    return reply
+  }
+
+  /** Picture upload to the main server; `data` of the reply is the stored picture's address. */
+  async uploadPicture(file: PickedFile, withToken = false): Promise<MainReply> {
+    const headers: Record<string, string> = {}
+    if (withToken) headers.token = storage.text('token')
+    const res = await platform().http.upload({ url: `${settings.APIHOST1}/alioss/upload`, file, headers })
+    return readMainReply(res.text)
+  }
+
+  /** Agency upload; `message` of the reply is the stored picture's address. */
+  async uploadAgency(file: PickedFile): Promise<AgencyReply> {
+    const res = await platform().http.upload({ url: `${settings.scUrl}jeecg-boot/sys/common/upload`, file, headers: {} })
+    return readAgencyReply(res.text)
+  }
+
+  private async main(
+    method: 'GET' | 'POST',
+    base: string,
+    path: string,
+    params: Params | unknown,
+    contentType: string,
+    session: Session,
+  ): Promise<MainReply> {
+    const token = storage.text('token')
+    const headers: Record<string, string> = { 'content-type': contentType }
+    const sentToken = session === 'always' || token !== ''
+    if (sentToken) headers.token = token
+    let url = base + path
+    let body: string | undefined
+    if (method === 'GET') url = withQuery(url, params as Params)
+    else body = contentType === JSON_TYPE ? JSON.stringify(params ?? {}) : encodeParams(params as Params)
+    const res = await platform().http.request({ url, method, headers, body })
+    const reply = readMainReply(res.text)
+    if (sentToken && reply.code === SESSION_EXPIRED) expire('token')
+    return reply
+  }
+}
+
+/** The app-wide client. */
+export const request = new Request()

@@ -1,0 +1,114 @@
+import type { Component } from 'vue'
+
+// Every page of the app: its path, title and flags, and its screen loaded on first use (one
+// chunk per screen). Pages still to be built are listed in ./unbuilt and show a placeholder.
+
+export interface PageEntry {
+  path: string
+  /** Title in the top bar; empty means the app's name. */
+  title: string
+  tab?: boolean
+  pullDown?: boolean
+  /** The page draws its own top bar. */
+  ownTopBar?: boolean
+  /** No overscroll bounce and no scroll indicator. */
+  noBounce?: boolean
+  load?: () => Promise<{ default: Component }>
+}
+
+export const APP_NAME = '青禾'
+export const ENTRY_PAGE = '/pages/index/index'
+
+export const PAGES: readonly PageEntry[] = [
+  { path: '/pages/index/index', title: '首页', tab: true },
+  { path: '/pages/index/search/index', title: '搜索' },
+  { path: '/pages/index/game/gameList', title: '游戏列表', pullDown: true },
+  { path: '/pages/index/game/order', title: '服务详情' },
+  { path: '/pages/index/game/shop', title: '商家主页', pullDown: true },
+  { path: '/pages/index/game/myOrder', title: '发布详情' },
+  { path: '/pages/index/game/orderDet', title: '订单详情' },
+  { path: '/pages/index/game/lowTaking', title: '推荐服务', pullDown: true },
+  { path: '/pages/index/citys/citys', title: '城市' },
+  { path: '/pages/index/webView', title: '' },
+  { path: '/pages/msg/index', title: '聊天', tab: true },
+  { path: '/pages/advertising/index', title: '', tab: true, ownTopBar: true },
+  { path: '/pages/msg/im', title: '消息' },
+  { path: '/pages/msg/message', title: '系统消息', pullDown: true },
+  { path: '/pages/my/index', title: '我的', tab: true },
+  { path: '/pages/my/shop-rz', title: '商家入驻' },
+  { path: '/pages/my/invitationUser', title: '邀请好友', noBounce: true },
+  { path: '/pages/my/userinfo', title: '个人信息' },
+  { path: '/pages/my/skm-code', title: '收款码' },
+  { path: '/pages/my/boss-rz', title: 'boss入驻' },
+  { path: '/pages/public/login', title: '登录' },
+  { path: '/pages/public/bind', title: '换绑手机号' },
+  { path: '/pages/public/forgetPwd', title: '忘记密码' },
+  { path: '/pages/public/loginphone', title: '登录' },
+  { path: '/pages/public/pwd', title: '修改密码' },
+  { path: '/pages/public/register', title: '注册' },
+  { path: '/pages/other/index', title: '万能需求' },
+  { path: '/pages/mall/index', title: '商城', tab: true },
+  { path: '/pages/mall/dsh-detail', title: '商品列表' },
+  { path: '/pages/mall/store-detail', title: '商品列表' },
+  { path: '/pages/mall/dsh-list', title: '商家列表' },
+  { path: '/pages/mall/AffirmOrder', title: '确认订单' },
+  { path: '/pages/mall/SubmitPayment', title: '支付订单' },
+  { path: '/pages/user/shippingAddress', title: '我的收货地址' },
+  { path: '/pages/user/addside', title: '添加收货地址' },
+  { path: '/package/pages/detail/goreport', title: '我的投诉' },
+  { path: '/my/gird/guanzhu', title: '我的粉丝', pullDown: true },
+  { path: '/my/gird/visitor', title: '最近访客', pullDown: true },
+  { path: '/my/gird/browse', title: '浏览足迹', pullDown: true },
+  { path: '/my/address/address', title: '地址管理', pullDown: true },
+  { path: '/my/address/Endaddress', title: '添加地址', pullDown: true },
+  { path: '/my/team/earnings', title: '团队收益' },
+  { path: '/my/team/team', title: '我的团队', pullDown: true },
+  { path: '/my/renzheng/index', title: '商家入驻' },
+  { path: '/my/vip/index', title: '开通会员' },
+  { path: '/my/wallet/index', title: '我的钱包' },
+  { path: '/my/wallet/zhifubao', title: '提现账号' },
+  { path: '/my/wallet/cashList', title: '提现记录', pullDown: true },
+  { path: '/my/wallet/mymoneydetail', title: '钱包明细', pullDown: true },
+  { path: '/my/order/index', title: '我的订单' },
+  { path: '/my/order/myorder', title: '我的订单' },
+  { path: '/my/order/ViewOrder', title: '', ownTopBar: true },
+  { path: '/my/order/AffirmOrder2', title: '', ownTopBar: true },
+  { path: '/my/order/checkTheLogistics', title: '查看物流' },
+  { path: '/my/order/pay', title: '待付款' },
+  { path: '/my/order/complain', title: '投诉' },
+  { path: '/my/order/applicationForDrawback', title: '申请退款' },
+  { path: '/my/order/feedback', title: '评论' },
+  { path: '/my/renwu/index', title: '我的任务' },
+  { path: '/my/renwu/renwuDetail', title: '任务详情' },
+  { path: '/my/publish/index', title: '我的发布' },
+  { path: '/my/publish/editor', title: '发布需求' },
+  { path: '/my/setting/customer', title: '在线客服' },
+  { path: '/my/feedback/index', title: '意见反馈' },
+  { path: '/my/setting/help', title: '帮助中心' },
+  { path: '/my/setting/index', title: '设置中心' },
+  { path: '/my/setting/mimi', title: '隐私政策' },
+  { path: '/my/setting/xieyi', title: '用户协议' },
+  { path: '/my/setting/homexieyi', title: '家政用户协议' },
+  { path: '/my/setting/about', title: '关于我们' },
+  { path: '/my/setting/userphone', title: '修改手机号' },
+  { path: '/my/setting/chat', title: '在线客服' },
+  { path: '/my/takeOrder/index', title: '我的接单' },
+  { path: '/my/takeOrder/takeDetail', title: '接单详情' },
+]
+
+const byPath = new Map(PAGES.map((p) => [p.path, p]))
+
+export function findPage(path: string): PageEntry | undefined {
+  return byPath.get(path)
+}
+
+/** The five tabs, in tab-bar order (badge operations count from 0). */
+export const TAB_PATHS = [
+  '/pages/index/index',
+  '/pages/mall/index',
+  '/pages/advertising/index',
+  '/pages/msg/index',
+  '/pages/my/index',
+] as const
+
+export const TAB_TEXTS = ['首页', '商城', '打广告', '消息', '我的'] as const

@@ -1,0 +1,143 @@
+import { allowMultipleToast, showDialog, showToast, showLoadingToast, type ToastWrapperInstance } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import { reactive } from 'vue'
+
+// The app's toasts, loading indicator, dialogs and action sheet. Loading and plain toasts are
+// separate instances, so hiding the loading indicator never swallows the toast that follows it.
+
+allowMultipleToast(true)
+
+export type UiEvent =
+  | { kind: 'toast'; text: string; icon: ToastIcon }
+  | { kind: 'loading'; text: string }
+  | { kind: 'hideLoading' }
+  | { kind: 'modal'; title: string; text: string; showCancel: boolean }
+  | { kind: 'actionSheet'; items: string[] }
+
+const uiListeners = new Set<(e: UiEvent) => void>()
+
+/** Observes what the user is shown (tests read toasts and dialogs from here). */
+export function onUiEvent(listener: (e: UiEvent) => void): () => void {
+  uiListeners.add(listener)
+  return () => uiListeners.delete(listener)
+}
+
+function emit(e: UiEvent): void {
+  for (const l of uiListeners) l(e)
+}
+
+export const TOAST_MS = 1500
+
+let lastToast: ToastWrapperInstance | null = null
+let loading: ToastWrapperInstance | null = null
+
+export type ToastIcon = 'none' | 'success' | 'fail'
+
+export interface ToastOptions {
+  icon?: ToastIcon
+  duration?: number
+}
+
+/** A toast that blocks touches while it shows. */
+export function toast(text: string, options: ToastOptions = {}): void {
+  lastToast?.close()
+  const icon = options.icon ?? 'none'
+  emit({ kind: 'toast', text, icon })
+  lastToast = showToast({
+    message: text,
+    type: icon === 'none' ? 'text' : icon,
+    forbidClick: true,
+    duration: options.duration ?? TOAST_MS,
+    className: 'qh-toast',
+  })
+}
+
+/** One loading indicator at a time; a second call only changes its text. */
+export function showLoading(text = '加载中...'): void {
+  emit({ kind: 'loading', text })
+  if (loading) {
+    loading.message = text
+    return
+  }
+  loading = showLoadingToast({ message: text, forbidClick: true, duration: 0, className: 'qh-loading' })
+}
+
+export function hideLoading(): void {
+  if (loading) emit({ kind: 'hideLoading' })
+  loading?.close()
+  loading = null
+}
+
+export function isLoadingShown(): boolean {
+  return loading !== null
+}
+
+/** Shows the loading indicator for the life of one piece of work, whatever its outcome. */
+export async function withLoading<T>(text: string, work: () => Promise<T>): Promise<T> {
+  showLoading(text)
+  try {
+    return await work()
+  } finally {
+    hideLoading()
+  }
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+/** A dialog; resolves true on confirm, false on cancel. */
+export async function modal(options: ModalOptions): Promise<boolean> {
+  emit({ kind: 'modal', title: options.title ?? '', text: options.content, showCancel: options.showCancel ?? true })
+  try {
+    await showDialog({
+      title: options.title,
+      message: options.content,
+      showCancelButton: options.showCancel ?? true,
+      confirmButtonText: options.confirmText ?? '确定',
+      cancelButtonText: options.cancelText ?? '取消',
+      confirmButtonColor: '#557EFD',
+      className: 'qh-modal',
+    })
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** A dialog with only a confirm button. */
+export function alertModal(title: string, content: string): Promise<boolean> {
+  return modal({ title, content, showCancel: false })
+}
+
+interface SheetState {
+  show: boolean
+  items: string[]
+  resolve: ((index: number | null) => void) | null
+}
+
+/** Rendered once by the app shell. */
+export const actionSheetState = reactive<SheetState>({ show: false, items: [], resolve: null })
+
+/** Offers the items; resolves with the picked index, or null when dismissed. */
+export function actionSheet(items: string[]): Promise<number | null> {
+  actionSheetState.resolve?.(null)
+  emit({ kind: 'actionSheet', items })
+  return new Promise((resolve) => {
+    actionSheetState.items = items
+    actionSheetState.resolve = resolve
+    actionSheetState.show = true
+  })
+}
+
+export function settleActionSheet(index: number | null): void {
+  const resolve = actionSheetState.resolve
+  actionSheetState.resolve = null
+  actionSheetState.show = false
+  resolve?.(index)
+}

@@ -1,0 +1,20 @@
+import { installPlatform } from './platform'
+import { createWebPlatform } from './platform/web'
+import { settings } from './core/config'
+import { request } from './core/request'
+import { isOk } from './core/envelope'
+import { asRecord, asText } from './core/decode'
+import { startApp } from './core/shell/start'
+
+installPlatform(
+  createWebPlatform({
+    forcedName: import.meta.env.VITE_PLATFORM,
+    paymentSettleUrl: new URL('/sandbox/pay/settle', settings.APIHOST).toString(),
+    async resolveCity({ latitude, longitude }) {
+      const reply = await request.getT(`/app/Login/selectCity?lat=${encodeURIComponent(latitude)}&lng=${encodeURIComponent(longitude)}`)
+      return isOk(reply) ? asText(asRecord(reply.data)?.city) : ''
+    },
+  }),
+)
+
+startApp('#app', { history: true, tasks: true })

@@ -1,0 +1,142 @@
+import { APP_VERSION_CODE, APP_VERSION_NAME, type DeviceFacts, type HttpRequest, type HttpResponse, type PickedFile, type Platform, type PlatformName, type Position, type PositionWithCity, type ShareContent, type UploadRequest } from '../index'
+
+// A scriptable phone for tests: every facility records what it was asked and answers what the
+// test set up.
+
+export interface FakePhone {
+  platform: Platform
+  name: PlatformName
+  store: Map<string, string>
+  /** Routes HTTP; tests usually point it at the emulator in-process. */
+  fetch: (req: HttpRequest) => Promise<HttpResponse>
+  upload: (req: UploadRequest) => Promise<HttpResponse>
+  clipboard: string[]
+  payments: { provider: string; orderInfo: unknown }[]
+  paymentOutcome: 'success' | 'cancel' | 'fail'
+  position: PositionWithCity | Error
+  wgs84: Position | Error
+  picked: PickedFile[]
+  previews: { urls: string[]; index: number }[]
+  calls: string[]
+  opened: string[]
+  shared: ShareContent[]
+  installed: { path: string; force: boolean }[]
+  installFails: boolean
+  restarts: number
+  portraitLocks: number
+  pushClientId: string
+  versionName: string
+  downloads: { url: string }[]
+  downloadStatus: number
+  savedFiles: Set<string>
+  removed: string[]
+  device: DeviceFacts
+  setForeground(foreground: boolean): void
+}
+
+export function fakePicture(name = 'photo.png'): PickedFile {
+  const blob = new Blob([new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10])], { type: 'image/png' })
+  return { path: `blob:fake/${name}`, name, blob }
+}
+
+export function createFakePhone(): FakePhone {
+  const listeners = new Set<(f: boolean) => void>()
+  const phone: FakePhone = {
+    name: 'other',
+    store: new Map(),
+    fetch: () => Promise.reject(new Error('no HTTP route set up')),
+    upload: () => Promise.reject(new Error('no upload route set up')),
+    clipboard: [],
+    payments: [],
+    paymentOutcome: 'success',
+    position: { latitude: 30.2741, longitude: 120.1551, city: '杭州市' },
+    wgs84: { latitude: 30.2766, longitude: 120.1506 },
+    picked: [fakePicture()],
+    previews: [],
+    calls: [],
+    opened: [],
+    shared: [],
+    installed: [],
+    installFails: false,
+    restarts: 0,
+    portraitLocks: 0,
+    pushClientId: 'fake-client-id',
+    versionName: APP_VERSION_NAME,
+    downloads: [],
+    downloadStatus: 200,
+    savedFiles: new Set(),
+    removed: [],
+    device: { appid: 'qinghe.test', imei: '', model: 'TestPhone', osVersion: '14', networkType: 'wifi', appVersion: APP_VERSION_NAME, runtimeVersion: APP_VERSION_NAME },
+    setForeground(f) {
+      for (const l of listeners) l(f)
+    },
+    platform: undefined as unknown as Platform,
+  }
+  let fileCounter = 0
+  phone.platform = {
+    name: () => phone.name,
+    http: { request: (r) => phone.fetch(r), upload: (r) => phone.upload(r) },
+    store: {
+      read: (k) => phone.store.get(k) ?? null,
+      write: (k, v) => void phone.store.set(k, v),
+      remove: (k) => void phone.store.delete(k),
+    },
+    payment: {
+      async pay(provider, orderInfo) {
+        phone.payments.push({ provider, orderInfo })
+        if (phone.paymentOutcome === 'success') return { errMsg: 'requestPayment:ok' }
+        throw new Error(phone.paymentOutcome)
+      },
+    },
+    files: {
+      async download(url) {
+        phone.downloads.push({ url })
+        return { statusCode: phone.downloadStatus, tempFilePath: `temp/${++fileCounter}` }
+      },
+      async save(temp) {
+        const saved = temp.replace('temp/', 'saved/')
+        phone.savedFiles.add(saved)
+        return saved
+      },
+      async remove(path) {
+        phone.removed.push(path)
+        if (!phone.savedFiles.delete(path)) throw new Error('no such file')
+      },
+    },
+    app: {
+      versionName: () => phone.versionName,
+      versionCode: () => APP_VERSION_CODE,
+      async install(path, force) {
+        phone.installed.push({ path, force })
+        if (phone.installFails) throw new Error('install failed')
+      },
+      restart: () => void phone.restarts++,
+      lockPortrait: () => void phone.portraitLocks++,
+      pushClientId: async () => phone.pushClientId,
+      openUrl: (url) => void phone.opened.push(url),
+      onVisibilityChange(l) {
+        listeners.add(l)
+        return () => listeners.delete(l)
+      },
+    },
+    location: {
+      async wgs84() {
+        if (phone.wgs84 instanceof Error) throw phone.wgs84
+        return phone.wgs84
+      },
+      async gcj02WithCity() {
+        if (phone.position instanceof Error) throw phone.position
+        return phone.position
+      },
+    },
+    images: {
+      pick: async () => phone.picked,
+      preview: (urls, index = 0) => void phone.previews.push({ urls, index }),
+    },
+    clipboard: { write: async (t) => void phone.clipboard.push(t) },
+    phone: { call: (n) => void phone.calls.push(n) },
+    device: { facts: async () => phone.device },
+    share: { share: async (c) => void phone.shared.push(c) },
+  }
+  return phone
+}

@@ -1,0 +1,164 @@
+// The phone's facilities, one interface each. Screens and core reach them only through
+// `platform()`; the browser build installs the web implementation, tests install the fake.
+
+export type PlatformName = 'android' | 'ios' | 'other'
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST'
+  headers: Record<string, string>
+  body?: string
+}
+
+export interface HttpResponse {
+  status: number
+  /** The reply body as text; callers parse it. */
+  text: string
+}
+
+/** A picture picked by the user, ready to upload or show. */
+export interface PickedFile {
+  /** An address the page can show at once (object URL, data URL). */
+  path: string
+  name: string
+  blob: Blob
+}
+
+export interface UploadRequest {
+  url: string
+  file: PickedFile
+  headers: Record<string, string>
+}
+
+export interface Http {
+  request(req: HttpRequest): Promise<HttpResponse>
+  upload(req: UploadRequest): Promise<HttpResponse>
+}
+
+/** Raw persistent key-value store: one text per key. */
+export interface KeyValueStore {
+  read(key: string): string | null
+  write(key: string, text: string): void
+  remove(key: string): void
+}
+
+export type PaymentProvider = 'alipay' | 'wxpay'
+
+export interface Payment {
+  /** Resolves with the provider's result on success; rejects when the user cancels or the payment fails. */
+  pay(provider: PaymentProvider, orderInfo: unknown): Promise<unknown>
+}
+
+export interface DownloadResult {
+  statusCode: number
+  tempFilePath: string
+}
+
+export interface Files {
+  download(url: string): Promise<DownloadResult>
+  /** Keeps a downloaded file permanently; resolves with its saved path. */
+  save(tempFilePath: string): Promise<string>
+  remove(savedPath: string): Promise<void>
+}
+
+export interface AppFacilities {
+  versionName(): string
+  versionCode(): number
+  /** Installs an update package; `force` installs a resource package in place. */
+  install(path: string, force: boolean): Promise<void>
+  restart(): void
+  lockPortrait(): void
+  pushClientId(): Promise<string>
+  /** Opens an address with the system (browser, store, dialler). */
+  openUrl(url: string): void
+  /** Calls back with true when the app comes to the foreground, false when it leaves it. */
+  onVisibilityChange(listener: (foreground: boolean) => void): () => void
+}
+
+export interface Position {
+  latitude: number
+  longitude: number
+}
+
+export interface PositionWithCity extends Position {
+  city: string
+}
+
+export interface Location {
+  /** The phone's position in WGS-84 degrees. */
+  wgs84(): Promise<Position>
+  /** The phone's position in GCJ-02 degrees with the city resolved. */
+  gcj02WithCity(): Promise<PositionWithCity>
+}
+
+export interface PickImageOptions {
+  count?: number
+  source?: 'album' | 'camera' | 'any'
+}
+
+export interface Images {
+  /** Resolves with the picked pictures; an empty list when the user gave up. */
+  pick(options?: PickImageOptions): Promise<PickedFile[]>
+  preview(urls: string[], startIndex?: number): void
+}
+
+export interface Clipboard {
+  write(text: string): Promise<void>
+}
+
+export interface Phone {
+  call(number: string): void
+}
+
+export interface DeviceFacts {
+  appid: string
+  imei: string
+  model: string
+  osVersion: string
+  networkType: string
+  appVersion: string
+  runtimeVersion: string
+}
+
+export interface Device {
+  facts(): Promise<DeviceFacts>
+}
+
+export interface ShareContent {
+  title: string
+  path: string
+  imageUrl: string
+}
+
+export interface Share {
+  share(content: ShareContent): Promise<void>
+}
+
+export interface Platform {
+  name(): PlatformName
+  http: Http
+  store: KeyValueStore
+  payment: Payment
+  files: Files
+  app: AppFacilities
+  location: Location
+  images: Images
+  clipboard: Clipboard
+  phone: Phone
+  device: Device
+  share: Share
+}
+
+let current: Platform | null = null
+
+export function installPlatform(p: Platform): void {
+  current = p
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('platform not installed')
+  return current
+}
+
+export const APP_VERSION_NAME = '1.0.0'
+export const APP_VERSION_CODE = 102
