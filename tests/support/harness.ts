@@ -1,5 +1,6 @@
 import { nextTick } from 'vue'
 import { vi } from 'vitest'
+import { closeDialog, closeToast } from 'vant'
 import { createEmulator, type Emulator } from '../../emulator/app'
 import { createFakePhone, type FakePhone } from '@/platform/fake'
 import { installPlatform, type HttpRequest, type HttpResponse, type UploadRequest } from '@/platform'
@@ -76,7 +77,11 @@ export interface BootOptions {
 
 export async function bootApp(options: BootOptions = {}): Promise<Harness> {
   await stopRunningHarness()
-  document.body.innerHTML = '<div id="app"></div>'
+  // Vant keeps its dialog mounted on the body between uses, so only the app's root is replaced.
+  document.getElementById('app')?.remove()
+  const root = document.createElement('div')
+  root.id = 'app'
+  document.body.prepend(root)
   const emu = createEmulator()
   const phone = createFakePhone()
   phone.fetch = (req) => emulatorFetch(emu, req)
@@ -184,7 +189,9 @@ export async function bootApp(options: BootOptions = {}): Promise<Harness> {
       app?.stop()
       app = null
       resetNavigator()
-      document.body.innerHTML = ''
+      closeDialog()
+      closeToast(true)
+      document.getElementById('app')?.remove()
       if (running === h) running = null
     },
   }

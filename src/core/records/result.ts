@@ -1,0 +1,86 @@
+import { asList, asListOf, asNumber, asRecord, type Json } from '../decode'
+import { isOk, type MainReply } from '../envelope'
+
+// What every record call hands back to a screen. A transport failure (the request never got a
+// reply) does NOT reject: it comes back as a failure with `transport: true` and empty `msg`, so
+// that screens can toast NETWORK_ERROR_TOAST and always reach their `finally`.
+
+export const NETWORK_ERROR_TOAST = '网络异常，请稍后再试'
+
+export interface Success<T> {
+  ok: true
+  value: T
+  /** The server's message; a few screens toast it on success too. */
+  msg: string
+}
+
+export interface Failure {
+  ok: false
+  /** The server's message ("" on a transport failure). */
+  msg: string
+  /** The reply's `code`; null on a transport failure or a body without one. */
+  code: number | null
+  transport: boolean
+}
+
+export type Result<T> = Success<T> | Failure
+
+/** One page of a main-server list: `data.list` and `data.totalCount` (0 when absent). */
+export interface Page<T> {
+  list: T[]
+  totalCount: number
+}
+
+export type DataDecoder<T> = (data: unknown) => T
+
+export function failure(msg: string, code: number | null = null, transport = false): Failure {
+  return { ok: false, msg, code, transport }
+}
+
+/** Turns a main-server reply into a result: `code` 0 is success, `data` decoded by `decode`. */
+export function fromReply<T>(reply: MainReply, decode: DataDecoder<T>): Result<T> {
+  if (!isOk(reply)) return failure(reply.msg, reply.code)
+  return { ok: true, value: decode(reply.data), msg: reply.msg }
+}
+
+/** Awaits a request and turns its reply (or its transport failure) into a result. */
+export async function settle<T>(reply: Promise<MainReply>, decode: DataDecoder<T>): Promise<Result<T>> {
+  let r: MainReply
+  try {
+    r = await reply
+  } catch {
+    return failure('', null, true)
+  }
+  return fromReply(r, decode)
+}
+
+// Decoders of a reply's `data`, built from a record decoder.
+
+/** `data` is one record; anything else decodes as an empty record. */
+export const one =
+  <T>(decode: (o: Json) => T): DataDecoder<T> =>
+  (data) =>
+    decode(asRecord(data) ?? {})
+
+/** `data` is `{ list, totalCount }`. */
+export const pageOf =
+  <T>(decode: (o: Json) => T): DataDecoder<Page<T>> =>
+  (data) => {
+    const o = asRecord(data) ?? {}
+    return { list: asListOf(o.list, decode), totalCount: asNumber(o.totalCount, 0) }
+  }
+
+/** `data` is either the list itself or `{ list }`. */
+export const listOrPage =
+  <T>(decode: (o: Json) => T): DataDecoder<T[]> =>
+  (data) =>
+    Array.isArray(data) ? asListOf(data, decode) : asListOf(asRecord(data)?.list, decode)
+
+/** `data` is a plain list. */
+export const listOf =
+  <T>(decode: (o: Json) => T): DataDecoder<T[]> =>
+  (data) =>
+    asListOf(asList(data), decode)
+
+/** Only `code` and `msg` matter. */
+export const nothing: DataDecoder<void> = () => undefined
