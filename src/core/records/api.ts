@@ -56,6 +56,18 @@ export function queryTaking(query: OfferQuery, loggedIn: boolean): Promise<Resul
   return settle(request.get(path, queryParams(query)), pageOf(decodeOffer))
 }
 
+/**
+ * As `queryTaking`, but a reply without a `data.list` fails: a paged feed then asks for the
+ * same page again instead of taking it as the empty end of the list.
+ */
+export async function queryTakingPage(query: OfferQuery, loggedIn: boolean): Promise<Result<Page<Offer>>> {
+  const path = loggedIn ? '/app/orderTaking/queryTaking' : '/app/orderTaking/queryTakings'
+  const listed = (data: unknown) => (Array.isArray(asRecord(data)?.list) ? pageOf(decodeOffer)(data) : null)
+  const r = await settle(request.get(path, queryParams(query)), listed)
+  if (!r.ok) return r
+  return r.value ? { ...r, value: r.value } : failure(r.msg, 0)
+}
+
 /** Recommended offers of a city; the reply holds them in `data` or `data.list`. */
 export function queryLowTaking(query: Partial<OfferQuery> & { city: string }): Promise<Result<Offer[]>> {
   return settle(request.get('/app/orderTaking/queryLowTaking', only({ ...query })), listOrPage(decodeOffer))
