@@ -1,0 +1,90 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { appUrl, closePhone, emulator, expectTitle, launchBrowser, loginInStore, openPhone, shot, topPage } from './support'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+beforeEach(async () => {
+  await emulator.reset()
+})
+
+const TABS = [
+  { index: 0, path: '/pages/index/index', text: '首页' },
+  { index: 1, path: '/pages/mall/index', text: '商城' },
+  { index: 2, path: '/pages/advertising/index', text: '打广告' },
+  { index: 3, path: '/pages/msg/index', text: '消息' },
+  { index: 4, path: '/pages/my/index', text: '我的' },
+]
+
+describe('the app shell in a phone browser', () => {
+  it('opens under the five-tab bar and switches tabs', async () => {
+    const phone = await openPhone(browser)
+    const { page } = phone
+    await page.goto(appUrl())
+    await expect.poll(() => page.locator('.qh-tabbar .van-tabbar-item').allInnerTexts()).toEqual(TABS.map((t) => t.text))
+    await shot(page, 'shell-01-home-tab')
+    for (const tab of TABS.slice(1).concat(TABS[0])) {
+      await page.locator(`.qh-tabbar [data-tab="${tab.index}"]`).tap()
+      await expect.poll(() => new URL(page.url()).hash).toBe(`#${tab.path}`)
+      const color = await page.locator(`.qh-tabbar [data-tab="${tab.index}"]`).evaluate((el) => getComputedStyle(el).color)
+      expect(color).toBe('rgb(85, 126, 253)')
+      await shot(page, `shell-02-tab-${tab.index}`)
+    }
+    await closePhone(phone)
+  })
+
+  it('opens a deep link with its title, and the system back returns and stays in the app', async () => {
+    const phone = await openPhone(browser)
+    const { page } = phone
+    await page.goto(appUrl('/my/setting/about'))
+    await expectTitle(page, '关于我们')
+    await shot(page, 'shell-03-deep-link')
+    await page.goBack()
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/index/index')
+    await expect(topPage(page).getAttribute('data-page')).resolves.toBe('/pages/index/index')
+    // Back on a tab page does not leave the app for a blank page.
+    await page.goBack()
+    await page.waitForTimeout(300)
+    await expect(topPage(page).getAttribute('data-page')).resolves.toBe('/pages/index/index')
+    expect(page.url()).toContain(appUrl())
+    await closePhone(phone)
+  })
+
+  it('shows the unread total on the messages tab after one poll period', async () => {
+    const phone = await openPhone(browser)
+    const { page } = phone
+    await page.clock.install()
+    await page.goto(appUrl())
+    const { userId } = await loginInStore(page, '13812345678')
+    await emulator.unread({ userId, chatCount: 3, messageCount: 2, serviceCount: 1 })
+    await page.reload()
+    const badge = page.locator('.qh-tabbar [data-tab="3"] .van-badge')
+    await expect.poll(() => badge.count()).toBe(0)
+    await page.clock.fastForward(2_000_000)
+    await expect.poll(() => badge.innerText()).toBe('6')
+    await shot(page, 'shell-04-unread-badge')
+    await closePhone(phone)
+  })
+
+  it('a 401 reply clears the session with its toast', async () => {
+    const phone = await openPhone(browser)
+    const { page } = phone
+    await page.clock.install()
+    await page.goto(appUrl())
+    await loginInStore(page, '13812345678')
+    await page.evaluate(() => localStorage.setItem('token', JSON.stringify('expired-token')))
+    await page.reload()
+    await page.clock.fastForward(2_000_000)
+    await expect.poll(() => page.locator('.qh-toast').innerText()).toBe('用户信息失效，请重新登录！')
+    await shot(page, 'shell-05-session-expired')
+    const left = await page.evaluate(() => ['token', 'userId', 'phone', 'userName', 'avatar'].map((k) => localStorage.getItem(k)))
+    expect(left.slice(0, 4)).toEqual([null, null, null, null])
+    expect(left[4]).not.toBeNull()
+    await closePhone(phone)
+  })
+})

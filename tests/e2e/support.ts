@@ -1,0 +1,131 @@
+import { mkdirSync } from 'node:fs'
+import path from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { expect, inject } from 'vitest'
+
+// What every journey uses: one Chromium, a phone-sized context that may reach only this machine,
+// screenshots of each screen, and the emulator's test controls.
+
+export const SCREENSHOTS = path.resolve('tests/e2e/screenshots')
+mkdirSync(SCREENSHOTS, { recursive: true })
+
+const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36'
+
+export function settings() {
+  return inject('e2e')
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const { chromium: executablePath } = settings()
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--proxy-server=http://127.0.0.1:9',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-gpu',
+    ],
+  })
+}
+
+export interface Phone {
+  context: BrowserContext
+  page: Page
+  /** Requests the app tried to send to other hosts (each one fails the journey). */
+  foreign: string[]
+  errors: string[]
+}
+
+export async function openPhone(browser: Browser, options: { userAgent?: string } = {}): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent: options.userAgent ?? ANDROID_UA,
+    permissions: ['geolocation', 'clipboard-read', 'clipboard-write'],
+    geolocation: { latitude: 30.2766, longitude: 120.1506 },
+  })
+  const foreign: string[] = []
+  await context.route('**/*', (route) => {
+    const url = new URL(route.request().url())
+    const local = url.hostname === '127.0.0.1' || url.hostname === 'localhost' || url.protocol === 'data:' || url.protocol === 'blob:'
+    if (local) return route.continue()
+    foreign.push(url.toString())
+    return route.abort()
+  })
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(String(e)))
+  return { context, page, foreign, errors }
+}
+
+export async function closePhone(phone: Phone): Promise<void> {
+  expect(phone.foreign, 'requests to other hosts').toEqual([])
+  expect(phone.errors, 'uncaught errors in the page').toEqual([])
+  await phone.context.close()
+}
+
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(350) // let transitions settle
+  await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) })
+}
+
+export function appUrl(hash = ''): string {
+  return `${settings().baseUrl}/${hash ? `#${hash}` : ''}`
+}
+
+async function control(method: string, route: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(`${settings().baseUrl}/__emulator${route}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  if (!res.ok) throw new Error(`emulator ${method} ${route}: ${res.status} ${await res.text()}`)
+  return res.json()
+}
+
+export const emulator = {
+  reset: () => control('POST', '/reset'),
+  smsCode: async (phone: string) => ((await control('GET', `/sms/${phone}`)) as { code: string }).code,
+  requests: async (p: string) => (await control('GET', `/requests?path=${encodeURIComponent(p)}`)) as { method: string; path: string; query: Record<string, string>; headers: Record<string, string>; body: string }[],
+  fault: (fault: Record<string, unknown>) => control('POST', '/faults', fault),
+  session: (phone: string) => control('POST', '/session', { phone }) as Promise<{ token: string; agencyToken: string; user: Record<string, unknown> }>,
+  unread: (counts: Record<string, unknown>) => control('POST', '/unread', counts),
+  post: (route: string, body: unknown) => control('POST', route, body),
+}
+
+/** Stores a seeded user's session in the page's store, as a login would. */
+export async function loginInStore(page: Page, phoneNumber: string): Promise<{ userId: string }> {
+  const s = await emulator.session(phoneNumber)
+  const u = s.user as { userId: string; userName: string; phone: string; avatar: string; invitationCode: string }
+  await page.evaluate(
+    ([token, agencyToken, user]) => {
+      const put = (k: string, v: unknown) => localStorage.setItem(k, JSON.stringify(v))
+      put('token', token)
+      put('agencyToken', agencyToken)
+      put('userId', String(user.userId))
+      put('userName', user.userName ?? '')
+      put('phone', user.phone)
+      put('avatar', user.avatar ?? '')
+      put('invitationCode', user.invitationCode ?? '')
+    },
+    [s.token, s.agencyToken, u] as const,
+  )
+  return { userId: String(u.userId) }
+}
+
+/** The visible page's section. */
+export function topPage(page: Page) {
+  return page.locator('section.qh-page:visible')
+}
+
+export async function expectTitle(page: Page, title: string): Promise<void> {
+  await expect.poll(() => topPage(page).locator('.van-nav-bar__title').innerText()).toBe(title)
+}
