@@ -29,7 +29,7 @@ export const PAGES: readonly PageEntry[] = [
   { path: '/pages/index/game/orderDet', title: '订单详情' },
   { path: '/pages/index/game/lowTaking', title: '推荐服务', pullDown: true },
   { path: '/pages/index/citys/citys', title: '城市' },
-  { path: '/pages/index/webView', title: '' },
+  { path: '/pages/index/webView', title: '', load: () => import('@/pages/discovery/WebPage.vue') },
   { path: '/pages/msg/index', title: '聊天', tab: true },
   { path: '/pages/advertising/index', title: '', tab: true, ownTopBar: true },
   { path: '/pages/msg/im', title: '消息' },

@@ -10,7 +10,6 @@ export const UNBUILT_PAGES: readonly string[] = [
   '/pages/index/game/orderDet',
   '/pages/index/game/lowTaking',
   '/pages/index/citys/citys',
-  '/pages/index/webView',
   '/pages/msg/index',
   '/pages/advertising/index',
   '/pages/msg/im',
