@@ -4,17 +4,29 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
 
-// The icon font's stylesheet names a remote fallback font; the app must load nothing from
-// other hosts, and every browser we target takes the embedded woff2 first.
-function dropRemoteFontFallback(): Plugin {
+// Vant's icon stylesheet embeds its font as base64 and names a remote fallback. The app loads
+// nothing from other hosts, and a screen without icons should not pay for the font: the font
+// becomes a file of its own, which the browser fetches only when an icon is drawn.
+function iconFontAsFile(): Plugin {
+  const cacheDir = fileURLToPath(new URL('./node_modules/.cache/qh-icons/', import.meta.url))
   return {
-    name: 'drop-remote-font-fallback',
+    name: 'icon-font-as-file',
     enforce: 'pre',
     transform(code, id) {
-      if (!id.includes('vant') || !id.endsWith('.css')) return null
-      if (!code.includes('alicdn')) return null
-      return code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("[a-z0-9]+"\)/g, '')
+      if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null
+      let out = code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("[a-z0-9]+"\)/g, '')
+      const m = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(out)
+      if (m) {
+        mkdirSync(cacheDir, { recursive: true })
+        const file = path.join(cacheDir, 'vant-icon.woff2')
+        writeFileSync(file, Buffer.from(m[1], 'base64'))
+        const rel = path.relative(path.dirname(id), file).split(path.sep).join('/')
+        out = out.replace(m[0], `url("${rel}")`)
+      }
+      return out
     },
   }
 }
@@ -22,7 +34,7 @@ function dropRemoteFontFallback(): Plugin {
 export default defineConfig({
   base: './',
   plugins: [
-    dropRemoteFontFallback(),
+    iconFontAsFile(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
   ],

@@ -1,5 +1,3 @@
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import type { Images, PickedFile, PickImageOptions } from '../index'
 
 /** Opens the system picker through a file input; an input that is dismissed resolves with []. */
@@ -31,6 +29,7 @@ function pickFiles(options: PickImageOptions): Promise<PickedFile[]> {
 export const webImages: Images = {
   pick: (options = {}) => pickFiles(options),
   preview(urls, startIndex = 0) {
-    showImagePreview({ images: urls, startPosition: startIndex, closeable: true })
+    // The previewer is loaded on first use: most screens never show one.
+    void import('./imagePreview').then((m) => m.previewImages(urls, startIndex))
   },
 }
