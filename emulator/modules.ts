@@ -1,6 +1,7 @@
 import type { EmulatorModule } from './kit'
 import { usersModule } from './main/users'
 import { uploadsModule } from './main/uploads'
+import { catalogModule } from './main/catalog'
 
 // Every resource module of the two servers, in seed order (users first: others refer to them).
 //
@@ -8,4 +9,4 @@ import { uploadsModule } from './main/uploads'
 // `EmulatorModule` — `seed(world)` fills its slice (`slice(world, '<name>', ...)`) and may call
 // `setSetting`; `main(r, world)` / `agency(r, world)` add routes relative to `/mivo_fast` /
 // `/jeecg-boot`; `sockets` adds WebSocket endpoints. Then import it here and append it below.
-export const modules: EmulatorModule[] = [usersModule, uploadsModule]
+export const modules: EmulatorModule[] = [usersModule, uploadsModule, catalogModule]

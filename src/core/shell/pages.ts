@@ -20,7 +20,7 @@ export const APP_NAME = '青禾'
 export const ENTRY_PAGE = '/pages/index/index'
 
 export const PAGES: readonly PageEntry[] = [
-  { path: '/pages/index/index', title: '首页', tab: true },
+  { path: '/pages/index/index', title: '首页', tab: true, pullDown: true, load: () => import('@/pages/discovery/HomePage.vue') },
   { path: '/pages/index/search/index', title: '搜索' },
   { path: '/pages/index/game/gameList', title: '游戏列表', pullDown: true },
   { path: '/pages/index/game/order', title: '服务详情' },

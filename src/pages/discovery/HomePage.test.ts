@@ -1,0 +1,276 @@
+import { describe, expect, it } from 'vitest'
+import { bootApp as boot, type BootOptions, type Harness } from '../../../tests/support/harness'
+import { DEMO_ACCOUNTS } from '../../../emulator/seed'
+import { offerTable } from '../../../emulator/main/catalog'
+import { pageContextOf, runHooks } from '@/core/shell/lifecycle'
+import { navigateBack, topPage } from '@/core/shell/navigator'
+import { storage } from '@/core/store'
+import { linkTarget } from './links'
+// Loaded up front so that the page table's lazy import resolves within the first settle.
+import './HomePage.vue'
+
+const VIP = DEMO_ACCOUNTS[0].phone
+const VISITOR_LIST = '/app/orderTaking/queryTakings'
+const MEMBER_LIST = '/app/orderTaking/queryTaking'
+
+/** Boots the app on the home tab and waits until the screen has loaded and answered. */
+async function bootApp(options: BootOptions = {}): Promise<Harness> {
+  const app = await boot(options)
+  for (let i = 0; i < 20 && !document.querySelector('.home'); i++) await app.settle()
+  await app.settle()
+  return app
+}
+
+const all = (app: Harness, selector: string) => Array.from(app.page().querySelectorAll<HTMLElement>(selector))
+const texts = (app: Harness, selector: string) => all(app, selector).map((e) => (e.textContent ?? '').trim())
+
+async function fire(app: Harness, hook: 'reachBottom' | 'pullDown') {
+  const ctx = pageContextOf(topPage.value!.key)!
+  runHooks[hook](ctx)
+  await app.settle()
+}
+
+function offerRows(n: number, from = 0) {
+  return Array.from({ length: n }, (_, i) => ({
+    id: `x${from + i}`,
+    myLevel: `服务${from + i}`,
+    gameName: '保洁,搬家',
+    money: '50',
+    memberMoney: '45',
+    unit: '小时',
+    authentication: 3,
+    count: 0,
+    distance: 1234,
+    homepageImg: '',
+  }))
+}
+const pageReply = (n: number, from = 0) => ({ code: 0, msg: 'success', data: { list: offerRows(n, from), totalCount: 99 } })
+
+describe('home feed', () => {
+  it('shows a visitor the offers near him at normal prices and sends a tap to the login', async () => {
+    const app = await bootApp()
+    const req = app.requests(VISITOR_LIST).at(-1)!
+    expect(app.requests(MEMBER_LIST)).toEqual([])
+    expect(req.query).toMatchObject({ id: '', isRecommend: '0', page: '1', limit: '10', condition: '1', salesNum: '', by: '', city: '杭州市', latitude: '30.2741', longitude: '120.1551' })
+    expect(storage.text('city')).toBe('杭州市')
+    expect(storage.text('latitude')).toBe('30.2741')
+
+    const rows = all(app, '.home-offer')
+    expect(rows).toHaveLength(10)
+    const first = offerTable(app.emu.world).find((o) => o.myLevel === rows[0].querySelector('.offer-row__title')!.textContent)!
+    expect(rows[0].textContent).toContain(`￥${first.money}元/${first.unit}`)
+    expect(rows[0].textContent).toContain('预约服务')
+    expect(rows[0].textContent).toMatch(/\d+\.\dkm/)
+    expect(app.text()).toContain('推荐服务')
+    expect(app.page().querySelector('.home-skeleton')).toBeNull()
+
+    rows[0].click()
+    await app.settle()
+    expect(app.path()).toBe('/pages/public/login')
+  })
+
+  it('asks the member list with the token, shows member prices and opens the detail', async () => {
+    const app = await bootApp({ loginAs: VIP })
+    const req = app.requests(MEMBER_LIST).at(-1)!
+    expect(req.headers.token).toBe(storage.text('token'))
+    expect(storage.get('isVIP')).toBe(true)
+    const row = all(app, '.home-offer')[0]
+    const offer = offerTable(app.emu.world).find((o) => o.myLevel === row.querySelector('.offer-row__title')!.textContent)!
+    expect(row.textContent).toContain(`￥${offer.memberMoney}元/${offer.unit}`)
+    row.click()
+    await app.settle()
+    expect(app.path()).toBe('/pages/index/game/order')
+    expect(topPage.value!.query.id).toBe(offer.id)
+  })
+
+  it('keeps the converted distance when later pages are appended', async () => {
+    const app = await bootApp({ configure: (_p, emu) => emu.world.faults.push({ path: `/mivo_fast${VISITOR_LIST}`, kind: 'error', body: pageReply(10) }) })
+    app.emu.world.faults.length = 0
+    app.override(VISITOR_LIST, pageReply(3, 10), 1)
+    await fire(app, 'reachBottom')
+    const rows = all(app, '.home-offer')
+    expect(rows).toHaveLength(13)
+    expect(rows.every((r) => r.querySelector('.offer-row__distance')!.textContent === '1.2km')).toBe(true)
+    expect(rows[0].querySelectorAll('.category-chips__chip')).toHaveLength(2)
+    expect(rows[0].querySelector('.offer-row__served')).toBeNull()
+    expect(Array.from(rows[0].querySelectorAll('.cert-badges__badge')).map((b) => b.getAttribute('alt'))).toEqual(['企业认证', '个人认证'])
+  })
+
+  it.each([
+    ['a full page lets each next scroll ask for one more page', 10, ['2', '3']],
+    ['a page of 7 rows ends the list', 7, []],
+  ])('%s', async (_name, size, asked) => {
+    const app = await bootApp({ configure: (_p, emu) => emu.world.faults.push({ path: `/mivo_fast${VISITOR_LIST}`, kind: 'error', body: pageReply(size) }) })
+    app.emu.world.requestLog.length = 0
+    await fire(app, 'reachBottom')
+    await fire(app, 'reachBottom')
+    expect(app.requests(VISITOR_LIST).map((r) => r.query.page)).toEqual(asked)
+  })
+
+  it('asks a failed page again on the next scroll and keeps the rows', async () => {
+    const app = await bootApp()
+    expect(all(app, '.home-offer')).toHaveLength(10)
+    app.override(VISITOR_LIST, { code: 500, msg: '服务器繁忙' }, 1)
+    await fire(app, 'reachBottom')
+    expect(all(app, '.home-offer')).toHaveLength(10)
+    app.override(VISITOR_LIST, { code: 0, msg: 'success', data: {} }, 1)
+    await fire(app, 'reachBottom')
+    await fire(app, 'reachBottom')
+    expect(app.requests(VISITOR_LIST).slice(-3).map((r) => r.query.page)).toEqual(['2', '2', '2'])
+    expect(all(app, '.home-offer').length).toBeGreaterThan(10)
+  })
+
+  it('reloads page 1 on pull-down and ends the refresh', async () => {
+    const app = await bootApp()
+    await fire(app, 'reachBottom')
+    const before = app.requests(VISITOR_LIST).length
+    await fire(app, 'pullDown')
+    expect(app.requests(VISITOR_LIST).slice(before).map((r) => r.query.page)).toEqual(['1'])
+    expect(pageContextOf(topPage.value!.key)!.refreshing.value).toBe(false)
+    expect(all(app, '.home-offer')).toHaveLength(10)
+  })
+
+  it('shows the empty-list view and no filter when there are no offers', async () => {
+    const app = await bootApp({ configure: (_p, emu) => emu.world.faults.push({ path: `/mivo_fast${VISITOR_LIST}`, kind: 'error', body: pageReply(0) }) })
+    expect(app.text()).toContain('暂无数据')
+    expect(app.page().querySelector('.dropdown-filter')).toBeNull()
+    expect(app.page().querySelector('.home-list-heading')).toBeNull()
+  })
+
+  it('toasts a list request that got no reply and hides the skeleton', async () => {
+    const app = await bootApp({
+      configure: (phone) => {
+        const online = phone.fetch
+        phone.fetch = (req) => (req.url.includes(VISITOR_LIST) ? Promise.reject(new Error('offline')) : online(req))
+      },
+    })
+    expect(app.toasts()).toContain('网络异常，请稍后再试')
+    expect(app.page().querySelector('.home-skeleton')).toBeNull()
+  })
+})
+
+describe('tabs and sort', () => {
+  it('on a category tab hides the first-tab parts and asks by category name', async () => {
+    const app = await bootApp()
+    for (const s of ['.home-carousel', '.home-grid', '.home-demand', '.home-strip', '.home-list-heading']) expect(app.page().querySelector(s), s).not.toBeNull()
+    const tabs = texts(app, '.home-tab')
+    expect(tabs[0]).toBe('服务推荐')
+    await app.tapSelector('.home-tab:nth-child(2)')
+    const req = app.requests(VISITOR_LIST).at(-1)!
+    expect(req.query).toMatchObject({ id: tabs[1], isRecommend: '2', page: '1' })
+    for (const s of ['.home-carousel', '.home-grid', '.home-demand', '.home-strip', '.home-list-heading']) expect(app.page().querySelector(s), s).toBeNull()
+    expect(app.page().querySelector('.home-tab--active')!.textContent!.trim()).toBe(tabs[1])
+  })
+
+  it('sends the sales and price orders of the filter, and a tab change puts them back', async () => {
+    const app = await bootApp()
+    const cells = () => all(app, '.dropdown-filter__cell')
+    cells()[1].click()
+    await app.settle()
+    await app.tap('从高到低')
+    expect(app.requests(VISITOR_LIST).at(-1)!.query).toMatchObject({ page: '1', salesNum: 'desc', by: '' })
+    cells()[2].click()
+    await app.settle()
+    await app.tap('从低到高')
+    expect(app.requests(VISITOR_LIST).at(-1)!.query).toMatchObject({ salesNum: 'desc', by: 'asc' })
+    expect(cells().map((c) => c.textContent!.trim())).toEqual(['同城', '从高到低', '从低到高'])
+
+    await app.tapSelector('.home-tab:nth-child(3)')
+    expect(cells().map((c) => c.textContent!.trim())).toEqual(['同城', '销量', '价格'])
+    expect(app.requests(VISITOR_LIST).at(-1)!.query).toMatchObject({ salesNum: '', by: '', isRecommend: '2' })
+  })
+})
+
+describe('links', () => {
+  it.each([
+    ['/pages/other/index', { kind: 'page', url: '/pages/other/index' }],
+    ['/pages/index/game/gameList?name=保洁&gameId=1', { kind: 'page', url: '/pages/index/game/gameList?name=保洁&gameId=1' }],
+    ['https://example.com/a?b=1', { kind: 'web', url: `/pages/index/webView?url=${encodeURIComponent('https://example.com/a?b=1')}` }],
+    ['javascript:alert(1)', { kind: 'none' }],
+    ['/not/a/page', { kind: 'none' }],
+    ['', { kind: 'none' }],
+  ])('%s', (url, target) => {
+    expect(linkTarget(url)).toEqual(target)
+  })
+
+  it('opens a grid entry page and a carousel web address', async () => {
+    const app = await bootApp()
+    await app.tap('万能需求', { within: app.page().querySelector('.home-grid')! })
+    expect(app.path()).toBe('/pages/other/index')
+    navigateBack()
+    await app.settle()
+    const web = all(app, '.home-banner').find((b) => b.querySelector('img')!.getAttribute('src')!.includes('banner-center'))!
+    web.click()
+    await app.settle()
+    expect(app.path()).toBe('/pages/index/webView')
+    expect(topPage.value!.query.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/sandbox\/map\?/)
+  })
+
+  it('opens nothing for a banner whose link is neither a page nor a web address', async () => {
+    const app = await bootApp({
+      configure: (_p, emu) =>
+        emu.world.faults.push({ path: '/mivo_fast/app/banner/selectBannerList', kind: 'error', body: { code: 0, data: [{ imageUrl: 'x.svg', url: 'javascript:alert(1)', name: '坏链接' }] } }),
+    })
+    await app.tapSelector('.home-banner')
+    await app.tap('坏链接', { within: app.page().querySelector('.home-grid')! })
+    expect(app.path()).toBe('/pages/index/index')
+  })
+})
+
+describe('screen parts', () => {
+  it.each([
+    ['ios', 0, 'picture'],
+    ['android', 0, 'home'],
+    ['ios', 1, 'home'],
+    ['ios', 2, 'nothing'],
+  ] as const)('%s with display switch %i shows the %s', async (name, value, shown) => {
+    const app = await bootApp({
+      configure: (phone, emu) => {
+        phone.name = name
+        emu.world.faults.push({ path: '/jeecg-boot/api/commodity/getSwitch', kind: 'error', body: { code: 200, message: '操作成功！', result: { switchs: value } } })
+      },
+    })
+    expect(app.page().querySelector('.home-switch-picture') !== null).toBe(shown === 'picture')
+    expect(app.page().querySelector('.home-header') !== null).toBe(shown === 'home')
+    if (shown === 'picture') {
+      await app.tapSelector('.home-switch-picture')
+      expect(app.path()).toBe('/pages/public/loginphone')
+    }
+  })
+
+  it('toasts a refused display switch and keeps the home content', async () => {
+    const app = await bootApp({
+      configure: (phone, emu) => {
+        phone.name = 'ios'
+        emu.world.faults.push({ path: '/jeecg-boot/api/commodity/getSwitch', kind: 'error', body: { code: 500, message: '系统繁忙' } })
+      },
+    })
+    expect(app.toasts()).toContain('系统繁忙')
+    expect(app.page().querySelector('.home-header')).not.toBeNull()
+  })
+
+  it('stores the invitation it was opened with and shares with the own code, title and picture', async () => {
+    const app = await bootApp({ url: '/pages/index/index?invitation=ABC123', loginAs: VIP })
+    expect(storage.text('inviterCode')).toBe('ABC123')
+    const share = pageContextOf(topPage.value!.key)!.hooks.share[0]()
+    expect(share).toEqual({ title: '青禾家政，到家服务更放心', path: '/pages/index/index?invitation=QH8K2M', imageUrl: expect.stringContaining('share-home') })
+    expect(storage.text('invitationCode')).toBe('QH8K2M')
+  })
+
+  it('hides the universal demand picture when XCXIsSelect is "否", and sends a visitor to the login from it', async () => {
+    const hidden = await bootApp({ store: { XCXIsSelect: '否' } })
+    expect(hidden.page().querySelector('.home-demand')).toBeNull()
+    const app = await bootApp()
+    await app.tapSelector('.home-demand')
+    expect(app.path()).toBe('/pages/public/login')
+  })
+
+  it('keeps the stored city and sends no coordinates when the position is refused', async () => {
+    const app = await bootApp({ store: { city: '上海市' }, configure: (phone) => (phone.position = new Error('denied')) })
+    expect(app.page().querySelector('.home-city')!.textContent!.trim()).toBe('上海市')
+    expect(app.requests(VISITOR_LIST).at(-1)!.query).toMatchObject({ city: '上海市', latitude: '', longitude: '' })
+    const none = await bootApp({ configure: (phone) => (phone.position = new Error('denied')) })
+    expect(none.page().querySelector('.home-city')!.textContent!.trim()).toBe('请选择城市')
+    expect(none.requests(VISITOR_LIST).at(-1)!.query.city).toBe('')
+  })
+})

@@ -1,0 +1,195 @@
+import { computed, ref, shallowRef } from 'vue'
+import { platform } from '@/platform'
+import { hasToken, storage } from '@/core/store'
+import { isVipFlag, NETWORK_ERROR_TOAST, offerPrice, queryGameName, queryLowTaking, type Offer } from '@/core/records'
+import { hideLoading, showLoading, toast } from '@/core/shell/ui'
+import { navigateTo } from '@/core/shell/navigator'
+import { verificationJump } from '@/core/shell/operations'
+import { onPageLoad, onPageShow, onPullDownRefresh, onReachBottom, onShareRequest, stopPullDownRefresh } from '@/core/shell/lifecycle'
+import { getDisplaySwitch, isUserVip, selectBannerList, selectSharePicture, selectUserById, settingValue, SHARE_TITLE_SETTING, type Banner } from './homeApi'
+import { LOGIN_PAGE, openLink, openOffer } from './links'
+import { useHomeFeed, type PageOutcome } from './useHomeFeed'
+
+// The home tab: display switch, position, banners, grid, recommended strip, the user's member
+// flag and invitation code, share content, and the offer feed.
+
+export const NO_CITY = '请选择城市'
+export const SWITCH_GOODS_PAGE = '/pages/mall/store-detail?id=1566992208231305217'
+export const HOME_PATH = '/pages/index/index'
+
+export function useHomeScreen() {
+  /** 1 the full screen, 0 the single picture (iOS only), anything else neither. */
+  const displaySwitch = ref(1)
+  const banners = shallowRef<Banner[]>([])
+  const grid = shallowRef<Banner[]>([])
+  const strip = shallowRef<Offer[]>([])
+  const city = ref(storage.text('city') || NO_CITY)
+  const latitude = ref('')
+  const longitude = ref('')
+  const isVip = ref(hasToken() && isVipFlag(storage.get('isVIP')))
+  const invitationCode = ref('')
+  const shareTitle = ref('')
+  const sharePicture = ref('')
+  const showDemand = ref(true)
+
+  const feed = useHomeFeed({
+    loggedIn: hasToken,
+    place: () => ({ latitude: latitude.value, longitude: longitude.value, city: city.value === NO_CITY ? '' : city.value }),
+    onListRequest: () => {
+      void loadCategories()
+      void loadBanners()
+      void loadStrip()
+    },
+  })
+
+  const priceOf = (offer: Offer) => offerPrice(offer, isVip.value)
+
+  async function loadCategories(): Promise<void> {
+    const r = await queryGameName()
+    if (r.ok) feed.setCategories(r.value)
+  }
+
+  function loadBanners(): Promise<void>[] {
+    return [
+      selectBannerList(1).then((r) => void (r.ok && (banners.value = r.value))),
+      selectBannerList(2).then((r) => void (r.ok && (grid.value = r.value))),
+    ]
+  }
+
+  async function loadStrip(): Promise<void> {
+    const r = await queryLowTaking({ city: city.value === NO_CITY ? '' : city.value })
+    if (r.ok) strip.value = r.value
+  }
+
+  async function loadDisplaySwitch(): Promise<void> {
+    showLoading('加载中...')
+    let r: Awaited<ReturnType<typeof getDisplaySwitch>>
+    try {
+      r = await getDisplaySwitch()
+    } finally {
+      hideLoading()
+    }
+    if (!r.ok) {
+      toast(r.transport ? NETWORK_ERROR_TOAST : r.msg)
+      return
+    }
+    if (platform().name() === 'ios' && r.value !== null) displaySwitch.value = r.value
+  }
+
+  async function loadShareTitle(): Promise<void> {
+    const r = await settingValue(SHARE_TITLE_SETTING)
+    if (r.ok && r.value !== '') shareTitle.value = r.value
+  }
+
+  async function locate(): Promise<void> {
+    let at: { latitude: number; longitude: number; city: string }
+    try {
+      at = await platform().location.gcj02WithCity()
+    } catch {
+      return
+    }
+    latitude.value = String(at.latitude)
+    longitude.value = String(at.longitude)
+    storage.set('latitude', latitude.value)
+    storage.set('longitude', longitude.value)
+    if (at.city) {
+      city.value = at.city
+      storage.set('city', at.city)
+    }
+    void reportPage(feed.reload())
+  }
+
+  async function loadUser(): Promise<void> {
+    const r = await selectUserById()
+    if (!r.ok) return
+    const u = r.value
+    invitationCode.value = u.invitationCode
+    storage.set('isAuthentication', u.isAuthentication)
+    storage.set('avatar', u.avatar)
+    storage.set('invitationCode', u.invitationCode)
+    storage.set('zhiFuBao', u.zhiFuBao)
+    storage.set('zhiFuBaoName', u.zhiFuBaoName)
+  }
+
+  async function loadVip(): Promise<void> {
+    const r = await isUserVip()
+    if (!r.ok) return
+    isVip.value = r.value
+    storage.set('isVIP', r.value)
+  }
+
+  async function reportPage(outcome: Promise<PageOutcome> | null): Promise<void> {
+    const r = await outcome
+    if (r?.transport) toast(NETWORK_ERROR_TOAST)
+  }
+
+  let shownBefore = false
+
+  onPageLoad((query) => {
+    if (query.invitation) storage.set('inviterCode', query.invitation)
+    void loadDisplaySwitch()
+    void loadCategories()
+    void loadShareTitle()
+    void locate()
+  })
+
+  onPageShow(() => {
+    void selectSharePicture().then((r) => void (r.ok && (sharePicture.value = r.value)))
+    showDemand.value = storage.text('XCXIsSelect') !== '否'
+    city.value = storage.text('city') || NO_CITY
+    void loadBanners()
+    void loadStrip()
+    if (hasToken()) {
+      void loadUser()
+      void loadVip()
+    } else {
+      isVip.value = false
+    }
+    if (!shownBefore) {
+      shownBefore = true
+      void reportPage(feed.reload())
+    }
+  })
+
+  onPullDownRefresh(async () => {
+    try {
+      await reportPage(feed.reload())
+    } finally {
+      stopPullDownRefresh()
+    }
+  })
+
+  onReachBottom(() => reportPage(feed.loadMore()))
+
+  onShareRequest(() => ({
+    title: shareTitle.value,
+    path: `${HOME_PATH}?invitation=${encodeURIComponent(invitationCode.value)}`,
+    imageUrl: sharePicture.value,
+  }))
+
+  const showsHome = computed(() => displaySwitch.value === 1)
+  const showsSwitchPicture = computed(() => displaySwitch.value === 0)
+
+  return {
+    feed,
+    displaySwitch,
+    showsHome,
+    showsSwitchPicture,
+    banners,
+    grid,
+    strip,
+    city,
+    isVip,
+    showDemand,
+    priceOf,
+    openLink,
+    openOffer: (offer: Offer) => openOffer(offer.id),
+    openCitySelection: () => navigateTo('/pages/index/citys/citys'),
+    openSearch: () => navigateTo('/pages/index/search/index'),
+    openDemand: () => navigateTo(hasToken() ? '/pages/other/index' : LOGIN_PAGE),
+    openLowTaking: () => navigateTo('/pages/index/game/lowTaking'),
+    openSwitchGoods: () => verificationJump(SWITCH_GOODS_PAGE),
+    selectTab: (i: number) => reportPage(feed.selectTab(i)),
+    applySort: (selection: Parameters<typeof feed.applySort>[0]) => reportPage(feed.applySort(selection)),
+  }
+}
