@@ -3,6 +3,7 @@ import type { Ctx, Env } from './kit'
 import { issueToken, type Fault, type World } from './state'
 import { publicUser, setRelease, setUnread, type Release, type UnreadCounts } from './main/users'
 import { setSetting } from './main/settings'
+import { certificationDevRoutes } from './main/certification'
 
 // Test and demo controls under /__emulator; the app never calls these. Bodies are JSON.
 
@@ -116,6 +117,8 @@ export function devRoutes(world: World, reset: () => void): Hono<Env> {
     }
     return c.json({ ok: true, release: setRelease(world, patch) })
   })
+
+  certificationDevRoutes(r, world)
 
   r.post('/setting', async (c) => {
     const b = asObject(await readJson(c.req.raw))

@@ -1,7 +1,12 @@
 import type { EmulatorModule } from './kit'
 import { usersModule } from './main/users'
+import { commodityModule } from './agency/commodity'
 import { uploadsModule } from './main/uploads'
 import { catalogModule } from './main/catalog'
+import { certificationModule } from './main/certification'
+import { feedbackModule } from './main/feedback'
+import { socialModule } from './main/social'
+import { helpTextsModule } from './main/helpTexts'
 
 // Every resource module of the two servers, in seed order (users first: others refer to them).
 //
@@ -9,4 +14,13 @@ import { catalogModule } from './main/catalog'
 // `EmulatorModule` — `seed(world)` fills its slice (`slice(world, '<name>', ...)`) and may call
 // `setSetting`; `main(r, world)` / `agency(r, world)` add routes relative to `/mivo_fast` /
 // `/jeecg-boot`; `sockets` adds WebSocket endpoints. Then import it here and append it below.
-export const modules: EmulatorModule[] = [usersModule, uploadsModule, catalogModule]
+export const modules: EmulatorModule[] = [
+  usersModule,
+  uploadsModule,
+  commodityModule,
+  catalogModule,
+  certificationModule,
+  feedbackModule,
+  socialModule,
+  helpTextsModule,
+]
