@@ -39,7 +39,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: process.env.QH_OUT_DIR || 'dist', chunkSizeWarningLimit: 600 },
+  build: { outDir: process.env.QH_OUT_DIR || 'dist', chunkSizeWarningLimit: 600, manifest: true },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'emulator/**/*.test.ts'],
