@@ -265,6 +265,23 @@ describe('screen parts', () => {
     expect(app.path()).toBe('/pages/public/login')
   })
 
+  it('asks again on each show, with the city the city selection stored meanwhile', async () => {
+    const app = await bootApp({ loginAs: VIP })
+    const count = (path: string) => app.requests(path).length
+    const before = { banners: count('/app/banner/selectBannerList'), vip: count('/app/UserVip/isUserVip'), user: count('/app/user/selectUserById') }
+    await app.open('/pages/index/citys/citys')
+    storage.set('city', '上海市')
+    navigateBack()
+    await app.settle()
+    expect(app.page().querySelector('.home-city')!.textContent!.trim()).toBe('上海市')
+    expect(app.requests('/app/orderTaking/queryLowTaking').at(-1)!.query.city).toBe('上海市')
+    expect(count('/app/banner/selectBannerList')).toBeGreaterThan(before.banners)
+    expect(count('/app/UserVip/isUserVip')).toBe(before.vip + 1)
+    expect(count('/app/user/selectUserById')).toBe(before.user + 1)
+    await fire(app, 'pullDown')
+    expect(app.requests(MEMBER_LIST).at(-1)!.query).toMatchObject({ page: '1', city: '上海市' })
+  })
+
   it('keeps the stored city and sends no coordinates when the position is refused', async () => {
     const app = await bootApp({ store: { city: '上海市' }, configure: (phone) => (phone.position = new Error('denied')) })
     expect(app.page().querySelector('.home-city')!.textContent!.trim()).toBe('上海市')
