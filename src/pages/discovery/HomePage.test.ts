@@ -162,6 +162,19 @@ describe('tabs and sort', () => {
     expect(app.page().querySelector('.home-tab--active')!.textContent!.trim()).toBe(tabs[1])
   })
 
+  it('drops a slow reply of the tab the user already left', async () => {
+    const app = await bootApp()
+    app.emu.world.faults.push({ path: `/mivo_fast${VISITOR_LIST}`, kind: 'delay', delayMs: 150, times: 1 })
+    const names = texts(app, '.home-tab')
+    await app.tapSelector('.home-tab:nth-child(2)')
+    await app.tapSelector('.home-tab:nth-child(6)')
+    await new Promise((r) => setTimeout(r, 250))
+    await app.settle()
+    const chips = all(app, '.home-offer').map((row) => Array.from(row.querySelectorAll('.category-chips__chip')).map((c) => c.textContent))
+    expect(chips.length).toBeGreaterThan(0)
+    expect(chips.every((c) => c.includes(names[5]))).toBe(true)
+  })
+
   it('sends the sales and price orders of the filter, and a tab change puts them back', async () => {
     const app = await bootApp()
     const cells = () => all(app, '.dropdown-filter__cell')
