@@ -7,6 +7,7 @@ import { certificationModule } from './main/certification'
 import { feedbackModule } from './main/feedback'
 import { socialModule } from './main/social'
 import { helpTextsModule } from './main/helpTexts'
+import { accountsModule } from './main/accounts'
 
 // Every resource module of the two servers, in seed order (users first: others refer to them).
 //
@@ -23,4 +24,5 @@ export const modules: EmulatorModule[] = [
   feedbackModule,
   socialModule,
   helpTextsModule,
+  accountsModule,
 ]

@@ -1,0 +1,210 @@
+// @vitest-environment node
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createEmulator, type Emulator } from '../app'
+import { DEMO_ACCOUNTS } from '../seed'
+import { checkPassword } from '../state'
+import { MAX_CODE_TRIES, SMS_INTERVAL_MS, TEXTS, accountsState } from './accounts'
+
+let emu: Emulator
+let clock = 0
+const ME = DEMO_ACCOUNTS[0]
+const OTHER = DEMO_ACCOUNTS[1]
+const NEW_PHONE = '13700001111'
+
+type Reply = { code?: number; status?: number; msg: string; token?: string; agencyToken?: string; user?: Record<string, unknown> }
+
+async function send(method: 'GET' | 'POST', path: string, opts: { query?: Record<string, string>; form?: Record<string, string>; token?: string } = {}): Promise<Reply> {
+  const q = new URLSearchParams(opts.query ?? {}).toString()
+  const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' }
+  if (opts.token) headers.token = opts.token
+  const body = opts.form ? new URLSearchParams(opts.form).toString() : undefined
+  const res = await emu.app.fetch(new Request(`http://127.0.0.1/mivo_fast${path}${q ? `?${q}` : ''}`, { method, headers, body }))
+  return (await res.json()) as Reply
+}
+
+const sendMsg = (phone: string, purpose: string) => send('GET', `/app/Login/sendMsg/${phone}/${purpose}`)
+const codeOf = (phone: string) => emu.world.smsCodes.get(phone)?.code ?? ''
+const login = (phone: string, password: string) => send('POST', '/app/Login/loginApp', { form: { phone, password, openId: '' } })
+const userOf = (phone: string) => emu.world.users.find((u) => u.phone === phone)
+
+function registration(over: Record<string, string> = {}) {
+  return { userName: '新用户', password: 'secret1', phone: NEW_PHONE, openId: '', invitation: '', platform: 'app', lng: '120.15', lat: '30.27', ...over }
+}
+
+beforeEach(() => {
+  emu = createEmulator()
+  clock = Date.UTC(2026, 11, 1, 2)
+  emu.world.now = () => clock
+})
+
+describe('login', () => {
+  it.each([
+    { name: 'right password', phone: ME.phone, password: ME.password, code: 0, msg: 'success' },
+    { name: 'wrong password', phone: ME.phone, password: 'nope123', code: 500, msg: TEXTS.loginFailed },
+    { name: 'unknown number', phone: '13000000000', password: ME.password, code: 500, msg: TEXTS.loginFailed },
+    { name: 'empty password', phone: ME.phone, password: '', code: 500, msg: TEXTS.loginFailed },
+  ])('$name', async ({ phone, password, code, msg }) => {
+    const r = await login(phone, password)
+    expect(r).toMatchObject({ code, msg })
+    if (code !== 0) return expect(r.token).toBeUndefined()
+    expect(emu.world.tokens.get(r.token!)).toBe(ME.userId)
+    expect(emu.world.agencyTokens.get(r.agencyToken!)).toBe(ME.userId)
+    expect(Object.keys(r.user!).sort()).toEqual(['avatar', 'invitationCode', 'inviterCode', 'phone', 'userId', 'userName'])
+  })
+})
+
+describe('SMS codes', () => {
+  it.each([
+    { name: 'registration, new number', phone: NEW_PHONE, purpose: '1', refusal: null },
+    { name: 'registration, registered number', phone: ME.phone, purpose: '1', refusal: TEXTS.registered },
+    { name: 'recovery, registered number', phone: ME.phone, purpose: 'forget', refusal: null },
+    { name: 'recovery, unknown number', phone: NEW_PHONE, purpose: 'forget', refusal: TEXTS.notRegistered },
+    { name: 'unknown purpose', phone: NEW_PHONE, purpose: 'other', refusal: TEXTS.badPurpose },
+    { name: 'short number', phone: '1370000111', purpose: '1', refusal: TEXTS.badPhone },
+  ])('$name', async ({ phone, purpose, refusal }) => {
+    const r = await sendMsg(phone, purpose)
+    if (refusal) {
+      expect(r).toMatchObject({ code: 500, msg: refusal })
+      expect(emu.world.smsCodes.has(phone)).toBe(false)
+    } else {
+      expect(r.code).toBe(0)
+      expect(codeOf(phone)).toMatch(/^\d{6}$/)
+      expect(JSON.stringify(r)).not.toContain(codeOf(phone))
+    }
+  })
+
+  it('sends at most one code per phone per minute, whatever the purpose', async () => {
+    expect((await sendMsg(NEW_PHONE, '1')).code).toBe(0)
+    const first = codeOf(NEW_PHONE)
+    clock += SMS_INTERVAL_MS - 1
+    expect(await send('GET', `/appLogin/sendMsg/${NEW_PHONE}/bind`)).toMatchObject({ code: 500, msg: TEXTS.tooOften })
+    expect(await send('GET', `/msg/sendMsg/${NEW_PHONE}/bind`)).toMatchObject({ status: 1, msg: TEXTS.tooOften })
+    expect(codeOf(NEW_PHONE)).toBe(first)
+    clock += 1
+    expect((await sendMsg(NEW_PHONE, '1')).code).toBe(0)
+  })
+
+  it('the dev route reads the code that was sent', async () => {
+    await sendMsg(NEW_PHONE, '1')
+    const res = await emu.app.fetch(new Request(`http://127.0.0.1/__emulator/sms/${NEW_PHONE}`))
+    expect(await res.json()).toMatchObject({ ok: true, code: codeOf(NEW_PHONE), purpose: '1' })
+  })
+})
+
+describe('registration', () => {
+  async function withCode(phone = NEW_PHONE, purpose = '1') {
+    await sendMsg(phone, purpose)
+    return codeOf(phone)
+  }
+
+  it('creates the user from the code in the body, hashed, with a fresh invitation code', async () => {
+    const code = await withCode()
+    const r = await send('POST', '/app/Login/registApp', { form: registration({ msg: code }) })
+    expect(r).toMatchObject({ code: 0, user: { userName: '新用户', phone: NEW_PHONE, avatar: '', inviterCode: '' } })
+    const u = userOf(NEW_PHONE)!
+    expect(emu.world.tokens.get(r.token!)).toBe(u.userId)
+    expect(u.passwordHash).not.toContain('secret1')
+    expect(checkPassword('secret1', u.passwordHash)).toBe(true)
+    expect(u.invitationCode).toMatch(/^[A-Z0-9]{6}$/)
+    expect(emu.world.users.filter((x) => x.invitationCode === u.invitationCode)).toHaveLength(1)
+    expect(accountsState(emu.world).registrations.get(u.userId)).toEqual({ platform: 'app', lng: '120.15', lat: '30.27' })
+    expect((await login(NEW_PHONE, 'secret1')).code).toBe(0)
+  })
+
+  it('takes the code from the query string with an invitation code and records the inviter', async () => {
+    const code = await withCode()
+    const r = await send('POST', '/app/Login/registApp', { query: { msg: code }, form: registration({ invitation: 'QH8K2M' }) })
+    expect(r).toMatchObject({ code: 0, user: { inviterCode: 'QH8K2M' } })
+  })
+
+  it.each([
+    { name: 'wrong code', over: (c: string) => ({ msg: c === '000000' ? '111111' : '000000' }), msg: TEXTS.badCode },
+    { name: 'empty code', over: () => ({ msg: '' }), msg: TEXTS.badCode },
+    { name: 'short password', over: (c: string) => ({ msg: c, password: '12345' }), msg: TEXTS.shortPassword },
+    { name: 'unknown invitation code', over: (c: string) => ({ msg: c, invitation: 'ZZZZZZ' }), msg: TEXTS.noInviter },
+    { name: 'empty user name', over: (c: string) => ({ msg: c, userName: ' ' }), msg: TEXTS.noUserName },
+  ])('refuses: $name, and keeps the code for another try', async ({ over, msg }) => {
+    const code = await withCode()
+    expect(await send('POST', '/app/Login/registApp', { form: registration(over(code)) })).toMatchObject({ code: 500, msg })
+    expect(userOf(NEW_PHONE)).toBeUndefined()
+    expect((await send('POST', '/app/Login/registApp', { form: registration({ msg: code }) })).code).toBe(0)
+  })
+
+  it('refuses a taken number, a code for another purpose, and a code used twice', async () => {
+    const forget = await withCode(ME.phone, 'forget')
+    expect(await send('POST', '/app/Login/registApp', { form: registration({ phone: ME.phone, msg: forget }) })).toMatchObject({ msg: TEXTS.registered })
+    const code = await withCode()
+    expect((await send('POST', '/app/Login/registApp', { form: registration({ msg: code }) })).code).toBe(0)
+    clock += SMS_INTERVAL_MS
+    const other = '13700002222'
+    await withCode(other)
+    expect(await send('POST', '/app/Login/registApp', { form: registration({ phone: other, msg: code === codeOf(other) ? '' : code }) })).toMatchObject({ msg: TEXTS.badCode })
+  })
+
+  it(`voids a code after ${MAX_CODE_TRIES} wrong guesses`, async () => {
+    const code = await withCode()
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (let i = 0; i < MAX_CODE_TRIES; i++) await send('POST', '/app/Login/registApp', { form: registration({ msg: wrong }) })
+    expect(await send('POST', '/app/Login/registApp', { form: registration({ msg: code }) })).toMatchObject({ msg: TEXTS.badCode })
+  })
+})
+
+describe('password recovery and change', () => {
+  it('recovers with the right code, ends the old sessions, and refuses a wrong one', async () => {
+    const { token } = await login(ME.phone, ME.password)
+    await sendMsg(ME.phone, 'forget')
+    const code = codeOf(ME.phone)
+    expect(await send('POST', '/app/Login/forgetPwd', { form: { phone: ME.phone, pwd: 'newpass1', msg: '' } })).toMatchObject({ code: 500, msg: TEXTS.badCode })
+    expect((await send('POST', '/app/Login/forgetPwd', { form: { phone: ME.phone, pwd: 'newpass1', msg: code } })).code).toBe(0)
+    expect(emu.world.tokens.has(token!)).toBe(false)
+    expect((await login(ME.phone, ME.password)).code).toBe(500)
+    expect((await login(ME.phone, 'newpass1')).code).toBe(0)
+  })
+
+  it.each([
+    { name: 'no session', token: false, form: { oldPwd: ME.password, pwd: 'newpass1' }, code: 401, msg: undefined },
+    { name: 'wrong old password', token: true, form: { oldPwd: 'wrong12', pwd: 'newpass1' }, code: 500, msg: TEXTS.wrongOldPassword },
+    { name: 'short new password', token: true, form: { oldPwd: ME.password, pwd: '12345' }, code: 500, msg: TEXTS.shortPassword },
+    { name: 'right old password', token: true, form: { oldPwd: ME.password, pwd: 'newpass1' }, code: 0, msg: 'success' },
+  ])('changes the password: $name', async ({ token, form, code, msg }) => {
+    const session = token ? (await login(ME.phone, ME.password)).token : undefined
+    const r = await send('POST', '/app/user/updatePwd', { form, token: session })
+    expect(r.code).toBe(code)
+    if (msg) expect(r.msg).toBe(msg)
+    expect(checkPassword('newpass1', userOf(ME.phone)!.passwordHash)).toBe(code === 0)
+    if (session) expect(emu.world.tokens.has(session)).toBe(true)
+  })
+})
+
+describe('phone changes', () => {
+  const rebind = (token: string, q: Record<string, string>) => send('POST', '/app/updatePhone', { token, query: q })
+  const change = (token: string, q: Record<string, string>) => send('GET', '/user/changePhone', { token, query: q })
+
+  it.each([
+    { name: 'rebinding', sendPath: '/appLogin/sendMsg', call: rebind, okOf: (r: Reply) => r.code === 0 },
+    { name: 'phone change', sendPath: '/msg/sendMsg', call: change, okOf: (r: Reply) => r.status === 0 },
+  ])('$name: only the session user, with the code of the new number, to a free number', async ({ sendPath, call, okOf }) => {
+    const { token } = await login(ME.phone, ME.password)
+    expect(okOf(await send('GET', `${sendPath}/${OTHER.phone}/bind`))).toBe(false)
+    expect(okOf(await send('GET', `${sendPath}/${NEW_PHONE}/bind`))).toBe(true)
+    const msg = codeOf(NEW_PHONE)
+    const refusals: [Record<string, string>, string][] = [
+      [{ msg, phone: NEW_PHONE, userId: OTHER.userId }, TEXTS.notYourAccount],
+      [{ msg, phone: OTHER.phone, userId: ME.userId }, TEXTS.phoneTaken],
+      [{ msg: '', phone: NEW_PHONE, userId: ME.userId }, TEXTS.badCode],
+    ]
+    for (const [q, text] of refusals) {
+      const r = await call(token!, q)
+      expect(okOf(r)).toBe(false)
+      expect(r.msg).toBe(text)
+    }
+    expect(userOf(OTHER.phone)?.userId).toBe(OTHER.userId)
+    expect(okOf(await call(token!, { msg, phone: NEW_PHONE, userId: ME.userId }))).toBe(true)
+    expect(userOf(NEW_PHONE)?.userId).toBe(ME.userId)
+  })
+
+  it('refuses a phone change without a session', async () => {
+    expect((await rebind('', { msg: '1', phone: NEW_PHONE, userId: ME.userId })).code).toBe(401)
+    expect((await change('', { msg: '1', phone: NEW_PHONE, userId: ME.userId })).code).toBe(401)
+  })
+})

@@ -1,0 +1,247 @@
+import { randomInt } from 'node:crypto'
+import type { Ctx, EmulatorModule, Router } from '../kit'
+import { fail, isResponse, ok, params, requireUser, statusFail, statusOk } from '../kit'
+import { checkPassword, formatTime, hashPassword, issueToken, newId, slice, type User, type World } from '../state'
+
+// Login, registration with an SMS code, password recovery and changes, phone changes.
+// Codes and passwords stay inside the world: never logged, never echoed in a reply.
+
+export const SMS_INTERVAL_MS = 60_000
+export const SMS_VALID_MS = 10 * 60_000
+export const MIN_PASSWORD = 6
+
+/** What an SMS code proves: registration "1", password recovery "forget", a new phone "bind". */
+export type SmsPurpose = '1' | 'forget' | 'bind'
+const PURPOSES: readonly string[] = ['1', 'forget', 'bind']
+
+export const TEXTS = {
+  badPhone: '请输入正确的手机号',
+  loginFailed: '手机号或密码错误',
+  registered: '该手机号已注册',
+  notRegistered: '该手机号未注册',
+  phoneTaken: '该手机号已被绑定',
+  tooOften: '验证码发送过于频繁，请一分钟后再试',
+  badPurpose: '参数错误',
+  badCode: '验证码错误或已过期',
+  shortPassword: '密码位数必须大于六位',
+  noUserName: '请输入用户名',
+  noInviter: '邀请码不存在',
+  wrongOldPassword: '旧密码错误',
+  notYourAccount: '无权修改他人的手机号',
+} as const
+
+const PHONE = /^1\d{10}$/
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+
+/** Wrong guesses a code survives; then it is void and a new one must be asked for. */
+export const MAX_CODE_TRIES = 5
+
+interface AccountsState {
+  /** Where each registration came from (user id → platform and position as sent). */
+  registrations: Map<string, { platform: string; lng: string; lat: string }>
+  /** Wrong guesses at the current code of each phone. */
+  wrongTries: Map<string, number>
+}
+
+export function accountsState(world: World): AccountsState {
+  return slice(world, 'accounts', () => ({ registrations: new Map(), wrongTries: new Map() }))
+}
+
+const userByPhone = (world: World, phone: string) => world.users.find((u) => u.phone === phone)
+
+/** The login and registration reply: tokens and the user's identity beside the envelope. */
+function sessionReply(c: Ctx, world: World, u: User) {
+  const { token, agencyToken } = issueToken(world, u.userId)
+  return c.json({
+    code: 0,
+    msg: 'success',
+    token,
+    agencyToken,
+    user: { userId: u.userId, userName: u.userName, phone: u.phone, avatar: u.avatar, invitationCode: u.invitationCode, inviterCode: u.inviterCode },
+  })
+}
+
+/** Why a code may not be sent to that phone for that purpose now, or null. */
+export function smsRefusal(world: World, phone: string, purpose: string): string | null {
+  if (!PURPOSES.includes(purpose)) return TEXTS.badPurpose
+  if (!PHONE.test(phone)) return TEXTS.badPhone
+  const known = userByPhone(world, phone) !== undefined
+  if (purpose === '1' && known) return TEXTS.registered
+  if (purpose === 'forget' && !known) return TEXTS.notRegistered
+  if (purpose === 'bind' && known) return TEXTS.phoneTaken
+  const last = world.smsCodes.get(phone)
+  if (last && world.now() - last.sentAt < SMS_INTERVAL_MS) return TEXTS.tooOften
+  return null
+}
+
+/** Sends a fresh 6-digit code (kept in the world; the dev routes read it from there). */
+function sendCode(world: World, phone: string, purpose: string): string | null {
+  const refusal = smsRefusal(world, phone, purpose)
+  if (refusal) return refusal
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  world.smsCodes.set(phone, { code, purpose, sentAt: world.now() })
+  accountsState(world).wrongTries.delete(phone)
+  return null
+}
+
+/** Checks the last code sent to the phone and uses it up when it matches. */
+export function takeCode(world: World, phone: string, purpose: SmsPurpose, given: string): boolean {
+  const sms = world.smsCodes.get(phone)
+  if (!sms || sms.purpose !== purpose || world.now() - sms.sentAt > SMS_VALID_MS) return false
+  const tries = accountsState(world).wrongTries
+  if (sms.code !== given) {
+    const n = (tries.get(phone) ?? 0) + 1
+    tries.set(phone, n)
+    // Keeps the entry (and so the 60 s send limit) but no guess matches it any more.
+    if (n >= MAX_CODE_TRIES) world.smsCodes.set(phone, { ...sms, purpose: 'void' })
+    return false
+  }
+  world.smsCodes.delete(phone)
+  tries.delete(phone)
+  return true
+}
+
+function freshInvitationCode(world: World): string {
+  for (;;) {
+    let code = ''
+    for (let i = 0; i < 6; i++) code += CODE_ALPHABET[randomInt(0, CODE_ALPHABET.length)]
+    if (!world.users.some((u) => u.invitationCode === code)) return code
+  }
+}
+
+function newUser(world: World, fields: { userName: string; phone: string; password: string; inviterCode: string; platform: string }): User {
+  return {
+    userId: newId(world),
+    userName: fields.userName,
+    nickName: fields.userName,
+    phone: fields.phone,
+    passwordHash: hashPassword(fields.password),
+    avatar: '',
+    sex: 1,
+    age: 0,
+    invitationCode: freshInvitationCode(world),
+    inviterCode: fields.inviterCode,
+    isAuthentication: 0,
+    zhiFuBao: '',
+    zhiFuBaoName: '',
+    zhiRate: 0,
+    feiRate: 0,
+    wxImg: '',
+    vipUntil: 0,
+    money: 0,
+    platform: fields.platform,
+    clientId: '',
+    createTime: formatTime(world.now()),
+  }
+}
+
+/** Ends every session of the user (after a password recovery). */
+function dropSessions(world: World, userId: string): void {
+  for (const [t, id] of world.tokens) if (id === userId) world.tokens.delete(t)
+  for (const [t, id] of world.agencyTokens) if (id === userId) world.agencyTokens.delete(t)
+}
+
+/** The checks of a phone change by the session's user; the refusal text or null. */
+function phoneChangeRefusal(world: World, u: User, p: Record<string, string>): string | null {
+  if ((p.userId ?? '') !== u.userId) return TEXTS.notYourAccount
+  const phone = p.phone ?? ''
+  if (!PHONE.test(phone)) return TEXTS.badPhone
+  const holder = userByPhone(world, phone)
+  if (holder) return TEXTS.phoneTaken
+  if (!takeCode(world, phone, 'bind', p.msg ?? '')) return TEXTS.badCode
+  return null
+}
+
+function routes(r: Router, world: World): void {
+  r.post('/app/Login/loginApp', (c) => {
+    const p = params(c)
+    const u = userByPhone(world, p.phone ?? '')
+    if (!u || !checkPassword(p.password ?? '', u.passwordHash)) return fail(c, TEXTS.loginFailed)
+    return sessionReply(c, world, u)
+  })
+
+  r.get('/app/Login/sendMsg/:phone/:purpose', (c) => {
+    const refusal = sendCode(world, c.req.param('phone'), c.req.param('purpose'))
+    return refusal ? fail(c, refusal) : ok(c)
+  })
+
+  // The code travels as `msg`, in the query string when an invitation code is given, else in the body.
+  r.post('/app/Login/registApp', (c) => {
+    const p = params(c)
+    const userName = (p.userName ?? '').trim()
+    const phone = p.phone ?? ''
+    const password = p.password ?? ''
+    const invitation = (p.invitation ?? '').trim()
+    if (!userName) return fail(c, TEXTS.noUserName)
+    if (!PHONE.test(phone)) return fail(c, TEXTS.badPhone)
+    if (userByPhone(world, phone)) return fail(c, TEXTS.registered)
+    if (password.length < MIN_PASSWORD) return fail(c, TEXTS.shortPassword)
+    if (invitation && !world.users.some((u) => u.invitationCode === invitation)) return fail(c, TEXTS.noInviter)
+    if (!takeCode(world, phone, '1', p.msg ?? '')) return fail(c, TEXTS.badCode)
+    const u = newUser(world, { userName, phone, password, inviterCode: invitation, platform: p.platform ?? '' })
+    world.users.push(u)
+    accountsState(world).registrations.set(u.userId, { platform: u.platform, lng: p.lng ?? '', lat: p.lat ?? '' })
+    return sessionReply(c, world, u)
+  })
+
+  r.post('/app/Login/forgetPwd', (c) => {
+    const p = params(c)
+    const phone = p.phone ?? ''
+    const pwd = p.pwd ?? ''
+    const u = userByPhone(world, phone)
+    if (!u) return fail(c, TEXTS.notRegistered)
+    if (pwd.length < MIN_PASSWORD) return fail(c, TEXTS.shortPassword)
+    if (!takeCode(world, phone, 'forget', p.msg ?? '')) return fail(c, TEXTS.badCode)
+    u.passwordHash = hashPassword(pwd)
+    dropSessions(world, u.userId)
+    return ok(c)
+  })
+
+  r.post('/app/user/updatePwd', (c) => {
+    const u = requireUser(c, world)
+    if (isResponse(u)) return u
+    const p = params(c)
+    if (!checkPassword(p.oldPwd ?? '', u.passwordHash)) return fail(c, TEXTS.wrongOldPassword)
+    if ((p.pwd ?? '').length < MIN_PASSWORD) return fail(c, TEXTS.shortPassword)
+    u.passwordHash = hashPassword(p.pwd ?? '')
+    return ok(c)
+  })
+
+  r.get('/appLogin/sendMsg/:phone/bind', (c) => {
+    const refusal = sendCode(world, c.req.param('phone'), 'bind')
+    return refusal ? fail(c, refusal) : ok(c)
+  })
+
+  r.get('/msg/sendMsg/:phone/bind', (c) => {
+    const refusal = sendCode(world, c.req.param('phone'), 'bind')
+    return refusal ? statusFail(c, refusal) : statusOk(c)
+  })
+
+  r.post('/app/updatePhone', (c) => {
+    const u = requireUser(c, world)
+    if (isResponse(u)) return u
+    const p = params(c)
+    const refusal = phoneChangeRefusal(world, u, p)
+    if (refusal) return fail(c, refusal)
+    u.phone = p.phone ?? ''
+    return ok(c)
+  })
+
+  r.get('/user/changePhone', (c) => {
+    const u = requireUser(c, world)
+    if (isResponse(u)) return u
+    const p = params(c)
+    const refusal = phoneChangeRefusal(world, u, p)
+    if (refusal) return statusFail(c, refusal)
+    u.phone = p.phone ?? ''
+    return statusOk(c)
+  })
+}
+
+export const accountsModule: EmulatorModule = {
+  name: 'accounts',
+  seed(world) {
+    accountsState(world)
+  },
+  main: routes,
+}
