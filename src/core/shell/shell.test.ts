@@ -65,8 +65,15 @@ describe('navigation', () => {
     expect(paths()).toEqual(['/my/setting/xieyi'])
     expect(nav.tabs).toEqual([])
     await app.settle()
-    expect(app.text()).toContain('该页面暂未开放')
     expect(app.page().querySelector('.van-nav-bar__title')?.textContent).toBe('用户协议')
+  })
+
+  it.runIf(UNBUILT_PAGES.length > 0)('shows a page still to be built with its title and a notice', async () => {
+    const path = UNBUILT_PAGES[0]
+    const app = await bootApp()
+    await app.open(path)
+    expect(app.text()).toContain('该页面暂未开放')
+    expect(app.page().querySelector('.van-nav-bar__title')?.textContent).toBe(findPage(path)!.title || '青禾')
   })
 
   it('keeps the state of pages below the top and tells them show and hide', async () => {
