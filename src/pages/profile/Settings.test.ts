@@ -1,0 +1,78 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { setSetting } from '../../../emulator/main/settings'
+import { LOGOUT_KEYS, storage, type StoreKey } from '@/core/store'
+import { bootOn, phoneOf, until } from './testing'
+
+afterEach(() => void vi.useRealTimers())
+
+const KEPT: StoreKey[] = ['geRen', 'Qe', 'EditAddress', 'city']
+
+describe('logging out and closing the account', () => {
+  it.each([
+    { row: '退出登录', question: '确定退出登录吗？', done: '退出成功！' },
+    { row: '注销账号', question: '确定要注销账号吗？', done: '注销成功！' },
+  ])('$row removes exactly the session keys and goes back to the logged-out My page', async ({ row, question, done }) => {
+    const app = await bootOn('.my-rows', {
+      url: '/pages/my/index',
+      loginAs: phoneOf('10001'),
+      store: { EditAddress: '301', city: '杭州市', zhiFuBao: 'x', isVIP: true },
+    })
+    await app.tap('设置中心')
+    await until(app, () => app.page().querySelector('.setting-row') !== null)
+    const sentBefore = app.emu.world.requestLog.length
+    vi.useFakeTimers({ shouldAdvanceTime: false, toFake: ['setTimeout', 'setInterval', 'Date'] })
+    await app.tap(row)
+    expect(app.modals().at(-1)).toEqual({ title: '提示', text: question })
+    await app.answerModal(true)
+    expect(app.toasts().at(-1)).toBe(done)
+    for (const k of LOGOUT_KEYS) expect(storage.get(k), k).toBeNull()
+    for (const k of KEPT) expect(storage.get(k), k).not.toBeNull()
+    expect(app.emu.world.requestLog.length).toBe(sentBefore)
+    await vi.advanceTimersByTimeAsync(1000)
+    await app.settle()
+    expect(app.path()).toBe('/pages/my/index')
+    expect(app.page().querySelector('.my-header')!.textContent).toContain('登录')
+  })
+
+  it('cancel keeps the session', async () => {
+    const app = await bootOn('.setting-row', { url: '/my/setting/index', loginAs: phoneOf('10001') })
+    await app.tap('退出登录')
+    await app.answerModal(false)
+    expect(storage.text('token')).not.toBe('')
+    expect(app.path()).toBe('/my/setting/index')
+  })
+})
+
+describe('text pages', () => {
+  it.each([
+    ['/my/setting/help', 175, '帮助中心'],
+    ['/my/setting/mimi', 176, '隐私政策'],
+    ['/my/setting/xieyi', 177, '用户协议'],
+    ['/my/setting/homexieyi', 241, '家政用户协议'],
+    ['/my/setting/about', 187, '关于我们'],
+  ])('%s shows setting %i', async (url, n, heading) => {
+    const app = await bootOn('.rich-text p', { url })
+    expect(app.requests(`/app/common/type/${n}`)).toHaveLength(1)
+    const box = app.page().querySelector('.rich-text')!
+    expect(box.textContent).toContain(heading)
+    expect(box.querySelectorAll('p, li').length).toBeGreaterThan(1)
+  })
+
+  it('renders no script and no event attribute from the server', async () => {
+    const hostile = '<h3>帮助</h3><p>正文</p><script>window.__pwned = 1</script><img src="x" onerror="window.__pwned = 2"><a href="javascript:alert(1)">链接</a>'
+    const app = await bootOn('.rich-text p', { url: '/my/setting/help', configure: (_p, emu) => setSetting(emu.world, 175, hostile) })
+    const box = app.page().querySelector('.rich-text')!
+    expect(box.querySelector('script')).toBeNull()
+    expect(box.querySelector('[onerror]')).toBeNull()
+    expect(box.innerHTML).not.toContain('javascript:')
+    expect(box.textContent).not.toContain('__pwned')
+    expect(box.textContent).toContain('正文')
+    expect((window as unknown as { __pwned?: number }).__pwned).toBeUndefined()
+  })
+
+  it('stays empty after a reply that is not ok', async () => {
+    const app = await bootOn('.rich-text', { url: '/my/setting/about', configure: (_p, emu) => emu.world.faults.push({ path: '/mivo_fast/app/common/type/187', kind: 'error', body: { code: 500, msg: '失败' } }) })
+    await app.settle()
+    expect(app.page().querySelector('.rich-text')!.textContent).toBe('')
+  })
+})
