@@ -129,3 +129,29 @@ export function topPage(page: Page) {
 export async function expectTitle(page: Page, title: string): Promise<void> {
   await expect.poll(() => topPage(page).locator('.van-nav-bar__title').innerText()).toBe(title)
 }
+
+/** Scrolls the visible page's body to its end (the page's reach-bottom fires). */
+export async function scrollToEnd(page: Page): Promise<void> {
+  await topPage(page)
+    .locator('.qh-page__body')
+    .evaluate((el) => {
+      el.scrollTop = el.scrollHeight
+      el.dispatchEvent(new Event('scroll'))
+    })
+}
+
+/** A finger pulling the page down from its top, as for a refresh. */
+export async function pullDown(page: Page, distance = 220): Promise<void> {
+  await topPage(page).locator('.qh-page__body').evaluate((el) => (el.scrollTop = 0))
+  const cdp = await page.context().newCDPSession(page)
+  const x = 187
+  let y = 200
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let i = 0; i < 10; i++) {
+    y += distance / 10
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
