@@ -1,0 +1,121 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { Harness } from '../../../tests/support/harness'
+import { findOffer } from '../../../emulator/main/catalog'
+import { pageContextOf, runHooks } from '@/core/shell/lifecycle'
+import { topPage } from '@/core/shell/navigator'
+import { followButtonText } from './socialRows'
+import { bootOn, phoneOf, until } from './testing'
+
+afterEach(() => void vi.useRealTimers())
+
+const reachBottom = async (app: Harness) => {
+  runHooks.reachBottom(pageContextOf(topPage.value!.key)!)
+  await app.settle()
+}
+const buttons = (app: Harness) => Array.from(app.page().querySelectorAll<HTMLElement>('.follow-row')).map((r): [string, string] => [r.dataset.user ?? '', r.querySelector('.follow-row__button')!.textContent ?? ''])
+
+describe('follower button texts', () => {
+  it.each([
+    [1, 1, '互相关注'],
+    [2, 1, '回关'],
+    [1, 2, '互相关注'],
+    [2, 2, '已关注'],
+    [null, 1, ''],
+  ] as const)('status %s on list type %s → "%s"', (status, type, text) => {
+    expect(followButtonText(status, type)).toBe(text)
+  })
+})
+
+describe('follower screen', () => {
+  it('type 2 lists the followed users under the given title', async () => {
+    const app = await bootOn('.follow-row', { url: `/my/gird/guanzhu?type=2&name=${encodeURIComponent('我的关注')}`, loginAs: phoneOf('10001') })
+    expect(app.requests('/app/userFollow/selectMyFollow')).toHaveLength(1)
+    expect(app.page().querySelector('.qh-page__bar')!.textContent).toContain('我的关注')
+    const rows = new Map(buttons(app))
+    expect(rows.get('10002')).toBe('互相关注')
+    expect(rows.get('10004')).toBe('已关注')
+  })
+
+  it('pages on reaching the bottom, and following back reloads with the new state', async () => {
+    const app = await bootOn('.follow-row', { url: '/my/gird/guanzhu?type=1', loginAs: phoneOf('10001') })
+    expect(buttons(app)).toHaveLength(10)
+    await reachBottom(app)
+    expect(buttons(app)).toHaveLength(14)
+    expect(app.requests('/app/userFollow/selectFans').map((r) => r.query.page)).toEqual(['1', '2'])
+    const [userId] = buttons(app).find(([, text]) => text === '回关')!
+    vi.useFakeTimers({ shouldAdvanceTime: false, toFake: ['setTimeout', 'setInterval', 'Date'] })
+    await app.tapSelector(`.follow-row[data-user="${userId}"] .follow-row__button`)
+    expect(app.requests('/app/userFollow/insert').at(-1)?.query).toEqual({ followUserId: userId })
+    expect(app.toasts().at(-1)).toBe('关注成功')
+    await vi.advanceTimersByTimeAsync(500)
+    await app.settle()
+    expect(new Map(buttons(app)).get(userId)).toBe('互相关注')
+    expect(buttons(app)).toHaveLength(14)
+  })
+})
+
+describe('footprints', () => {
+  it('shows member prices, badges and sold counts of the browsed offers', async () => {
+    const app = await bootOn('.footprint-card', { url: '/my/gird/browse', loginAs: phoneOf('10001'), store: { isVIP: true } })
+    const card = app.page().querySelector<HTMLElement>('.footprint-card')!
+    const row = app.requests('/app/userBrowse/myBrowse')[0]
+    expect(row.query).toMatchObject({ page: '1', limit: '10' })
+    const first = app.emu.world.slices.social as { browses: { id: string; orderTakingId: string }[] }
+    const shownId = card.dataset.id!
+    const offer = findOffer(app.emu.world, first.browses.find((b) => b.id === shownId)!.orderTakingId)!
+    expect(card.querySelector('.price-label')!.textContent).toBe(`￥${offer.memberMoney}/${offer.unit}`)
+    expect(card.querySelectorAll('.cert-badges__badge').length).toBe([0, 1, 1, 2][offer.authentication])
+    expect(Boolean(card.querySelector('.footprint-card__sold'))).toBe(offer.salesNum !== 0)
+    await app.tapSelector('.footprint-card')
+    expect(topPage.value?.path).toBe('/pages/index/game/order')
+    expect(topPage.value?.query).toEqual({ id: offer.id })
+  })
+
+  it.each(['touch', 'contextmenu'])('a long press (%s) deletes the footprint after confirming', async (how) => {
+    const app = await bootOn('.footprint-card', { url: '/my/gird/browse', loginAs: phoneOf('10001') })
+    const card = app.page().querySelector<HTMLElement>('.footprint-card')!
+    const id = card.dataset.id!
+    if (how === 'touch') {
+      vi.useFakeTimers({ shouldAdvanceTime: false, toFake: ['setTimeout', 'setInterval', 'Date'] })
+      card.dispatchEvent(new Event('touchstart', { bubbles: true }))
+      await vi.advanceTimersByTimeAsync(599)
+      expect(app.modals()).toHaveLength(0)
+      await vi.advanceTimersByTimeAsync(1)
+      await app.settle()
+    } else {
+      card.dispatchEvent(new Event('contextmenu', { bubbles: true, cancelable: true }))
+      await app.settle()
+    }
+    expect(app.modals()).toEqual([{ title: '提示', text: '确定删除吗？' }])
+    await app.answerModal(true)
+    await until(app, () => app.page().querySelector(`.footprint-card[data-id="${id}"]`) === null, 'the deleted card to go')
+    expect(app.requests('/app/userBrowse/deleteMyBrowse')).toHaveLength(1)
+    expect(app.toasts().at(-1)).toBe('删除成功！')
+    expect(app.path()).toBe('/my/gird/browse')
+  })
+
+  it('a short touch does not delete, and cancel keeps the row', async () => {
+    const app = await bootOn('.footprint-card', { url: '/my/gird/browse', loginAs: phoneOf('10001') })
+    vi.useFakeTimers({ shouldAdvanceTime: false, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'Date'] })
+    const card = app.page().querySelector<HTMLElement>('.footprint-card')!
+    card.dispatchEvent(new Event('touchstart', { bubbles: true }))
+    await vi.advanceTimersByTimeAsync(200)
+    card.dispatchEvent(new Event('touchend', { bubbles: true }))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(app.modals()).toHaveLength(0)
+    card.dispatchEvent(new Event('contextmenu', { bubbles: true, cancelable: true }))
+    await app.settle()
+    await app.answerModal(false)
+    expect(app.requests('/app/userBrowse/deleteMyBrowse')).toHaveLength(0)
+    expect(app.page().querySelectorAll('.footprint-card')).toHaveLength(10)
+  })
+})
+
+describe('visitors', () => {
+  it('lists visitors with "访问了你" and shows the empty view when there are none', async () => {
+    const app = await bootOn('.visitor-row', { url: '/my/gird/visitor', loginAs: phoneOf('10001') })
+    expect(app.page().querySelector('.visitor-row')!.textContent).toMatch(/\d{2}:\d{2}:\d{2}访问了你/)
+    const empty = await bootOn('.empty-view', { url: '/my/gird/visitor', loginAs: phoneOf('10003') })
+    expect(empty.text()).toContain('暂无数据')
+  })
+})
