@@ -1,0 +1,60 @@
+import { reactive } from 'vue'
+import { useSubmit } from '@/components/useSubmit'
+import { isOk } from '@/core/envelope'
+import { navigateBack, navigateTo } from '@/core/shell/navigator'
+import { alertModal, hideLoading, toast } from '@/core/shell/ui'
+import { accountApi } from './accountApi'
+import { passwordChangeFailure, recoveryFailure } from './accountChecks'
+import { useLeaveLater } from './leaveLater'
+
+/** A new password by SMS code; the user then logs in with it. */
+export function usePasswordRecovery() {
+  const form = reactive({ phone: '', code: '', password: '' })
+  const { busy, run } = useSubmit()
+
+  async function submit(): Promise<void> {
+    if (busy.value) return
+    const failure = recoveryFailure(form)
+    if (failure) {
+      toast(failure)
+      return
+    }
+    await run('正在修改密码中...', async () => {
+      const reply = await accountApi.recoverPassword({ pwd: form.password, phone: form.phone, msg: form.code })
+      hideLoading()
+      if (isOk(reply)) navigateTo('/pages/public/loginphone')
+      else void alertModal('密码找回失败', reply.msg)
+    })
+  }
+
+  return { form, busy, submit }
+}
+
+/** The logged-in user's new password; the session stays as it is. */
+export function usePasswordChange() {
+  const form = reactive({ oldPwd: '', pwd: '' })
+  const { busy, run } = useSubmit()
+  const leaveLater = useLeaveLater()
+
+  async function submit(): Promise<void> {
+    if (busy.value) return
+    const failure = passwordChangeFailure(form)
+    if (failure) {
+      toast(failure)
+      return
+    }
+    await run('正在修改密码中...', async () => {
+      const reply = await accountApi.changePassword({ pwd: form.pwd, oldPwd: form.oldPwd })
+      hideLoading()
+      if (!isOk(reply)) {
+        void alertModal('密码修改失败', reply.msg)
+        return
+      }
+      toast('密码修改成功！下次请使用新密码登录！')
+      leaveLater(() => navigateBack())
+      return 'leaving'
+    })
+  }
+
+  return { form, busy, submit }
+}

@@ -1,0 +1,75 @@
+import { reactive } from 'vue'
+import { useSubmit } from '@/components/useSubmit'
+import { isOk, isStatusOk } from '@/core/envelope'
+import { nav, navigateBack, switchTab } from '@/core/shell/navigator'
+import { alertModal, hideLoading, toast } from '@/core/shell/ui'
+import { storage } from '@/core/store'
+import { accountApi } from './accountApi'
+import { phoneChangeFailure, rebindFailure } from './accountChecks'
+import { useLeaveLater } from './leaveLater'
+
+export const MY_TAB = '/pages/my/index'
+
+// Both phone screens keep the stored `phone` in step with the server once it took the new number.
+
+/** Rebinding: the code travels in the query string, which the server takes it from. */
+export function usePhoneRebinding() {
+  const form = reactive({ phone: '', code: '' })
+  const { busy, run } = useSubmit()
+
+  async function submit(): Promise<void> {
+    if (busy.value) return
+    const failure = rebindFailure(form)
+    if (failure) {
+      toast(failure)
+      return
+    }
+    await run('正在绑定中...', async () => {
+      const phone = form.phone
+      const reply = await accountApi.rebindPhone({ code: form.code, phone, userId: storage.text('userId') })
+      hideLoading()
+      if (!isOk(reply)) {
+        void alertModal('绑定失败', reply.msg)
+        return
+      }
+      storage.set('phone', phone)
+      toast('修改成功')
+      switchTab(MY_TAB)
+      return 'leaving'
+    })
+  }
+
+  return { form, busy, submit }
+}
+
+/** The change through the status endpoints; afterwards back to where the user came from. */
+export function usePhoneChange() {
+  const form = reactive({ phone: '', code: '' })
+  const { busy, run } = useSubmit()
+  const leaveLater = useLeaveLater()
+
+  async function submit(): Promise<void> {
+    if (busy.value) return
+    const failure = phoneChangeFailure(form)
+    if (failure) {
+      toast(failure)
+      return
+    }
+    await run('加载中...', async () => {
+      const phone = form.phone
+      const reply = await accountApi.changePhone({ userId: storage.text('userId'), phone, msg: form.code })
+      hideLoading()
+      if (!isStatusOk(reply)) {
+        void alertModal('绑定手机号失败', reply.msg)
+        return
+      }
+      storage.set('phone', phone)
+      toast('修改成功')
+      // Opened from a link, the screen may be the only page of the stack.
+      leaveLater(() => (nav.stack.length > 1 ? navigateBack() : switchTab(MY_TAB)))
+      return 'leaving'
+    })
+  }
+
+  return { form, busy, submit }
+}

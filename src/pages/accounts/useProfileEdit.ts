@@ -1,0 +1,121 @@
+import { computed, reactive } from 'vue'
+import { avatarSource } from '@/components/avatarSource'
+import { NETWORK_FAILURE_TOAST, useSubmit } from '@/components/useSubmit'
+import { asNumber, asRecord, asText } from '@/core/decode'
+import { isOk } from '@/core/envelope'
+import { request } from '@/core/request'
+import { onPageLoad } from '@/core/shell/lifecycle'
+import { navigateBack, navigateTo } from '@/core/shell/navigator'
+import { actionSheet, hideLoading, modal, showLoading, toast } from '@/core/shell/ui'
+import { hasToken, storage } from '@/core/store'
+import { platform } from '@/platform'
+import { accountApi } from './accountApi'
+import { profileFailure } from './accountChecks'
+import { useLeaveLater } from './leaveLater'
+
+export type Sex = 1 | 2
+export const SEX_CHOICES: readonly { value: Sex; text: string }[] = [
+  { value: 1, text: '男' },
+  { value: 2, text: '女' },
+]
+export const PICTURE_MENU = ['查看头像', '从相册选择图片']
+export const UPLOAD_FAILED_TOAST = '上传失败'
+
+export interface ProfileForm {
+  /** Address of the user's picture; empty draws the app's logo. */
+  avatar: string
+  userName: string
+  /** As typed; sent as it stands. */
+  age: string
+  phone: string
+  sex: Sex
+}
+
+/** The screen's values from the user record; the name falls back on `nickName` when `userName` is null. */
+export function profileFromRecord(record: Record<string, unknown>): ProfileForm {
+  const name = record.userName === null || record.userName === undefined ? record.nickName : record.userName
+  return {
+    avatar: asText(record.avatar),
+    userName: asText(name),
+    age: asText(record.age) || '0',
+    phone: asText(record.phone),
+    sex: asNumber(record.sex, 1) === 2 ? 2 : 1,
+  }
+}
+
+export function useProfileEdit() {
+  const form = reactive<ProfileForm>({ avatar: '', userName: '', age: '0', phone: '', sex: 1 })
+  const picture = computed(() => avatarSource(form.avatar))
+  const save = useSubmit()
+  const upload = useSubmit()
+  const leaveLater = useLeaveLater()
+
+  onPageLoad(async () => {
+    let reply
+    try {
+      reply = await accountApi.userRecord()
+    } catch {
+      toast(NETWORK_FAILURE_TOAST)
+      return
+    }
+    const record = asRecord(reply.data)
+    if (!isOk(reply) || !record) return
+    const values = profileFromRecord(record)
+    storage.set('avatar', values.avatar)
+    storage.set('userId', asText(record.userId))
+    storage.set('userName', asText(record.userName))
+    storage.set('phone', values.phone)
+    Object.assign(form, values)
+  })
+
+  async function uploadPicture(): Promise<void> {
+    const [file] = await platform().images.pick({ count: 1, source: 'album' })
+    if (!file) return
+    await upload.run(null, async () => {
+      showLoading('上传中...')
+      try {
+        const reply = await request.uploadPicture(file, true)
+        const address = asText(reply.data)
+        hideLoading()
+        if (isOk(reply) && address) form.avatar = address
+        else toast(reply.msg || UPLOAD_FAILED_TOAST)
+      } finally {
+        hideLoading()
+      }
+    })
+  }
+
+  async function openPictureMenu(): Promise<void> {
+    if (!hasToken()) {
+      navigateTo('/pages/public/login')
+      return
+    }
+    const choice = await actionSheet(PICTURE_MENU)
+    if (choice === 0) platform().images.preview([picture.value], 0)
+    else if (choice === 1) await uploadPicture()
+  }
+
+  async function submit(): Promise<void> {
+    const failure = profileFailure(form)
+    if (failure) {
+      toast(failure)
+      return
+    }
+    await save.run(null, async () => {
+      if (!(await modal({ title: '温馨提示', content: '确定保存信息' }))) return
+      const changes = { userName: form.userName, avatar: form.avatar, phone: form.phone, sex: form.sex, age: form.age }
+      const reply = await accountApi.updateUser(changes)
+      if (!isOk(reply)) {
+        toast(reply.msg)
+        return
+      }
+      storage.set('userName', changes.userName)
+      storage.set('avatar', changes.avatar)
+      toast('保存成功')
+      leaveLater(() => navigateBack())
+      return 'leaving'
+    })
+  }
+
+  return { form, picture, saving: save.busy, openPictureMenu, submit }
+}

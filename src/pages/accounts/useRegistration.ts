@@ -1,0 +1,81 @@
+import { reactive } from 'vue'
+import { useSubmit } from '@/components/useSubmit'
+import { asRecord } from '@/core/decode'
+import { isOk } from '@/core/envelope'
+import { queue } from '@/core/queue'
+import { onPageLoad } from '@/core/shell/lifecycle'
+import { switchTab } from '@/core/shell/navigator'
+import { alertModal, hideLoading, toast } from '@/core/shell/ui'
+import { storage } from '@/core/store'
+import { platform } from '@/platform'
+import { accountApi } from './accountApi'
+import { registrationFailure } from './accountChecks'
+import { readAccountUser, readSessionReply, storeRegisteredRecord, storeRegistration } from './accountSession'
+import { useLeaveLater } from './leaveLater'
+
+export const HOME_TAB = '/pages/index/index'
+
+export function useRegistration() {
+  const form = reactive({ userName: '', phone: '', code: '', password: '', invitation: '', agreed: false })
+  /** Where the phone was when the screen opened; empty when it could not tell. */
+  const position = { lng: '', lat: '' }
+  const { busy, run } = useSubmit()
+  const leaveLater = useLeaveLater()
+
+  onPageLoad(() => {
+    form.invitation = storage.text('inviterCode')
+    platform()
+      .location.wgs84()
+      .then(
+        (p) => {
+          position.lng = String(p.longitude)
+          position.lat = String(p.latitude)
+        },
+        () => undefined,
+      )
+  })
+
+  /** Reads the new user's record; a failed read means the session cannot be trusted. */
+  async function readRecord(): Promise<boolean> {
+    let reply
+    try {
+      reply = await accountApi.userRecord()
+    } catch {
+      // The registration itself stored a valid session; the record fills in on the next screens.
+      return true
+    }
+    hideLoading()
+    if (!isOk(reply)) {
+      void alertModal('登录失败', reply.msg)
+      queue.logout()
+      return false
+    }
+    storeRegisteredRecord(readAccountUser(asRecord(reply.data)))
+    return true
+  }
+
+  async function submit(): Promise<void> {
+    if (busy.value) return
+    const failure = registrationFailure(form)
+    if (failure) {
+      toast(failure)
+      return
+    }
+    const withInvitation = form.invitation !== ''
+    await run('注册中...', async () => {
+      const reply = await accountApi.register({ ...form, ...position })
+      if (!isOk(reply)) {
+        hideLoading()
+        void alertModal('注册失败', reply.msg)
+        return
+      }
+      if (!withInvitation) toast('注册成功')
+      storeRegistration(readSessionReply(reply), withInvitation)
+      if (!(await readRecord())) return
+      leaveLater(() => switchTab(HOME_TAB))
+      return 'leaving'
+    })
+  }
+
+  return { form, busy, submit }
+}
