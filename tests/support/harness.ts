@@ -42,6 +42,11 @@ export interface Harness {
 
 let running: Harness | null = null
 
+// Captured before any test fakes the clock: loading a screen's chunk needs real event-loop turns.
+const realSetTimeout = globalThis.setTimeout.bind(globalThis)
+const realTick = () => new Promise<void>((r) => realSetTimeout(r, 0))
+const SCREEN_LOAD_LIMIT_MS = 10_000
+
 export async function stopRunningHarness(): Promise<void> {
   if (running) await running.stop()
   running = null
@@ -84,8 +89,20 @@ export async function bootApp(options: BootOptions = {}): Promise<Harness> {
   document.body.prepend(root)
   const emu = createEmulator()
   const phone = createFakePhone()
-  phone.fetch = (req) => emulatorFetch(emu, req)
-  phone.upload = (req) => emulatorUpload(emu, req)
+  // Counted so that `settle` can wait for every reply still on its way.
+  let inFlight = 0
+  const counted =
+    <A,>(send: (a: A) => Promise<HttpResponse>) =>
+    async (a: A): Promise<HttpResponse> => {
+      inFlight++
+      try {
+        return await send(a)
+      } finally {
+        inFlight--
+      }
+    }
+  phone.fetch = counted((req: HttpRequest) => emulatorFetch(emu, req))
+  phone.upload = counted((req: UploadRequest) => emulatorUpload(emu, req))
   installPlatform(phone.platform)
   resetNavigator()
   options.configure?.(phone, emu)
@@ -96,10 +113,22 @@ export async function bootApp(options: BootOptions = {}): Promise<Harness> {
   let app: RunningApp | null = null
 
   const settle = async () => {
-    for (let i = 0; i < 12; i++) {
+    for (let i = 0; i < 12 || (inFlight > 0 && i < 5000); i++) {
       if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
-      else await new Promise((r) => setTimeout(r, 0))
+      await realTick()
       await nextTick()
+    }
+  }
+
+  /** Waits until the page on top has loaded its screen (its first visit loads a chunk). */
+  const settleOnScreen = async () => {
+    const started = Date.now()
+    for (;;) {
+      await settle()
+      const top = topPage.value
+      const ready = top && document.querySelector(`section.qh-page[data-page="${top.path}"][data-ready="true"]`)
+      if (!top || ready) return
+      if (Date.now() - started > SCREEN_LOAD_LIMIT_MS) throw new Error(`screen ${top.path} did not load`)
     }
   }
 
@@ -130,7 +159,7 @@ export async function bootApp(options: BootOptions = {}): Promise<Harness> {
     settle,
     async open(url) {
       navigateTo(url)
-      await settle()
+      await settleOnScreen()
     },
     async login(phoneNumber) {
       const res = await emu.app.fetch(new Request('http://127.0.0.1/__emulator/session', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: phoneNumber }) }))
@@ -150,13 +179,13 @@ export async function bootApp(options: BootOptions = {}): Promise<Harness> {
     async tap(text, opts = {}) {
       const el = findByText(text, opts.partial ?? false, opts.within ?? topEl())
       el.click()
-      await settle()
+      await settleOnScreen()
     },
     async tapSelector(selector) {
       const el = Array.from(document.querySelectorAll<HTMLElement>(selector)).find(visible)
       if (!el) throw new Error(`no element ${selector}`)
       el.click()
-      await settle()
+      await settleOnScreen()
     },
     async type(placeholder, value) {
       const el = Array.from(topEl().querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')).find((i) => i.placeholder === placeholder)
@@ -198,7 +227,7 @@ export async function bootApp(options: BootOptions = {}): Promise<Harness> {
   running = h
   if (options.loginAs) await h.login(options.loginAs)
   app = startApp('#app', { history: false, tasks: options.tasks ?? false, initialUrl: options.url })
-  await settle()
+  await settleOnScreen()
   void nav
   return h
 }
