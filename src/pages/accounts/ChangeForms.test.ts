@@ -9,7 +9,7 @@ import { fill, goOffline, openScreen, smsCodeOf, submit, tapCodeButton } from '.
 const ME = DEMO_ACCOUNTS[0]
 const OTHER = DEMO_ACCOUNTS[1]
 const NEW_PHONE = '13700001111'
-const FAKE_TIMERS = { shouldAdvanceTime: false, toFake: ['setTimeout', 'clearTimeout', 'Date'] } as const
+const FAKE_TIMERS: Parameters<typeof vi.useFakeTimers>[0] = { shouldAdvanceTime: false, toFake: ['setTimeout', 'clearTimeout', 'Date'] }
 
 afterEach(() => {
   vi.useRealTimers()
@@ -18,7 +18,7 @@ afterEach(() => {
 const hashOf = (app: { emu: { world: { users: { phone: string; passwordHash: string }[] } } }) => app.emu.world.users.find((u) => u.phone === ME.phone)!.passwordHash
 
 describe('form checks, before anything is sent', () => {
-  it.each([
+  it.each<{ url: string; endpoint: string; fields: Record<string, string>; toast: string }>([
     { url: '/pages/public/pwd', endpoint: '/app/user/updatePwd', fields: {}, toast: '请输入旧密码' },
     { url: '/pages/public/pwd', endpoint: '/app/user/updatePwd', fields: { 请输入旧密码: '12345' }, toast: '旧密码位数必须大于六位' },
     { url: '/pages/public/pwd', endpoint: '/app/user/updatePwd', fields: { 请输入旧密码: '123456' }, toast: '请设置新密码' },

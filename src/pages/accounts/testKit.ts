@@ -14,8 +14,8 @@ export const submit = (app: Harness) => app.tapSelector(`section.qh-page[data-pa
 export const tapCodeButton = (app: Harness) => app.tapSelector(`section.qh-page[data-page="${app.path()}"] [data-hook="sms-code"]`)
 export const codeButton = (app: Harness) => app.page().querySelector<HTMLButtonElement>('[data-hook="sms-code"]')!
 
-export async function fill(app: Harness, fields: Record<string, string>): Promise<void> {
-  for (const [placeholder, value] of Object.entries(fields)) await app.type(placeholder, value)
+export async function fill(app: Harness, fields: Record<string, string | undefined>): Promise<void> {
+  for (const [placeholder, value] of Object.entries(fields)) if (value !== undefined) await app.type(placeholder, value)
 }
 
 /** Makes every request of the phone fail as if there were no network. */
