@@ -5,6 +5,7 @@ import { findPage, PAGES, type PageEntry } from './pages'
 import { UNBUILT_PAGES } from './unbuilt'
 import { nav, parseUrl, topPage } from './navigator'
 import { jump } from './operations'
+import { actionSheet } from './ui'
 import { onPageHide, onPageLoad, onPageShow, onPageUnload } from './lifecycle'
 
 // A probe screen that records its lifecycle and keeps a counter, to see that hidden pages keep state.
@@ -100,5 +101,23 @@ describe('navigation', () => {
     app.phone.setForeground(true)
     await app.settle()
     expect(events.slice(-2)).toEqual(['help:hide', 'help:show'])
+  })
+})
+
+describe('action sheet', () => {
+  it('resolves with the tapped item, and with null when cancelled', async () => {
+    const app = await bootApp()
+    const picked = actionSheet(['查看头像', '从相册选择图片'])
+    await app.settle()
+    const items = Array.from(document.querySelectorAll<HTMLElement>('.van-action-sheet__item'))
+    expect(items.map((i) => i.textContent)).toEqual(['查看头像', '从相册选择图片'])
+    items[1].click()
+    await app.settle()
+    await expect(picked).resolves.toBe(1)
+    const cancelled = actionSheet(['a'])
+    await app.settle()
+    document.querySelector<HTMLElement>('.van-action-sheet__cancel')!.click()
+    await app.settle()
+    await expect(cancelled).resolves.toBeNull()
   })
 })
