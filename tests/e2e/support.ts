@@ -155,3 +155,33 @@ export async function pullDown(page: Page, distance = 220): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
+
+/** A small real PNG (a green square) for the picture pickers. */
+export const PNG_PICTURE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAGklEQVR4nGNkaPjPQApgIkn1qIZRDUNKAwDRdwH/3Fr0fQAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+/** Taps what opens the system picture picker and picks the PNG. */
+export async function pickPicture(page: Page, tap: () => Promise<void>, name = 'photo.png'): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await tap()
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PNG_PICTURE })
+}
+
+/** The page on top, by its path. */
+export function onPage(page: Page, path: string) {
+  return page.locator(`section.qh-page[data-page="${path}"]:visible`)
+}
+
+export async function expectPage(page: Page, path: string): Promise<void> {
+  await expect.poll(() => topPage(page).getAttribute('data-page'), { timeout: 5000 }).toBe(path)
+}
+
+export async function fill(page: Page, placeholder: string, value: string): Promise<void> {
+  await topPage(page).getByPlaceholder(placeholder, { exact: true }).fill(value)
+}
+
+export async function lastToast(page: Page): Promise<string> {
+  return page.locator('.qh-toast').last().innerText()
+}
