@@ -1,17 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { appUrl, closePhone, emulator, expectPage, fill, launchBrowser, lastToast, onPage, openPhone, pickPicture, shot, topPage } from './support'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { appUrl, closePhone, emulator, expectPage, fill, lastToast, onPage, openPhone, pickPicture, shot, topPage, useBrowser } from './support'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await emulator.reset()
-})
+const browser = useBrowser()
 
 const INVITER_CODE = 'QH8K2M' // 张晓雯's own code
 const NEW_PHONE = '13700001111'
@@ -31,7 +22,7 @@ async function confirmDialog(page: Page) {
 
 describe('a new user in the profile area', () => {
   it('registers through a shared invitation, edits the profile, changes the password, logs out and in, applies for certification and sends feedback', async () => {
-    const phone = await openPhone(browser)
+    const phone = await openPhone(browser())
     const { page } = phone
     await page.goto(appUrl(`/pages/index/index?invitation=${INVITER_CODE}`))
     await expect.poll(() => topPage(page).locator('.home-offer').count()).toBeGreaterThan(0)

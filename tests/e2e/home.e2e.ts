@@ -1,23 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { appUrl, closePhone, emulator, expectTitle, launchBrowser, loginInStore, openPhone, pullDown, scrollToEnd, shot, topPage } from './support'
+import { describe, expect, it } from 'vitest'
+import { appUrl, closePhone, emulator, expectTitle, loginInStore, openPhone, pullDown, scrollToEnd, shot, topPage, useBrowser } from './support'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await emulator.reset()
-})
+const browser = useBrowser()
 
 const offerRows = (page: import('playwright-core').Page) => topPage(page).locator('.home-offer')
 
 describe('the home tab', () => {
   it("shows a visitor the city's offers, pages, refreshes, filters and gates an offer behind the login", async () => {
-    const phone = await openPhone(browser)
+    const phone = await openPhone(browser())
     const { page } = phone
     await page.goto(appUrl())
     await expect.poll(() => offerRows(page).count()).toBe(10)
@@ -68,7 +58,7 @@ describe('the home tab', () => {
   })
 
   it('a banner with a web address opens the web page screen', async () => {
-    const phone = await openPhone(browser)
+    const phone = await openPhone(browser())
     const { page } = phone
     await page.goto(appUrl())
     await expect.poll(() => topPage(page).locator('.home-banner').count()).toBeGreaterThan(1)
@@ -81,7 +71,7 @@ describe('the home tab', () => {
   })
 
   it('shows a logged-in member the member prices', async () => {
-    const phone = await openPhone(browser)
+    const phone = await openPhone(browser())
     const { page } = phone
     await page.goto(appUrl())
     await loginInStore(page, '13812345678')

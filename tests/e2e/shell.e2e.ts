@@ -1,17 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { appUrl, closePhone, emulator, expectTitle, launchBrowser, loginInStore, openPhone, shot, topPage } from './support'
+import { describe, expect, it } from 'vitest'
+import { appUrl, closePhone, emulator, expectTitle, loginInStore, openPhone, shot, topPage, useBrowser } from './support'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await emulator.reset()
-})
+const browser = useBrowser()
 
 const TABS = [
   { index: 0, path: '/pages/index/index', text: '首页' },
@@ -23,7 +13,7 @@ const TABS = [
 
 describe('the app shell in a phone browser', () => {
   it('opens under the five-tab bar and switches tabs', async () => {
-    const phone = await openPhone(browser)
+    const phone = await openPhone(browser())
     const { page } = phone
     await page.goto(appUrl())
     await expect.poll(() => page.locator('.qh-tabbar .van-tabbar-item').allInnerTexts()).toEqual(TABS.map((t) => t.text))
@@ -39,7 +29,7 @@ describe('the app shell in a phone browser', () => {
   })
 
   it('opens a deep link with its title, and the system back returns and stays in the app', async () => {
-    const phone = await openPhone(browser)
+    const phone = await openPhone(browser())
     const { page } = phone
     await page.goto(appUrl('/my/setting/about'))
     await expectTitle(page, '关于我们')
@@ -56,7 +46,7 @@ describe('the app shell in a phone browser', () => {
   })
 
   it('shows the unread total on the messages tab after one poll period', async () => {
-    const phone = await openPhone(browser)
+    const phone = await openPhone(browser())
     const { page } = phone
     await page.clock.install()
     await page.goto(appUrl())
@@ -72,7 +62,7 @@ describe('the app shell in a phone browser', () => {
   })
 
   it('a 401 reply clears the session with its toast', async () => {
-    const phone = await openPhone(browser)
+    const phone = await openPhone(browser())
     const { page } = phone
     await page.clock.install()
     await page.goto(appUrl())

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { expect, inject } from 'vitest'
+import { afterAll, beforeAll, beforeEach, expect, inject } from 'vitest'
 
 // What every journey uses: one Chromium, a phone-sized context that may reach only this machine,
 // screenshots of each screen, and the emulator's test controls.
@@ -184,4 +184,25 @@ export async function fill(page: Page, placeholder: string, value: string): Prom
 
 export async function lastToast(page: Page): Promise<string> {
   return page.locator('.qh-toast').last().innerText()
+}
+
+/**
+ * One Chromium for the file's journeys and a fresh emulator world before each of them.
+ * Call at the top of a journey file; the returned getter gives the browser inside tests.
+ */
+export function useBrowser(): () => Browser {
+  let browser: Browser | null = null
+  beforeAll(async () => {
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+  beforeEach(async () => {
+    await emulator.reset()
+  })
+  return () => {
+    if (!browser) throw new Error('browser not launched')
+    return browser
+  }
 }

@@ -1,10 +1,10 @@
+import { useLeaveLater } from '@/core/shell/pageTimers'
 import { reactive, ref } from 'vue'
 import { asCode, asNumber, asRecord, asText } from '@/core/decode'
 import { isOk } from '@/core/envelope'
 import { request } from '@/core/request'
 import { storage } from '@/core/store'
 import { hideLoading, showLoading, toast } from '@/core/shell/ui'
-import { navigateBack } from '@/core/shell/navigator'
 import { onPageLoad, onPageShow } from '@/core/shell/lifecycle'
 import { platform } from '@/platform'
 import { checkEnterprise, checkPerson, enterpriseBody, personBody, type EnterpriseForm, type Kind, type PersonForm } from './certificationForm'
@@ -13,6 +13,7 @@ import { NETWORK_ERROR } from './useMyPage'
 export type PictureSlot = 'personFront' | 'personBack' | 'licence'
 
 export function useCertification() {
+  const leaveLater = useLeaveLater()
   const kind = ref<Kind>(1)
   const person = reactive<PersonForm>({ name: '', idNumber: '', front: '', back: '' })
   const enterprise = reactive<EnterpriseForm>({ name: '', address: '', phone: '', front: '' })
@@ -98,7 +99,7 @@ export function useCertification() {
       if (isOk(reply)) {
         toast('认证提交成功！')
         // stays busy: the screen closes
-        setTimeout(() => navigateBack(), 1000)
+        leaveLater()
         return
       }
       toast(reply.msg)

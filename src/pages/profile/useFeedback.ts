@@ -1,14 +1,15 @@
+import { useLeaveLater } from '@/core/shell/pageTimers'
 import { ref } from 'vue'
 import { isOk } from '@/core/envelope'
 import { request } from '@/core/request'
 import { actionSheet, alertModal, hideLoading, showLoading, toast } from '@/core/shell/ui'
-import { navigateBack } from '@/core/shell/navigator'
 import { onPageLoad } from '@/core/shell/lifecycle'
 import { platform } from '@/platform'
 import { QUICK_ENTRIES, UNKNOWN_DEVICE, checkFeedback, deviceRecord, feedbackMessage, type DeviceRecord } from './feedbackRecord'
 import { NETWORK_ERROR } from './useMyPage'
 
 export function useFeedback() {
+  const leaveLater = useLeaveLater()
   const content = ref('')
   const contact = ref('')
   const sending = ref(false)
@@ -42,7 +43,7 @@ export function useFeedback() {
       if (isOk(reply)) {
         toast('投诉成功', { icon: 'success' })
         // stays busy: the screen closes
-        setTimeout(() => navigateBack(), 1000)
+        leaveLater()
         return
       }
       sending.value = false
