@@ -53,6 +53,9 @@ describe('the app shell in a phone browser', () => {
     const { userId } = await loginInStore(page, '13812345678')
     await emulator.unread({ userId, chatCount: 3, messageCount: 2, serviceCount: 1 })
     await page.reload()
+    // Let the first screen finish its requests: jumping the clock would time them out.
+    await expect.poll(() => topPage(page).locator('.home-offer').count()).toBeGreaterThan(0)
+    await page.waitForTimeout(500)
     const badge = page.locator('.qh-tabbar [data-tab="3"] .van-badge')
     await expect.poll(() => badge.count()).toBe(0)
     await page.clock.fastForward(2_000_000)
@@ -64,12 +67,11 @@ describe('the app shell in a phone browser', () => {
   it('a 401 reply clears the session with its toast', async () => {
     const phone = await openPhone(browser())
     const { page } = phone
-    await page.clock.install()
     await page.goto(appUrl())
     await loginInStore(page, '13812345678')
+    // The server no longer knows this session: the home tab's first request is answered with 401.
     await page.evaluate(() => localStorage.setItem('token', JSON.stringify('expired-token')))
     await page.reload()
-    await page.clock.fastForward(2_000_000)
     await expect.poll(() => page.locator('.qh-toast').innerText()).toBe('用户信息失效，请重新登录！')
     await shot(page, 'shell-05-session-expired')
     const left = await page.evaluate(() => ['token', 'userId', 'phone', 'userName', 'avatar'].map((k) => localStorage.getItem(k)))
