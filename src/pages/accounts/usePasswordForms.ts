@@ -1,31 +1,25 @@
 import { reactive } from 'vue'
-import { useSubmit } from '@/components/useSubmit'
 import { isOk } from '@/core/envelope'
 import { navigateBack, navigateTo } from '@/core/shell/navigator'
 import { alertModal, hideLoading, toast } from '@/core/shell/ui'
 import { accountApi } from './accountApi'
 import { passwordChangeFailure, recoveryFailure } from './accountChecks'
+import { useCheckedSubmit } from './checkedSubmit'
 import { useLeaveLater } from './leaveLater'
 
 /** A new password by SMS code; the user then logs in with it. */
 export function usePasswordRecovery() {
   const form = reactive({ phone: '', code: '', password: '' })
-  const { busy, run } = useSubmit()
-
-  async function submit(): Promise<void> {
-    if (busy.value) return
-    const failure = recoveryFailure(form)
-    if (failure) {
-      toast(failure)
-      return
-    }
-    await run('正在修改密码中...', async () => {
+  const { busy, submit } = useCheckedSubmit(
+    () => recoveryFailure(form),
+    '正在修改密码中...',
+    async () => {
       const reply = await accountApi.recoverPassword({ pwd: form.password, phone: form.phone, msg: form.code })
       hideLoading()
       if (isOk(reply)) navigateTo('/pages/public/loginphone')
       else void alertModal('密码找回失败', reply.msg)
-    })
-  }
+    },
+  )
 
   return { form, busy, submit }
 }
@@ -33,17 +27,11 @@ export function usePasswordRecovery() {
 /** The logged-in user's new password; the session stays as it is. */
 export function usePasswordChange() {
   const form = reactive({ oldPwd: '', pwd: '' })
-  const { busy, run } = useSubmit()
   const leaveLater = useLeaveLater()
-
-  async function submit(): Promise<void> {
-    if (busy.value) return
-    const failure = passwordChangeFailure(form)
-    if (failure) {
-      toast(failure)
-      return
-    }
-    await run('正在修改密码中...', async () => {
+  const { busy, submit } = useCheckedSubmit(
+    () => passwordChangeFailure(form),
+    '正在修改密码中...',
+    async () => {
       const reply = await accountApi.changePassword({ pwd: form.pwd, oldPwd: form.oldPwd })
       hideLoading()
       if (!isOk(reply)) {
@@ -53,8 +41,8 @@ export function usePasswordChange() {
       toast('密码修改成功！下次请使用新密码登录！')
       leaveLater(() => navigateBack())
       return 'leaving'
-    })
-  }
+    },
+  )
 
   return { form, busy, submit }
 }

@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
-import { useSubmit } from '@/components/useSubmit'
 import { isOk, isStatusOk } from '@/core/envelope'
 import { nav, navigateBack, switchTab } from '@/core/shell/navigator'
 import { alertModal, hideLoading, toast } from '@/core/shell/ui'
 import { storage } from '@/core/store'
 import { accountApi } from './accountApi'
 import { phoneChangeFailure, rebindFailure } from './accountChecks'
+import { useCheckedSubmit } from './checkedSubmit'
 import { useLeaveLater } from './leaveLater'
 
 export const MY_TAB = '/pages/my/index'
@@ -15,16 +15,10 @@ export const MY_TAB = '/pages/my/index'
 /** Rebinding: the code travels in the query string, which the server takes it from. */
 export function usePhoneRebinding() {
   const form = reactive({ phone: '', code: '' })
-  const { busy, run } = useSubmit()
-
-  async function submit(): Promise<void> {
-    if (busy.value) return
-    const failure = rebindFailure(form)
-    if (failure) {
-      toast(failure)
-      return
-    }
-    await run('正在绑定中...', async () => {
+  const { busy, submit } = useCheckedSubmit(
+    () => rebindFailure(form),
+    '正在绑定中...',
+    async () => {
       const phone = form.phone
       const reply = await accountApi.rebindPhone({ code: form.code, phone, userId: storage.text('userId') })
       hideLoading()
@@ -36,8 +30,8 @@ export function usePhoneRebinding() {
       toast('修改成功')
       switchTab(MY_TAB)
       return 'leaving'
-    })
-  }
+    },
+  )
 
   return { form, busy, submit }
 }
@@ -45,17 +39,11 @@ export function usePhoneRebinding() {
 /** The change through the status endpoints; afterwards back to where the user came from. */
 export function usePhoneChange() {
   const form = reactive({ phone: '', code: '' })
-  const { busy, run } = useSubmit()
   const leaveLater = useLeaveLater()
-
-  async function submit(): Promise<void> {
-    if (busy.value) return
-    const failure = phoneChangeFailure(form)
-    if (failure) {
-      toast(failure)
-      return
-    }
-    await run('加载中...', async () => {
+  const { busy, submit } = useCheckedSubmit(
+    () => phoneChangeFailure(form),
+    '加载中...',
+    async () => {
       const phone = form.phone
       const reply = await accountApi.changePhone({ userId: storage.text('userId'), phone, msg: form.code })
       hideLoading()
@@ -68,8 +56,8 @@ export function usePhoneChange() {
       // Opened from a link, the screen may be the only page of the stack.
       leaveLater(() => (nav.stack.length > 1 ? navigateBack() : switchTab(MY_TAB)))
       return 'leaving'
-    })
-  }
+    },
+  )
 
   return { form, busy, submit }
 }

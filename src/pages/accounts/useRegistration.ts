@@ -1,5 +1,4 @@
 import { reactive } from 'vue'
-import { useSubmit } from '@/components/useSubmit'
 import { asRecord } from '@/core/decode'
 import { isOk } from '@/core/envelope'
 import { queue } from '@/core/queue'
@@ -11,6 +10,7 @@ import { platform } from '@/platform'
 import { accountApi } from './accountApi'
 import { registrationFailure } from './accountChecks'
 import { readAccountUser, readSessionReply, storeRegisteredRecord, storeRegistration } from './accountSession'
+import { useCheckedSubmit } from './checkedSubmit'
 import { useLeaveLater } from './leaveLater'
 
 export const HOME_TAB = '/pages/index/index'
@@ -19,7 +19,6 @@ export function useRegistration() {
   const form = reactive({ userName: '', phone: '', code: '', password: '', invitation: '', agreed: false })
   /** Where the phone was when the screen opened; empty when it could not tell. */
   const position = { lng: '', lat: '' }
-  const { busy, run } = useSubmit()
   const leaveLater = useLeaveLater()
 
   onPageLoad(() => {
@@ -54,15 +53,11 @@ export function useRegistration() {
     return true
   }
 
-  async function submit(): Promise<void> {
-    if (busy.value) return
-    const failure = registrationFailure(form)
-    if (failure) {
-      toast(failure)
-      return
-    }
-    const withInvitation = form.invitation !== ''
-    await run('注册中...', async () => {
+  const { busy, submit } = useCheckedSubmit(
+    () => registrationFailure(form),
+    '注册中...',
+    async () => {
+      const withInvitation = form.invitation !== ''
       const reply = await accountApi.register({ ...form, ...position })
       if (!isOk(reply)) {
         hideLoading()
@@ -74,8 +69,8 @@ export function useRegistration() {
       if (!(await readRecord())) return
       leaveLater(() => switchTab(HOME_TAB))
       return 'leaving'
-    })
-  }
+    },
+  )
 
   return { form, busy, submit }
 }

@@ -1,0 +1,28 @@
+import type { Ref } from 'vue'
+import { useSubmit, type SubmitOutcome } from '@/components/useSubmit'
+import { toast } from '@/core/shell/ui'
+
+export interface CheckedSubmit {
+  busy: Ref<boolean>
+  submit(): Promise<void>
+}
+
+/**
+ * An account form's submission: a tap while one is in flight does nothing; the first failed
+ * check is toasted and nothing is sent; else `send` runs under the loading text.
+ */
+export function useCheckedSubmit(check: () => string | null, loadingText: string, send: () => Promise<SubmitOutcome>): CheckedSubmit {
+  const { busy, run } = useSubmit()
+
+  async function submit(): Promise<void> {
+    if (busy.value) return
+    const failure = check()
+    if (failure) {
+      toast(failure)
+      return
+    }
+    await run(loadingText, send)
+  }
+
+  return { busy, submit }
+}
