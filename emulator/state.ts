@@ -98,6 +98,38 @@ export function issueToken(world: World, userId: string): { token: string; agenc
   return { token, agencyToken }
 }
 
+/** The identity and profile a user record is made from; the nickname starts as the user name. */
+export type UserStart = Pick<User, 'userId' | 'phone' | 'passwordHash' | 'avatar' | 'sex' | 'age' | 'invitationCode' | 'inviterCode' | 'isAuthentication' | 'platform' | 'createTime'> & {
+  userName: string
+}
+
+/** A user record without payout account, collection code, member time, money or push client. */
+export function userRecord(f: UserStart): User {
+  return {
+    userId: f.userId,
+    userName: f.userName,
+    nickName: f.userName,
+    phone: f.phone,
+    passwordHash: f.passwordHash,
+    avatar: f.avatar,
+    sex: f.sex,
+    age: f.age,
+    invitationCode: f.invitationCode,
+    inviterCode: f.inviterCode,
+    isAuthentication: f.isAuthentication,
+    zhiFuBao: '',
+    zhiFuBaoName: '',
+    zhiRate: 0,
+    feiRate: 0,
+    wxImg: '',
+    vipUntil: 0,
+    money: 0,
+    platform: f.platform,
+    clientId: '',
+    createTime: f.createTime,
+  }
+}
+
 export function findUser(world: World, userId: string): User | undefined {
   return world.users.find((u) => u.userId === userId)
 }

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { Ctx, EmulatorModule, Router } from '../kit'
 import { fail, isResponse, ok, params, requireUser, statusFail, statusOk } from '../kit'
-import { checkPassword, formatTime, hashPassword, issueToken, newId, slice, type User, type World } from '../state'
+import { checkPassword, formatTime, hashPassword, issueToken, newId, slice, userRecord, type User, type World } from '../state'
 
 // Login, registration with an SMS code, password recovery and changes, phone changes.
 // Codes and passwords stay inside the world: never logged, never echoed in a reply.
@@ -110,10 +110,9 @@ function freshInvitationCode(world: World): string {
 }
 
 function newUser(world: World, fields: { userName: string; phone: string; password: string; inviterCode: string; platform: string }): User {
-  return {
+  return userRecord({
     userId: newId(world),
     userName: fields.userName,
-    nickName: fields.userName,
     phone: fields.phone,
     passwordHash: hashPassword(fields.password),
     avatar: '',
@@ -122,17 +121,9 @@ function newUser(world: World, fields: { userName: string; phone: string; passwo
     invitationCode: freshInvitationCode(world),
     inviterCode: fields.inviterCode,
     isAuthentication: 0,
-    zhiFuBao: '',
-    zhiFuBaoName: '',
-    zhiRate: 0,
-    feiRate: 0,
-    wxImg: '',
-    vipUntil: 0,
-    money: 0,
     platform: fields.platform,
-    clientId: '',
     createTime: formatTime(world.now()),
-  }
+  })
 }
 
 /** Ends every session of the user (after a password recovery). */
@@ -149,6 +140,14 @@ function phoneChangeRefusal(world: World, u: User, p: Record<string, string>): s
   const holder = userByPhone(world, phone)
   if (holder) return TEXTS.phoneTaken
   if (!takeCode(world, phone, 'bind', p.msg ?? '')) return TEXTS.badCode
+  return null
+}
+
+/** Gives the session's user the new phone once every check passed; the refusal text or null. */
+function changeOwnPhone(world: World, u: User, p: Record<string, string>): string | null {
+  const refusal = phoneChangeRefusal(world, u, p)
+  if (refusal) return refusal
+  u.phone = p.phone ?? ''
   return null
 }
 
@@ -220,21 +219,15 @@ function routes(r: Router, world: World): void {
   r.post('/app/updatePhone', (c) => {
     const u = requireUser(c, world)
     if (isResponse(u)) return u
-    const p = params(c)
-    const refusal = phoneChangeRefusal(world, u, p)
-    if (refusal) return fail(c, refusal)
-    u.phone = p.phone ?? ''
-    return ok(c)
+    const refusal = changeOwnPhone(world, u, params(c))
+    return refusal ? fail(c, refusal) : ok(c)
   })
 
   r.get('/user/changePhone', (c) => {
     const u = requireUser(c, world)
     if (isResponse(u)) return u
-    const p = params(c)
-    const refusal = phoneChangeRefusal(world, u, p)
-    if (refusal) return statusFail(c, refusal)
-    u.phone = p.phone ?? ''
-    return statusOk(c)
+    const refusal = changeOwnPhone(world, u, params(c))
+    return refusal ? statusFail(c, refusal) : statusOk(c)
   })
 }
 

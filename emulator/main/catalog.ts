@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Ctx, EmulatorModule, Router } from '../kit'
 import { fail, isResponse, ok, pageOf, paging, params, requireUser } from '../kit'
-import { formatTime, hashPassword, slice, type User, type World } from '../state'
+import { formatTime, hashPassword, slice, userRecord, type World } from '../state'
 import { BASE_TIME, DAY, pictureUrl } from '../seed'
 
 // Service categories, home banners, the published service offers and their list queries, and
@@ -475,30 +475,22 @@ function routes(r: Router, world: World): void {
 function seedProviders(world: World): void {
   for (const p of EXTRA_PROVIDERS) {
     if (world.users.some((u) => u.userId === p.userId)) continue
-    const user: User = {
-      userId: p.userId,
-      userName: p.userName,
-      nickName: p.userName,
-      phone: p.phone,
-      passwordHash: unusableHash(),
-      avatar: pictureUrl(world, `avatar-${p.userId}`, { w: 120, h: 120, text: p.userName.slice(0, 1), color: p.color }),
-      sex: 2,
-      age: 40,
-      invitationCode: `QH${p.userId}`,
-      inviterCode: '',
-      isAuthentication: 1,
-      zhiFuBao: '',
-      zhiFuBaoName: '',
-      zhiRate: 0,
-      feiRate: 0,
-      wxImg: '',
-      vipUntil: 0,
-      money: 0,
-      platform: 'app',
-      clientId: '',
-      createTime: formatTime(BASE_TIME - 150 * DAY),
-    }
-    world.users.push(user)
+    world.users.push(
+      userRecord({
+        userId: p.userId,
+        userName: p.userName,
+        phone: p.phone,
+        passwordHash: unusableHash(),
+        avatar: pictureUrl(world, `avatar-${p.userId}`, { w: 120, h: 120, text: p.userName.slice(0, 1), color: p.color }),
+        sex: 2,
+        age: 40,
+        invitationCode: `QH${p.userId}`,
+        inviterCode: '',
+        isAuthentication: 1,
+        platform: 'app',
+        createTime: formatTime(BASE_TIME - 150 * DAY),
+      }),
+    )
   }
 }
 
