@@ -66,18 +66,8 @@ function demoHash(password: string): string {
   return h
 }
 
-interface UserExtras {
-  sex: number
-  age: number
-  invitationCode: string
-  inviterCode: string
-  isAuthentication: number
-  zhiFuBao: string
-  zhiFuBaoName: string
-  zhiRate: number
-  feiRate: number
-  vipUntil: number
-  money: number
+type UserExtras = Pick<User, 'sex' | 'age' | 'invitationCode' | 'inviterCode' | 'isAuthentication' | 'zhiFuBao' | 'zhiFuBaoName' | 'zhiRate' | 'feiRate' | 'vipUntil' | 'money'> & {
+  /** Of the avatar picture. */
   color: string
   daysAgo: number
 }
