@@ -5,7 +5,7 @@ import { alertModal, hideLoading, toast } from '@/core/shell/ui'
 import { accountApi } from './accountApi'
 import { passwordChangeFailure, recoveryFailure } from './accountChecks'
 import { useCheckedSubmit } from './checkedSubmit'
-import { useLeaveLater } from './leaveLater'
+import { useLeaveLater } from '@/core/shell/pageTimers'
 
 /** A new password by SMS code; the user then logs in with it. */
 export function usePasswordRecovery() {

@@ -6,7 +6,7 @@ import { storage } from '@/core/store'
 import { accountApi } from './accountApi'
 import { phoneChangeFailure, rebindFailure } from './accountChecks'
 import { useCheckedSubmit } from './checkedSubmit'
-import { useLeaveLater } from './leaveLater'
+import { useLeaveLater } from '@/core/shell/pageTimers'
 
 export const MY_TAB = '/pages/my/index'
 

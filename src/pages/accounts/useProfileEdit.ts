@@ -11,7 +11,7 @@ import { hasToken, storage } from '@/core/store'
 import { platform } from '@/platform'
 import { accountApi } from './accountApi'
 import { profileFailure } from './accountChecks'
-import { useLeaveLater } from './leaveLater'
+import { useLeaveLater } from '@/core/shell/pageTimers'
 
 export type Sex = 1 | 2
 export const SEX_CHOICES: readonly { value: Sex; text: string }[] = [

@@ -11,7 +11,7 @@ import { accountApi } from './accountApi'
 import { registrationFailure } from './accountChecks'
 import { readAccountUser, readSessionReply, storeRegisteredRecord, storeRegistration } from './accountSession'
 import { useCheckedSubmit } from './checkedSubmit'
-import { useLeaveLater } from './leaveLater'
+import { useLeaveLater } from '@/core/shell/pageTimers'
 
 export const HOME_TAB = '/pages/index/index'
 
