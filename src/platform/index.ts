@@ -71,6 +71,8 @@ export interface AppFacilities {
   pushClientId(): Promise<string>
   /** Opens an address with the system (browser, store, dialler). */
   openUrl(url: string): void
+  /** Origin the app itself is served from ('' inside a native shell without one). */
+  origin(): string
   /** Calls back with true when the app comes to the foreground, false when it leaves it. */
   onVisibilityChange(listener: (foreground: boolean) => void): () => void
 }

@@ -114,6 +114,7 @@ export function createFakePhone(): FakePhone {
       lockPortrait: () => void phone.portraitLocks++,
       pushClientId: async () => phone.pushClientId,
       openUrl: (url) => void phone.opened.push(url),
+      origin: () => 'http://app.test',
       onVisibilityChange(l) {
         listeners.add(l)
         return () => listeners.delete(l)

@@ -68,6 +68,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
       openUrl(url) {
         window.open(url, '_blank', 'noopener')
       },
+      origin: () => window.location.origin,
       onVisibilityChange(listener) {
         const handler = () => listener(document.visibilityState === 'visible')
         document.addEventListener('visibilitychange', handler)
