@@ -1,5 +1,6 @@
 import { createServer } from 'node:net'
 import path from 'node:path'
+import { rm } from 'node:fs/promises'
 import type { TestProject } from 'vitest/node'
 import { build } from 'vite'
 import { findChromium, NO_CHROMIUM_MESSAGE } from './chromium'
@@ -30,7 +31,8 @@ export default async function setup(project: TestProject) {
 
   const port = await freePort()
   const origin = `http://127.0.0.1:${port}`
-  const outDir = path.resolve('dist-e2e')
+  // One build folder per run: the build carries its emulator's port.
+  const outDir = path.resolve('dist-e2e', String(port))
   process.env.VITE_APIHOST = `${origin}/mivo_fast`
   process.env.VITE_APIHOST2 = `${origin}/jeecg-boot`
   process.env.VITE_WSHOST = `ws://127.0.0.1:${port}/wss/websocket/`
@@ -42,5 +44,6 @@ export default async function setup(project: TestProject) {
   return async () => {
     await running?.close()
     running = null
+    await rm(outDir, { recursive: true, force: true })
   }
 }

@@ -1,17 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { appUrl, closePhone, emulator, expectPage, expectTitle, fill, lastToast, launchBrowser, loginInStore, openPhone, scrollToEnd, settings, shot, topPage, type Phone } from './support'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { appUrl, closePhone, emulator, expectPage, expectTitle, fill, lastToast, loginInStore, openPhone, scrollToEnd, settings, shot, topPage, type Phone, useBrowser } from './support'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await emulator.reset()
-})
+const browser = useBrowser()
 
 const MEMBER = '13812345678' // 张晓雯, member, zhiRate 0
 const PROVIDER = '13987654321' // 李建国, zhiRate 0.1
@@ -19,7 +10,7 @@ const REFUSED = '18623456789' // 陈志强, personal refused, enterprise approve
 
 /** A phone on the home tab, logged in as the seeded user when one is named. */
 async function start(as?: string): Promise<Phone> {
-  const phone = await openPhone(browser)
+  const phone = await openPhone(browser())
   phone.page.setDefaultTimeout(10_000) // a missing element fails at its line, not at the test's timeout
   await phone.page.goto(appUrl())
   if (as) {

@@ -45,6 +45,22 @@ describe('the app shell in a phone browser', () => {
     await closePhone(phone)
   })
 
+  it('an address followed while the app runs opens on top, and one back closes it', async () => {
+    const phone = await openPhone(browser())
+    const { page } = phone
+    await page.goto(appUrl())
+    await page.locator('.qh-tabbar [data-tab="4"]').tap()
+    await expect.poll(() => topPage(page).getAttribute('data-page')).toBe('/pages/my/index')
+    await page.goto(appUrl('/my/setting/about'))
+    await expectTitle(page, '关于我们')
+    await page.goBack()
+    await expect.poll(() => topPage(page).getAttribute('data-page')).toBe('/pages/my/index')
+    await page.goBack()
+    await page.waitForTimeout(300)
+    await expect(topPage(page).getAttribute('data-page')).resolves.toBe('/pages/my/index')
+    await closePhone(phone)
+  })
+
   it('shows the unread total on the messages tab after one poll period', async () => {
     const phone = await openPhone(browser())
     const { page } = phone

@@ -21,27 +21,38 @@ function hashOfTop(): string {
 }
 
 export function installHistorySync(): () => void {
+  // Each entry the app pushed carries an increasing id, so that a back onto an older entry
+  // (left behind by an address the user typed or followed) is told apart from a forward.
+  let currentId = 1
   openInitial(currentHashUrl())
   window.history.replaceState({ qh: BASE }, '', hashOfTop())
-  window.history.pushState({ qh: TOP }, '', hashOfTop())
+  window.history.pushState({ qh: TOP, id: currentId }, '', hashOfTop())
 
   const stop = watch(
     () => (topPage.value ? urlOf(topPage.value) : ''),
-    () => window.history.replaceState({ qh: TOP }, '', hashOfTop()),
+    () => window.history.replaceState({ qh: TOP, id: currentId }, '', hashOfTop()),
   )
 
   const onPop = (e: PopStateEvent) => {
-    const state = (e.state ?? null) as { qh?: string } | null
+    const state = (e.state ?? null) as { qh?: string; id?: number } | null
     if (state?.qh === BASE) {
       if (nav.stack.length > 1) navigateBack(1)
-      window.history.pushState({ qh: TOP }, '', hashOfTop())
+      currentId += 1
+      window.history.pushState({ qh: TOP, id: currentId }, '', hashOfTop())
       return
     }
-    if (!state) {
-      const url = currentHashUrl()
-      if (url) navigateTo(url)
-      window.history.replaceState({ qh: TOP }, '', hashOfTop())
+    if (state?.qh === TOP) {
+      const id = state.id ?? 0
+      if (id < currentId) navigateBack(1)
+      currentId = id
+      window.history.replaceState({ qh: TOP, id: currentId }, '', hashOfTop())
+      return
     }
+    // An address typed or followed while the app runs: open it on top.
+    const url = currentHashUrl()
+    if (url) navigateTo(url)
+    currentId += 1
+    window.history.replaceState({ qh: TOP, id: currentId }, '', hashOfTop())
   }
   window.addEventListener('popstate', onPop)
   return () => {
