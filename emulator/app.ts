@@ -49,7 +49,7 @@ export function createEmulator(extraModules: EmulatorModule[] = []): Emulator {
   const world = createWorld(all)
   const app = new Hono<Env>()
 
-  app.use('*', cors({ origin: (o) => o || '*', allowHeaders: ['content-type', 'token', 'X-Access-Token'], allowMethods: ['GET', 'POST', 'OPTIONS'] }))
+  app.use('*', cors({ origin: (o) => o || '*', allowHeaders: ['content-type', 'token', 'X-Access-Token'], allowMethods: ['GET', 'POST', 'DELETE', 'OPTIONS'] }))
 
   // Log, parse and apply injected faults for every call of the two servers.
   app.use('*', async (c, next) => {
