@@ -5,6 +5,7 @@ import logo from '@/assets/logo.svg'
 import { navigateTo } from '@/core/shell/navigator'
 import { isLoadingShown } from '@/core/shell/ui'
 import { storage } from '@/core/store'
+import { decodeUserRecord } from '@/core/user'
 import { goOffline, openScreen, submit } from './testKit'
 import { profileFromRecord } from './useProfileEdit'
 
@@ -34,7 +35,7 @@ describe('profile values from the user record', () => {
     { record: { userName: null, nickName: '乙', age: '7', sex: '1', avatar: null, phone: '1' }, form: { userName: '乙', age: '7', sex: 1, avatar: '', phone: '1' } },
     { record: { userName: '', nickName: '乙' }, form: { userName: '', age: '0', sex: 1, avatar: '', phone: '' } },
   ])('$record.userName / $record.nickName', ({ record, form }) => {
-    expect(profileFromRecord(record)).toEqual(form)
+    expect(profileFromRecord(decodeUserRecord(record))).toEqual(form)
   })
 })
 

@@ -24,8 +24,6 @@ export const accountApi = {
     return request.post('/app/Login/registApp', { ...common, invitation: '', platform: 'app', msg: f.code, lng: f.lng, lat: f.lat })
   },
 
-  userRecord: (): Promise<MainReply> => request.get('/app/user/selectUserById'),
-
   recoverPassword: (f: { pwd: string; phone: string; msg: string }): Promise<MainReply> => request.post('/app/Login/forgetPwd', f),
 
   changePassword: (f: { pwd: string; oldPwd: string }): Promise<MainReply> => request.post('/app/user/updatePwd', f),

@@ -1,36 +1,16 @@
 import { NO_PICTURE_AVATAR } from '@/components/avatarSource'
-import { asRecord, asText, type Json } from '@/core/decode'
+import { asRecord, asText } from '@/core/decode'
 import type { MainReply } from '@/core/envelope'
 import { storage } from '@/core/store'
+import { decodeUserRecord, type UserRecord } from '@/core/user'
 
 // What a login or a registration leaves in the store.
-
-/** The identity fields of a user as the login, registration and user-record replies carry them. */
-export interface AccountUser {
-  userId: string
-  userName: string
-  phone: string
-  avatar: string
-  invitationCode: string
-  inviterCode: string
-}
 
 export interface SessionReply {
   token: string
   agencyToken: string
-  user: AccountUser
-}
-
-export function readAccountUser(o: Json | null): AccountUser {
-  const u = o ?? {}
-  return {
-    userId: asText(u.userId),
-    userName: asText(u.userName),
-    phone: asText(u.phone),
-    avatar: asText(u.avatar),
-    invitationCode: asText(u.invitationCode),
-    inviterCode: asText(u.inviterCode),
-  }
+  /** Only the identity fields are filled: userId, userName, phone, avatar and the invitation codes. */
+  user: UserRecord
 }
 
 /** The tokens and user beside the envelope of a login or registration reply. */
@@ -38,7 +18,7 @@ export function readSessionReply(reply: MainReply): SessionReply {
   return {
     token: asText(reply.body.token),
     agencyToken: asText(reply.body.agencyToken),
-    user: readAccountUser(asRecord(reply.body.user)),
+    user: decodeUserRecord(asRecord(reply.body.user) ?? {}),
   }
 }
 
@@ -51,7 +31,7 @@ export function storeLogin(s: SessionReply): void {
   storage.set('token', s.token)
   storage.set('agencyToken', s.agencyToken)
   storage.set('phone', s.user.phone)
-  storage.set('userName', s.user.userName)
+  storage.set('userName', s.user.userName ?? '')
   storage.set('avatar', s.user.avatar)
   storage.set('invitationCode', s.user.invitationCode)
   storage.set('inviterCode', s.user.inviterCode)
@@ -62,7 +42,7 @@ export function storeRegistration(s: SessionReply, withInvitation: boolean): voi
   storage.set('token', s.token)
   storage.set('agencyToken', s.agencyToken)
   storage.set('userId', s.user.userId)
-  storage.set('userName', s.user.userName)
+  storage.set('userName', s.user.userName ?? '')
   storage.set('phone', s.user.phone)
   storage.set('avatar', registeredAvatar(s.user.avatar))
   if (withInvitation) {
@@ -72,10 +52,10 @@ export function storeRegistration(s: SessionReply, withInvitation: boolean): voi
 }
 
 /** The keys the user record read after a registration writes. */
-export function storeRegisteredRecord(u: AccountUser): void {
+export function storeRegisteredRecord(u: UserRecord): void {
   storage.set('avatar', registeredAvatar(u.avatar))
   storage.set('userId', u.userId)
-  storage.set('userName', u.userName)
+  storage.set('userName', u.userName ?? '')
   storage.set('phone', u.phone)
   storage.set('invitationCode', u.invitationCode)
   storage.set('inviterCode', u.inviterCode)

@@ -1,13 +1,14 @@
 import { computed, reactive } from 'vue'
 import { avatarSource } from '@/components/avatarSource'
 import { NETWORK_FAILURE_TOAST, useSubmit } from '@/components/useSubmit'
-import { asNumber, asRecord, asText } from '@/core/decode'
+import { asText } from '@/core/decode'
 import { isOk } from '@/core/envelope'
 import { request } from '@/core/request'
 import { onPageLoad } from '@/core/shell/lifecycle'
 import { navigateBack, navigateTo } from '@/core/shell/navigator'
 import { actionSheet, hideLoading, modal, showLoading, toast } from '@/core/shell/ui'
 import { hasToken, storage } from '@/core/store'
+import { fetchUserRecord, type UserRecord } from '@/core/user'
 import { platform } from '@/platform'
 import { accountApi } from './accountApi'
 import { profileFailure } from './accountChecks'
@@ -32,14 +33,13 @@ export interface ProfileForm {
 }
 
 /** The screen's values from the user record; the name falls back on `nickName` when `userName` is null. */
-export function profileFromRecord(record: Record<string, unknown>): ProfileForm {
-  const name = record.userName === null || record.userName === undefined ? record.nickName : record.userName
+export function profileFromRecord(u: UserRecord): ProfileForm {
   return {
-    avatar: asText(record.avatar),
-    userName: asText(name),
-    age: asText(record.age) || '0',
-    phone: asText(record.phone),
-    sex: asNumber(record.sex, 1) === 2 ? 2 : 1,
+    avatar: u.avatar,
+    userName: u.userName ?? u.nickName,
+    age: u.age || '0',
+    phone: u.phone,
+    sex: u.sex === 2 ? 2 : 1,
   }
 }
 
@@ -51,19 +51,15 @@ export function useProfileEdit() {
   const leaveLater = useLeaveLater()
 
   onPageLoad(async () => {
-    let reply
-    try {
-      reply = await accountApi.userRecord()
-    } catch {
-      toast(NETWORK_FAILURE_TOAST)
+    const r = await fetchUserRecord()
+    if (!r.ok) {
+      if (r.transport) toast(NETWORK_FAILURE_TOAST)
       return
     }
-    const record = asRecord(reply.data)
-    if (!isOk(reply) || !record) return
-    const values = profileFromRecord(record)
+    const values = profileFromRecord(r.value)
     storage.set('avatar', values.avatar)
-    storage.set('userId', asText(record.userId))
-    storage.set('userName', asText(record.userName))
+    storage.set('userId', r.value.userId)
+    storage.set('userName', r.value.userName ?? '')
     storage.set('phone', values.phone)
     Object.assign(form, values)
   })

@@ -1,15 +1,15 @@
 import { reactive } from 'vue'
-import { asRecord } from '@/core/decode'
 import { isOk } from '@/core/envelope'
 import { queue } from '@/core/queue'
 import { onPageLoad } from '@/core/shell/lifecycle'
 import { switchTab } from '@/core/shell/navigator'
 import { alertModal, hideLoading, toast } from '@/core/shell/ui'
 import { storage } from '@/core/store'
+import { fetchUserRecord } from '@/core/user'
 import { platform } from '@/platform'
 import { accountApi } from './accountApi'
 import { registrationFailure } from './accountChecks'
-import { readAccountUser, readSessionReply, storeRegisteredRecord, storeRegistration } from './accountSession'
+import { readSessionReply, storeRegisteredRecord, storeRegistration } from './accountSession'
 import { useCheckedSubmit } from './checkedSubmit'
 import { useLeaveLater } from '@/core/shell/pageTimers'
 
@@ -36,20 +36,16 @@ export function useRegistration() {
 
   /** Reads the new user's record; a failed read means the session cannot be trusted. */
   async function readRecord(): Promise<boolean> {
-    let reply
-    try {
-      reply = await accountApi.userRecord()
-    } catch {
-      // The registration itself stored a valid session; the record fills in on the next screens.
-      return true
-    }
+    const r = await fetchUserRecord()
+    // The registration itself stored a valid session; the record fills in on the next screens.
+    if (!r.ok && r.transport) return true
     hideLoading()
-    if (!isOk(reply)) {
-      void alertModal('登录失败', reply.msg)
+    if (!r.ok) {
+      void alertModal('登录失败', r.msg)
       queue.logout()
       return false
     }
-    storeRegisteredRecord(readAccountUser(asRecord(reply.data)))
+    storeRegisteredRecord(r.value)
     return true
   }
 

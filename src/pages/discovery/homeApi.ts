@@ -3,8 +3,8 @@ import { isAgencyOk } from '@/core/envelope'
 import { request } from '@/core/request'
 import { failure, listOf, settle, type Result } from '@/core/records'
 
-// The home tab's calls besides the offer lists: banners, the display switch, the share title,
-// the user record and the member flag.
+// The home tab's calls besides the offer lists and the user record: banners, the display switch,
+// the share title and the member flag.
 
 /** A banner: carousel (class 1), grid entry (class 2) or share picture (class 5). */
 export interface Banner {
@@ -32,26 +32,6 @@ export const settingValue = (n: number): Promise<Result<string>> =>
   settle(request.getT(`/app/common/type/${n}`), (data) => asText(asRecord(data)?.value))
 
 export const SHARE_TITLE_SETTING = 255
-
-export interface HomeUserRecord {
-  invitationCode: string
-  isAuthentication: string
-  avatar: string
-  zhiFuBao: string
-  zhiFuBaoName: string
-}
-
-export const selectUserById = (): Promise<Result<HomeUserRecord>> =>
-  settle(request.get('/app/user/selectUserById'), (data) => {
-    const o = asRecord(data) ?? {}
-    return {
-      invitationCode: asText(o.invitationCode),
-      isAuthentication: asText(o.isAuthentication),
-      avatar: asText(o.avatar),
-      zhiFuBao: asText(o.zhiFuBao),
-      zhiFuBaoName: asText(o.zhiFuBaoName),
-    }
-  })
 
 export const isUserVip = (): Promise<Result<boolean>> => settle(request.get('/app/UserVip/isUserVip'), asBool)
 

@@ -1,12 +1,13 @@
 import { computed, ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
 import { hasToken, storage } from '@/core/store'
+import { fetchUserRecord } from '@/core/user'
 import { isVipFlag, NETWORK_ERROR_TOAST, offerPrice, queryGameName, queryLowTaking, type Offer } from '@/core/records'
 import { hideLoading, showLoading, toast } from '@/core/shell/ui'
 import { navigateTo } from '@/core/shell/navigator'
 import { verificationJump } from '@/core/shell/operations'
 import { onPageLoad, onPageShow, onPullDownRefresh, onReachBottom, onShareRequest, stopPullDownRefresh } from '@/core/shell/lifecycle'
-import { getDisplaySwitch, isUserVip, selectBannerList, selectSharePicture, selectUserById, settingValue, SHARE_TITLE_SETTING, type Banner } from './homeApi'
+import { getDisplaySwitch, isUserVip, selectBannerList, selectSharePicture, settingValue, SHARE_TITLE_SETTING, type Banner } from './homeApi'
 import { LOGIN_PAGE, openLink, openOffer } from './links'
 import { useHomeFeed, type PageOutcome } from './useHomeFeed'
 
@@ -100,7 +101,7 @@ export function useHomeScreen() {
   }
 
   async function loadUser(): Promise<void> {
-    const r = await selectUserById()
+    const r = await fetchUserRecord()
     if (!r.ok) return
     const u = r.value
     invitationCode.value = u.invitationCode

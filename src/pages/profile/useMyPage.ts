@@ -1,8 +1,9 @@
 import { ref } from 'vue'
-import { asNumber, asRecord, asText } from '@/core/decode'
+import { asNumber, asRecord } from '@/core/decode'
 import { isAgencyOk, isOk } from '@/core/envelope'
 import { request } from '@/core/request'
 import { storage } from '@/core/store'
+import { fetchUserRecord } from '@/core/user'
 import { toast, withLoading } from '@/core/shell/ui'
 import { onPageLoad, onPageShow } from '@/core/shell/lifecycle'
 import { isVipFlag } from '@/core/records'
@@ -33,18 +34,18 @@ export function useMyPage() {
   })
 
   const readUser = async () => {
-    const reply = await request.get('/app/user/selectUserById')
-    const u = isOk(reply) ? asRecord(reply.data) : null
-    if (!u) return
-    userName.value = asText(u.userName) || asText(u.nickName)
-    avatar.value = asText(u.avatar)
-    invitationCode.value = asText(u.invitationCode)
-    zhiRate.value = asNumber(u.zhiRate)
-    storage.set('isAuthentication', asText(u.isAuthentication))
+    const r = await fetchUserRecord()
+    if (!r.ok) return
+    const u = r.value
+    userName.value = u.userName || u.nickName
+    avatar.value = u.avatar
+    invitationCode.value = u.invitationCode
+    zhiRate.value = u.zhiRate
+    storage.set('isAuthentication', u.isAuthentication)
     storage.set('avatar', avatar.value)
     storage.set('invitationCode', invitationCode.value)
-    storage.set('zhiFuBao', asText(u.zhiFuBao))
-    storage.set('zhiFuBaoName', asText(u.zhiFuBaoName))
+    storage.set('zhiFuBao', u.zhiFuBao)
+    storage.set('zhiFuBaoName', u.zhiFuBaoName)
   }
 
   const readCertification = async (classify: 1 | 2) => {
