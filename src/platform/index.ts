@@ -108,6 +108,31 @@ export interface Clipboard {
   write(text: string): Promise<void>
 }
 
+/** A named place the user picked on a map; GCJ-02 degrees. */
+export interface Place {
+  name: string
+  address: string
+  latitude: number
+  longitude: number
+}
+
+export interface Places {
+  /** Lets the user pick a place on a map; null when he gives up. */
+  pick(): Promise<Place | null>
+}
+
+/** A place to show on the platform's map view; GCJ-02 degrees. */
+export interface MapPlace {
+  latitude: number
+  longitude: number
+  name: string
+  address: string
+}
+
+export interface MapView {
+  open(place: MapPlace): void
+}
+
 export interface Phone {
   call(number: string): void
 }
@@ -146,6 +171,8 @@ export interface Platform {
   location: Location
   images: Images
   clipboard: Clipboard
+  places: Places
+  map: MapView
   phone: Phone
   device: Device
   share: Share

@@ -1,4 +1,4 @@
-import { APP_VERSION_CODE, APP_VERSION_NAME, type DeviceFacts, type HttpRequest, type HttpResponse, type PickedFile, type Platform, type PlatformName, type Position, type PositionWithCity, type ShareContent, type UploadRequest } from '../index'
+import { APP_VERSION_CODE, APP_VERSION_NAME, type DeviceFacts, type HttpRequest, type HttpResponse, type PickedFile, type Place, type Platform, type PlatformName, type Position, type PositionWithCity, type ShareContent, type UploadRequest } from '../index'
 
 // A scriptable phone for tests: every facility records what it was asked and answers what the
 // test set up.
@@ -17,6 +17,10 @@ export interface FakePhone {
   wgs84: Position | Error
   picked: PickedFile[]
   previews: { urls: string[]; index: number }[]
+  /** What the place picker answers: a place, null when the user gives up, or a failure. */
+  pickedPlace: Place | null | Error
+  /** How often the place picker was opened. */
+  placePicks: number
   calls: string[]
   opened: string[]
   shared: ShareContent[]
@@ -53,6 +57,8 @@ export function createFakePhone(): FakePhone {
     wgs84: { latitude: 30.2766, longitude: 120.1506 },
     picked: [fakePicture()],
     previews: [],
+    pickedPlace: { name: '西湖文化广场', address: '杭州市拱墅区中山北路580号', latitude: 30.2775, longitude: 120.1672 },
+    placePicks: 0,
     calls: [],
     opened: [],
     shared: [],
@@ -135,6 +141,13 @@ export function createFakePhone(): FakePhone {
       preview: (urls, index = 0) => void phone.previews.push({ urls, index }),
     },
     clipboard: { write: async (t) => void phone.clipboard.push(t) },
+    places: {
+      async pick() {
+        phone.placePicks++
+        if (phone.pickedPlace instanceof Error) throw phone.pickedPlace
+        return phone.pickedPlace
+      },
+    },
     phone: { call: (n) => void phone.calls.push(n) },
     device: { facts: async () => phone.device },
     share: { share: async (c) => void phone.shared.push(c) },

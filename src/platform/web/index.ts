@@ -4,6 +4,8 @@ import { webFiles } from './files'
 import { webImages } from './images'
 import { webLocation, type CityResolver } from './location'
 import { sandboxPayment } from './payment'
+import { placesAt, webPlaces } from './places'
+import { settings } from '@/core/config'
 
 export function platformFromUserAgent(ua: string): PlatformName {
   if (/android/i.test(ua)) return 'android'
@@ -40,6 +42,8 @@ export interface WebPlatformOptions {
   forcedName?: string
   resolveCity: CityResolver
   paymentSettleUrl: string
+  /** Places search behind the place picker; the configured one by default. */
+  placesUrl?: string
 }
 
 export function createWebPlatform(options: WebPlatformOptions): Platform {
@@ -78,6 +82,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     location: webLocation(options.resolveCity),
     images: webImages,
     clipboard: { write: copyToClipboard },
+    places: webPlaces(placesAt(options.placesUrl ?? settings.placesUrl, webHttp)),
     phone: {
       call(number) {
         window.location.href = `tel:${encodeURIComponent(number)}`
