@@ -26,8 +26,8 @@ export const settings = {
   downloadUrl: env.VITE_DOWNLOAD_URL || `${DEFAULT_ORIGIN}/`,
   /** Places search for the place picker. */
   placesUrl: env.VITE_PLACES_URL || `${DEFAULT_ORIGIN}/sandbox/places`,
-  /** Map view address; {lat} {lng} {name} are filled in. */
-  mapUrl: env.VITE_MAP_URL || `${DEFAULT_ORIGIN}/sandbox/map?lat={lat}&lng={lng}&name={name}`,
+  /** Map view address; {lat} {lng} {name} {address} are filled in. */
+  mapUrl: env.VITE_MAP_URL || `${DEFAULT_ORIGIN}/sandbox/map?lat={lat}&lng={lng}&name={name}&address={address}`,
 } as const
 
 type Table = Record<string, unknown>

@@ -1,4 +1,4 @@
-import { APP_VERSION_CODE, APP_VERSION_NAME, type DeviceFacts, type HttpRequest, type HttpResponse, type PickedFile, type Place, type Platform, type PlatformName, type Position, type PositionWithCity, type ShareContent, type UploadRequest } from '../index'
+import { APP_VERSION_CODE, APP_VERSION_NAME, type DeviceFacts, type HttpRequest, type HttpResponse, type MapPlace, type PickedFile, type Place, type Platform, type PlatformName, type Position, type PositionWithCity, type ShareContent, type UploadRequest } from '../index'
 
 // A scriptable phone for tests: every facility records what it was asked and answers what the
 // test set up.
@@ -21,6 +21,8 @@ export interface FakePhone {
   pickedPlace: Place | null | Error
   /** How often the place picker was opened. */
   placePicks: number
+  /** Places shown on the map view, in order. */
+  maps: MapPlace[]
   calls: string[]
   opened: string[]
   shared: ShareContent[]
@@ -59,6 +61,7 @@ export function createFakePhone(): FakePhone {
     previews: [],
     pickedPlace: { name: '西湖文化广场', address: '杭州市拱墅区中山北路580号', latitude: 30.2775, longitude: 120.1672 },
     placePicks: 0,
+    maps: [],
     calls: [],
     opened: [],
     shared: [],
@@ -148,6 +151,7 @@ export function createFakePhone(): FakePhone {
         return phone.pickedPlace
       },
     },
+    map: { open: (place) => void phone.maps.push({ ...place }) },
     phone: { call: (n) => void phone.calls.push(n) },
     device: { facts: async () => phone.device },
     share: { share: async (c) => void phone.shared.push(c) },

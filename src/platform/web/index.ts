@@ -4,6 +4,7 @@ import { webFiles } from './files'
 import { webImages } from './images'
 import { webLocation, type CityResolver } from './location'
 import { sandboxPayment } from './payment'
+import { webMap } from './map'
 import { placesAt, webPlaces } from './places'
 import { settings } from '@/core/config'
 
@@ -82,6 +83,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     location: webLocation(options.resolveCity),
     images: webImages,
     clipboard: { write: copyToClipboard },
+    map: webMap(),
     places: webPlaces(placesAt(options.placesUrl ?? settings.placesUrl, webHttp)),
     phone: {
       call(number) {
