@@ -2,12 +2,10 @@
 // Remove a path here when its screen lands in the page table.
 export const UNBUILT_PAGES: readonly string[] = [
   '/pages/index/search/index',
-  '/pages/index/game/gameList',
   '/pages/index/game/order',
   '/pages/index/game/shop',
   '/pages/index/game/myOrder',
   '/pages/index/game/orderDet',
-  '/pages/index/game/lowTaking',
   '/pages/index/citys/citys',
   '/pages/msg/index',
   '/pages/advertising/index',

@@ -25,6 +25,6 @@ export function openLink(url: string): void {
 }
 
 /** An offer's detail for a logged-in user, the login entry for a visitor. */
-export function openOffer(id: string): void {
-  navigateTo(hasToken() ? `/pages/index/game/order?id=${encodeURIComponent(id)}` : LOGIN_PAGE)
+export function openOffer(id: string, loggedIn = hasToken()): void {
+  navigateTo(loggedIn ? `/pages/index/game/order?id=${encodeURIComponent(id)}` : LOGIN_PAGE)
 }
