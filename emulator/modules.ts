@@ -8,6 +8,7 @@ import { feedbackModule } from './main/feedback'
 import { socialModule } from './main/social'
 import { helpTextsModule } from './main/helpTexts'
 import { accountsModule } from './main/accounts'
+import { addressesModule } from './main/addresses'
 
 // Every resource module of the two servers, in seed order (users first: others refer to them).
 //
@@ -25,4 +26,5 @@ export const modules: EmulatorModule[] = [
   socialModule,
   helpTextsModule,
   accountsModule,
+  addressesModule,
 ]
