@@ -9,6 +9,7 @@ import { socialModule } from './main/social'
 import { helpTextsModule } from './main/helpTexts'
 import { accountsModule } from './main/accounts'
 import { addressesModule } from './main/addresses'
+import { searchModule } from './main/search'
 
 // Every resource module of the two servers, in seed order (users first: others refer to them).
 //
@@ -27,4 +28,5 @@ export const modules: EmulatorModule[] = [
   helpTextsModule,
   accountsModule,
   addressesModule,
+  searchModule,
 ]

@@ -3,6 +3,7 @@ import type { Ctx, EmulatorModule, Router } from '../kit'
 import { fail, isResponse, ok, pageOf, paging, params, requireUser } from '../kit'
 import { formatTime, hashPassword, slice, userRecord, type World } from '../state'
 import { BASE_TIME, DAY, pictureUrl } from '../seed'
+import { recordSearch } from './search'
 
 // Service categories, home banners, the published service offers and their list queries, and
 // the city of a position.
@@ -451,7 +452,9 @@ function routes(r: Router, world: World): void {
   r.get('/app/orderTaking/queryTakings', offerList)
   r.get('/app/orderTaking/queryTaking', (c) => {
     const u = requireUser(c, world)
-    return isResponse(u) ? u : offerList(c)
+    if (isResponse(u)) return u
+    recordSearch(world, u.userId, params(c))
+    return offerList(c)
   })
 
   // Without a page the home strip's few rows come as a plain list; with one, a paged list.

@@ -21,14 +21,14 @@ export const ENTRY_PAGE = '/pages/index/index'
 
 export const PAGES: readonly PageEntry[] = [
   { path: '/pages/index/index', title: '首页', tab: true, pullDown: true, load: () => import('@/pages/discovery/HomePage.vue') },
-  { path: '/pages/index/search/index', title: '搜索' },
+  { path: '/pages/index/search/index', title: '搜索', load: () => import('@/pages/discovery/SearchPage.vue') },
   { path: '/pages/index/game/gameList', title: '游戏列表', pullDown: true, load: () => import('@/pages/discovery/CategoryList.vue') },
   { path: '/pages/index/game/order', title: '服务详情' },
   { path: '/pages/index/game/shop', title: '商家主页', pullDown: true },
   { path: '/pages/index/game/myOrder', title: '发布详情' },
   { path: '/pages/index/game/orderDet', title: '订单详情' },
   { path: '/pages/index/game/lowTaking', title: '推荐服务', pullDown: true, load: () => import('@/pages/discovery/LowTakingList.vue') },
-  { path: '/pages/index/citys/citys', title: '城市' },
+  { path: '/pages/index/citys/citys', title: '城市', load: () => import('@/pages/discovery/CityPage.vue') },
   { path: '/pages/index/webView', title: '', load: () => import('@/pages/discovery/WebPage.vue') },
   { path: '/pages/msg/index', title: '聊天', tab: true },
   { path: '/pages/advertising/index', title: '', tab: true, ownTopBar: true },
