@@ -10,6 +10,8 @@ import { helpTextsModule } from './main/helpTexts'
 import { accountsModule } from './main/accounts'
 import { addressesModule } from './main/addresses'
 import { searchModule } from './main/search'
+import { detailModule } from './main/detail'
+import { conversationsModule } from './main/conversations'
 
 // Every resource module of the two servers, in seed order (users first: others refer to them).
 //
@@ -29,4 +31,6 @@ export const modules: EmulatorModule[] = [
   accountsModule,
   addressesModule,
   searchModule,
+  detailModule,
+  conversationsModule,
 ]
