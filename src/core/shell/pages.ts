@@ -23,7 +23,7 @@ export const PAGES: readonly PageEntry[] = [
   { path: '/pages/index/index', title: '首页', tab: true, pullDown: true, load: () => import('@/pages/discovery/HomePage.vue') },
   { path: '/pages/index/search/index', title: '搜索', load: () => import('@/pages/discovery/SearchPage.vue') },
   { path: '/pages/index/game/gameList', title: '游戏列表', pullDown: true, load: () => import('@/pages/discovery/CategoryList.vue') },
-  { path: '/pages/index/game/order', title: '服务详情' },
+  { path: '/pages/index/game/order', title: '服务详情', load: () => import('@/pages/booking/ServiceDetail.vue') },
   { path: '/pages/index/game/shop', title: '商家主页', pullDown: true },
   { path: '/pages/index/game/myOrder', title: '发布详情' },
   { path: '/pages/index/game/orderDet', title: '订单详情' },

@@ -1,7 +1,6 @@
 // Pages whose screens are not built yet: they show their title and "该页面暂未开放".
 // Remove a path here when its screen lands in the page table.
 export const UNBUILT_PAGES: readonly string[] = [
-  '/pages/index/game/order',
   '/pages/index/game/shop',
   '/pages/index/game/myOrder',
   '/pages/index/game/orderDet',
