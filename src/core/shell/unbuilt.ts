@@ -21,8 +21,6 @@ export const UNBUILT_PAGES: readonly string[] = [
   '/pages/user/shippingAddress',
   '/pages/user/addside',
   '/package/pages/detail/goreport',
-  '/my/address/address',
-  '/my/address/Endaddress',
   '/my/team/earnings',
   '/my/team/team',
   '/my/vip/index',

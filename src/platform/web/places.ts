@@ -9,11 +9,17 @@ export interface PlacesSource {
   search(keyword: string): Promise<Place[]>
 }
 
+/** A degree value; missing and empty ones are no position (Number('') would be 0). */
+function degrees(v: unknown): number {
+  if (typeof v === 'number') return v
+  return typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN
+}
+
 function decodePlace(v: unknown): Place | null {
   if (v === null || typeof v !== 'object') return null
   const o = v as Record<string, unknown>
-  const latitude = Number(o.latitude)
-  const longitude = Number(o.longitude)
+  const latitude = degrees(o.latitude)
+  const longitude = degrees(o.longitude)
   if (typeof o.name !== 'string' || !o.name || !Number.isFinite(latitude) || !Number.isFinite(longitude)) return null
   return { name: o.name, address: typeof o.address === 'string' ? o.address : '', latitude, longitude }
 }

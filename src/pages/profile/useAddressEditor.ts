@@ -1,0 +1,101 @@
+import { reactive, ref } from 'vue'
+import { isOk } from '@/core/envelope'
+import { request } from '@/core/request'
+import { hideLoading, showLoading, toast } from '@/core/shell/ui'
+import { onPageLoad, onPullDownRefresh, setTitle, stopPullDownRefresh } from '@/core/shell/lifecycle'
+import { useLeaveLater } from '@/core/shell/pageTimers'
+import { NETWORK_FAILURE_TOAST, useSubmit } from '@/components/useSubmit'
+import { platform } from '@/platform'
+import { addressBody, checkAddressForm, emptyAddressForm, formOf } from './addressForm'
+import { addressOf, fetchAddress, regionAt, regionText } from './serviceAddress'
+
+export function useAddressEditor() {
+  const form = reactive(emptyAddressForm())
+  /** The "详细地址" field: shows the region; what is typed there is not saved. */
+  const regionField = ref('')
+  const editing = ref(false)
+  const submit = useSubmit()
+  const leaveLater = useLeaveLater()
+  let picking = false
+  let lookups = 0
+
+  async function loadAddress(id: string) {
+    showLoading('加载中...')
+    try {
+      const a = addressOf(await fetchAddress(id))
+      if (a) {
+        Object.assign(form, formOf(a))
+        regionField.value = regionText(a)
+      }
+    } catch {
+      toast(NETWORK_FAILURE_TOAST)
+    } finally {
+      hideLoading()
+    }
+  }
+
+  onPageLoad((query) => {
+    const id = (query.id ?? '').trim()
+    editing.value = id !== ''
+    setTitle(editing.value ? '编辑地址' : '添加地址')
+    if (editing.value) {
+      form.addressId = id
+      void loadAddress(id)
+    }
+  })
+  // Pull-down is on for this page, but there is nothing to read again.
+  onPullDownRefresh(() => stopPullDownRefresh())
+
+  async function lookUpRegion(latitude: number, longitude: number) {
+    const mine = ++lookups
+    try {
+      const region = await regionAt(latitude, longitude)
+      // A later pick wins over a slow reply for an earlier one.
+      if (!region || mine !== lookups) return
+      Object.assign(form, region)
+      regionField.value = regionText(region)
+    } catch {
+      if (mine === lookups) toast(NETWORK_FAILURE_TOAST)
+    }
+  }
+
+  async function pickPlace() {
+    if (picking) return
+    picking = true
+    try {
+      const place = await platform().places.pick()
+      if (!place) return
+      form.detailsAddress = place.name
+      form.latitude = place.latitude
+      form.longitude = place.longitude
+      void lookUpRegion(place.latitude, place.longitude)
+    } catch {
+      // the picker could not open: the field stays as it was
+    } finally {
+      picking = false
+    }
+  }
+
+  function save() {
+    return submit.run(editing.value ? '修改中...' : '添加中...', async () => {
+      const problem = checkAddressForm(form)
+      if (problem) {
+        hideLoading()
+        toast(problem)
+        return
+      }
+      const path = editing.value ? '/app/address/updateAddress' : '/app/address/insertAddress'
+      const reply = await request.postJson(path, addressBody(form))
+      hideLoading()
+      if (!isOk(reply)) {
+        toast(reply.msg)
+        return
+      }
+      toast(editing.value ? '修改成功!' : '添加成功!')
+      leaveLater()
+      return 'leaving'
+    })
+  }
+
+  return { form, regionField, editing, busy: submit.busy, pickPlace, save }
+}
