@@ -154,6 +154,16 @@ describe('bottom bar', () => {
     expect(topPage.value!.query).toEqual({ chatConversationId: conv.chatConversationId, byUserId: PROVIDER.userId })
   })
 
+  it('"聊天" ignores a second tap while the conversation is asked for', async () => {
+    const app = await openDetail(OFFER)
+    const button = all(app, '.detail-bar__link').find((e) => e.textContent?.trim() === '聊天')!
+    button.click()
+    button.click()
+    await app.settle()
+    expect(app.requests(CONVERSATION)).toHaveLength(1)
+    expect(app.path()).toBe('/pages/msg/im')
+  })
+
   it.each([
     ['a refused request', (app: Harness) => app.override(CONVERSATION, { code: 500, msg: '失败' }, 1), []],
     ['a session the server no longer knows', (app: Harness) => app.override(CONVERSATION, { code: 401, msg: '请先登录' }, 1), ['用户信息失效，请重新登录！']],

@@ -34,10 +34,11 @@ export function detailTargets(offer: Pick<Offer, 'id' | 'userId'>) {
   }
 }
 
-/** "￥<price>元/<unit>" and "最低<minNum><unit>" of an offer at the price the customer pays. */
-export function priceTexts(offer: Offer, isVip: boolean): { price: string; least: string } {
+/** The price line of an offer at the price the customer pays: "￥", amount, "元/<unit>", "最低<minNum><unit>". */
+export function priceTexts(offer: Offer, isVip: boolean): { amount: string; per: string; least: string } {
   return {
-    price: `￥${offerPrice(offer, isVip)}元/${offer.unit}`,
+    amount: offerPrice(offer, isVip),
+    per: `元/${offer.unit}`,
     least: `最低${offer.minNum ?? ''}${offer.unit}`,
   }
 }
