@@ -12,6 +12,7 @@ import { addressesModule } from './main/addresses'
 import { searchModule } from './main/search'
 import { detailModule } from './main/detail'
 import { conversationsModule } from './main/conversations'
+import { ordersModule } from './main/orders'
 
 // Every resource module of the two servers, in seed order (users first: others refer to them).
 //
@@ -33,4 +34,5 @@ export const modules: EmulatorModule[] = [
   searchModule,
   detailModule,
   conversationsModule,
+  ordersModule,
 ]

@@ -73,7 +73,7 @@ type UserExtras = Pick<User, 'sex' | 'age' | 'invitationCode' | 'inviterCode' | 
 }
 
 const EXTRAS: Record<DemoUserId, UserExtras> = {
-  '10001': { sex: 2, age: 29, invitationCode: 'QH8K2M', inviterCode: '', isAuthentication: 0, zhiFuBao: '13812345678', zhiFuBaoName: '张晓雯', zhiRate: 0, feiRate: 0, vipUntil: BASE_TIME + 4 * 365 * DAY, money: 268.5, color: '#557EFD', daysAgo: 120 },
+  '10001': { sex: 2, age: 29, invitationCode: 'QH8K2M', inviterCode: '', isAuthentication: 0, zhiFuBao: '13812345678', zhiFuBaoName: '张晓雯', zhiRate: 0, feiRate: 0, vipUntil: BASE_TIME + 4 * 365 * DAY, money: 2000, color: '#557EFD', daysAgo: 120 },
   '10002': { sex: 1, age: 41, invitationCode: 'LJG520', inviterCode: 'QH8K2M', isAuthentication: 1, zhiFuBao: 'lijianguo@example.com', zhiFuBaoName: '李建国', zhiRate: 0.1, feiRate: 0.05, vipUntil: 0, money: 1520, color: '#FF8A3D', daysAgo: 90 },
   '10003': { sex: 2, age: 35, invitationCode: 'WML886', inviterCode: 'QH8K2M', isAuthentication: 0, zhiFuBao: '', zhiFuBaoName: '', zhiRate: 0, feiRate: 0, vipUntil: 0, money: 0, color: '#2BB673', daysAgo: 30 },
   '10004': { sex: 1, age: 38, invitationCode: 'CZQ168', inviterCode: '', isAuthentication: 1, zhiFuBao: '18623456789', zhiFuBaoName: '陈志强', zhiRate: 0.08, feiRate: 0.03, vipUntil: BASE_TIME - 10 * DAY, money: 86, color: '#9B59B6', daysAgo: 60 },
