@@ -6,6 +6,8 @@ const DEFAULT_ORIGIN = 'http://127.0.0.1:8787'
 
 const APIHOST = env.VITE_APIHOST || `${DEFAULT_ORIGIN}/mivo_fast`
 const APIHOST2 = env.VITE_APIHOST2 || `${DEFAULT_ORIGIN}/jeecg-boot`
+/** The main server's origin: the emulator also serves the sandbox services (places, map) there. */
+const MAIN_ORIGIN = new URL(APIHOST).origin
 
 /** The agency server's host address ending in "/", without its `/jeecg-boot` path. */
 export function hostPartOf(agencyBase: string): string {
@@ -17,17 +19,17 @@ export const settings = {
   APIHOST,
   APIHOST1: APIHOST,
   APIHOST2,
-  WSHOST: env.VITE_WSHOST || `${DEFAULT_ORIGIN.replace(/^http/, 'ws')}/wss/websocket/`,
-  WSHOST1: env.VITE_WSHOST1 || `${DEFAULT_ORIGIN.replace(/^http/, 'ws')}/wss/chatSocket/`,
+  WSHOST: env.VITE_WSHOST || `${MAIN_ORIGIN.replace(/^http/, 'ws')}/wss/websocket/`,
+  WSHOST1: env.VITE_WSHOST1 || `${MAIN_ORIGIN.replace(/^http/, 'ws')}/wss/chatSocket/`,
   scUrl: hostPartOf(APIHOST2),
   /** Web page that a shared invitation opens. */
-  inviteUrl: env.VITE_INVITE_URL || `${DEFAULT_ORIGIN}/#/pages/public/register`,
+  inviteUrl: env.VITE_INVITE_URL || `${MAIN_ORIGIN}/#/pages/public/register`,
   /** Where the app can be downloaded (invitation poster). */
-  downloadUrl: env.VITE_DOWNLOAD_URL || `${DEFAULT_ORIGIN}/`,
+  downloadUrl: env.VITE_DOWNLOAD_URL || `${MAIN_ORIGIN}/`,
   /** Places search for the place picker. */
-  placesUrl: env.VITE_PLACES_URL || `${DEFAULT_ORIGIN}/sandbox/places`,
+  placesUrl: env.VITE_PLACES_URL || `${MAIN_ORIGIN}/sandbox/places`,
   /** Map view address; {lat} {lng} {name} {address} are filled in. */
-  mapUrl: env.VITE_MAP_URL || `${DEFAULT_ORIGIN}/sandbox/map?lat={lat}&lng={lng}&name={name}&address={address}`,
+  mapUrl: env.VITE_MAP_URL || `${MAIN_ORIGIN}/sandbox/map?lat={lat}&lng={lng}&name={name}&address={address}`,
 } as const
 
 type Table = Record<string, unknown>
