@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest'
+import { appUrl, closePhone, emulator, expectPage, fill, lastToast, loginInStore, openPhone, shot, topPage, useBrowser } from './support'
+
+// Booking: an offer's detail, the service addresses it needs.
+
+const browser = useBrowser()
+const MEMBER = '13812345678'
+
+describe('booking a service', () => {
+  it("shows an offer's detail with member price, comments and pictures, and opens the map", async () => {
+    const phone = await openPhone(browser())
+    const { page, context } = phone
+    await page.goto(appUrl())
+    await loginInStore(page, MEMBER)
+    await page.reload()
+    await expect.poll(() => topPage(page).locator('.home-offer').count()).toBeGreaterThan(0)
+    await topPage(page).locator('.home-offer').first().tap()
+    await expectPage(page, '/pages/index/game/order')
+    await expect.poll(() => topPage(page).locator('.service-detail__title').innerText()).toContain('日常保洁')
+    expect(await topPage(page).locator('.service-detail__price').innerText()).toContain('40.5')
+    await expect.poll(() => topPage(page).locator('.detail-comment').count()).toBe(10)
+    expect(await topPage(page).locator('.detail-bar__book').count()).toBe(1)
+    await shot(page, 'booking-01-service-detail')
+    await topPage(page).locator('.qh-page__body').evaluate((el) => (el.scrollTop = el.scrollHeight))
+    await shot(page, 'booking-02-service-detail-bottom')
+
+    const mapPage = context.waitForEvent('page')
+    await topPage(page).locator('.service-detail__place').tap()
+    const map = await mapPage
+    await map.waitForLoadState()
+    expect(map.url()).toContain('/sandbox/map')
+    await map.close()
+    await closePhone(phone)
+  })
+
+  it('keeps service addresses: adds one with a place from the picker and picks it', async () => {
+    const phone = await openPhone(browser())
+    const { page } = phone
+    await page.goto(appUrl())
+    await loginInStore(page, MEMBER)
+    await page.goto(appUrl('/my/address/address?id=0'))
+    await expectPage(page, '/my/address/address')
+    await expect.poll(() => topPage(page).locator('.address-card').count()).toBe(3)
+    await shot(page, 'booking-03-address-list')
+    await topPage(page).locator('.address-new').tap()
+    await expectPage(page, '/my/address/Endaddress')
+    await fill(page, '联系电话', '13812345678')
+    await fill(page, '姓名', '张晓雯')
+    await topPage(page).getByPlaceholder('地址', { exact: true }).tap()
+    await expect.poll(() => page.locator('.place-picker__place').count()).toBeGreaterThan(0)
+    await shot(page, 'booking-04-place-picker')
+    await page.locator('.place-picker__place').first().tap()
+    await expect.poll(() => topPage(page).getByPlaceholder('详细地址', { exact: true }).inputValue()).not.toBe('')
+    await shot(page, 'booking-05-address-editor')
+    await topPage(page).locator('.address-save').tap()
+    await expect.poll(() => lastToast(page)).toBe('添加成功!')
+    await expectPage(page, '/my/address/address')
+    await expect.poll(() => topPage(page).locator('.address-card').count()).toBe(4)
+    await topPage(page).locator('.address-card__main').last().tap()
+    const stored = await page.evaluate(() => localStorage.getItem('EditAddress'))
+    expect(stored).not.toBeNull()
+    expect((await emulator.requests('/mivo_fast/app/Login/selectCity')).length).toBeGreaterThan(0)
+    await closePhone(phone)
+  })
+})
