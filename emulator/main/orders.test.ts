@@ -74,7 +74,7 @@ describe('service order endpoints', () => {
     expect(findOrder(emu.world, ok.data.ordersId)!.state).toBe(0)
   })
 
-  it.each([
+  it.each<{ case: string; over: Record<string, string>; msg: string }>([
     { case: 'an offer off the shelf', over: { id: OFF_SHELF }, msg: '该服务已下架' },
     { case: 'an unknown offer', over: { id: 'nope' }, msg: '该服务已下架' },
     { case: 'fewer than the least quantity', over: { orderNumber: '1' }, msg: '购买数量不能少于2小时' },

@@ -26,7 +26,7 @@ export const PAGES: readonly PageEntry[] = [
   { path: '/pages/index/game/order', title: '服务详情', load: () => import('@/pages/booking/ServiceDetail.vue') },
   { path: '/pages/index/game/shop', title: '商家主页', pullDown: true },
   { path: '/pages/index/game/myOrder', title: '发布详情' },
-  { path: '/pages/index/game/orderDet', title: '订单详情' },
+  { path: '/pages/index/game/orderDet', title: '订单详情', load: () => import('@/pages/booking/OrderConfirm.vue') },
   { path: '/pages/index/game/lowTaking', title: '推荐服务', pullDown: true, load: () => import('@/pages/discovery/LowTakingList.vue') },
   { path: '/pages/index/citys/citys', title: '城市', load: () => import('@/pages/discovery/CityPage.vue') },
   { path: '/pages/index/webView', title: '', load: () => import('@/pages/discovery/WebPage.vue') },

@@ -3,7 +3,6 @@
 export const UNBUILT_PAGES: readonly string[] = [
   '/pages/index/game/shop',
   '/pages/index/game/myOrder',
-  '/pages/index/game/orderDet',
   '/pages/msg/index',
   '/pages/advertising/index',
   '/pages/msg/im',

@@ -1,0 +1,222 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { bootApp, type BootOptions, type Harness } from '../../../tests/support/harness'
+import { addAddress } from '../../../emulator/main/addresses'
+import { findOrder, orderTable } from '../../../emulator/main/orders'
+import { findUser } from '../../../emulator/state'
+import { nav, navigateBack } from '@/core/shell/navigator'
+import { storage } from '@/core/store'
+
+const MEMBER = '13812345678' // 10001: member, balance 2000, default address 7001
+const NO_BALANCE = '15012348888' // 10003: not a member, balance 0, no address
+const CLEANING = '20001' // 45 元/小时 (members 40.5), at least 2 hours
+const PAGE = '/pages/index/game/orderDet'
+const GENERATE = '/app/orders/generateOrder'
+const PAY = '/app/orders/payMoney'
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+function fakeClock(at: Date): void {
+  vi.useFakeTimers({ shouldAdvanceTime: false, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  vi.setSystemTime(at)
+}
+
+async function openConfirm(opts: { query?: string; loginAs?: string; vip?: boolean; store?: BootOptions['store'] } = {}): Promise<Harness> {
+  const app = await bootApp({
+    url: '/pages/index/index',
+    loginAs: opts.loginAs ?? MEMBER,
+    store: { isVIP: opts.vip ?? true, ...opts.store },
+  })
+  await app.open(`${PAGE}?${opts.query ?? `id=${CLEANING}&startTime=${encodeURIComponent('12-20 15')}`}`)
+  return app
+}
+
+const el = (app: Harness, selector: string) => app.page().querySelector<HTMLElement>(selector)
+const textOf = (app: Harness, selector: string) => el(app, selector)?.textContent?.trim() ?? null
+const addressText = (app: Harness) =>
+  el(app, '.order-address__empty')
+    ? textOf(app, '.order-address__empty')
+    : ['.order-address__line', '.order-address__name', '.order-address__phone'].map((s) => textOf(app, s)).join(' ')
+
+async function tapPay(app: Harness): Promise<void> {
+  await app.tap('立即支付')
+}
+
+/** Creates the order and answers the payment dialog. */
+async function payAndAnswer(app: Harness, confirm: boolean): Promise<void> {
+  await tapPay(app)
+  expect(app.modals().at(-1)?.title).toBe('付款提示')
+  await app.answerModal(confirm)
+  await app.settle()
+}
+
+async function pickVisit(app: Harness, month: string, day: string, hour: string): Promise<void> {
+  await app.tap('上门时间')
+  const columns = Array.from(document.querySelectorAll<HTMLElement>('.visit-time-picker .van-picker-column'))
+  for (const [i, text] of [month, day, hour].entries()) {
+    await app.tap(text, { within: columns[i] })
+  }
+  document.querySelector<HTMLElement>('.visit-time-picker .van-picker__confirm')!.click()
+  await app.settle()
+}
+
+describe('order confirmation', () => {
+  it('shows the offer with the default address, the member price and the amount, which follows the quantity', async () => {
+    const app = await openConfirm({ query: `id=${CLEANING}` })
+    expect(el(app, '.van-skeleton')).toBeNull()
+    expect(textOf(app, '.order-offer__title')).toBe('日常保洁 3小时起 专业阿姨上门')
+    expect(textOf(app, '.category-chips')).toBe('保洁')
+    expect(addressText(app)).toBe('西湖文化广场 张晓雯 13812345678')
+    expect(app.requests('/app/address/selectAddressById')).toHaveLength(1)
+    expect(textOf(app, '.order-row--time .order-row__value')).toBe('请选择上门时间')
+    expect(textOf(app, '.order-row__price')).toBe('40.5元/小时')
+    expect(app.page().querySelector<HTMLInputElement>('.van-stepper__input')!.value).toBe('2')
+    expect(textOf(app, '.pay-bar')!.replace(/\s+/g, '')).toBe('实付：￥81.00立即支付')
+
+    el(app, '.van-stepper__minus')!.click()
+    await app.settle()
+    expect(textOf(app, '.pay-bar__amount')).toBe('81.00')
+    el(app, '.van-stepper__plus')!.click()
+    await app.settle()
+    expect(textOf(app, '.pay-bar__amount')).toBe('121.50')
+  })
+
+  it('a non-member sees and pays the normal price', async () => {
+    const app = await openConfirm({ loginAs: NO_BALANCE, vip: false })
+    expect(textOf(app, '.order-row__price')).toBe('45元/小时')
+    expect(textOf(app, '.pay-bar__amount')).toBe('90.00')
+  })
+
+  it('an offer that cannot be read toasts its message for a second and keeps the skeleton', async () => {
+    const app = await bootApp({ url: '/pages/index/index', loginAs: MEMBER })
+    app.override('/app/orderTaking/queryTakingDetails', { code: 500, msg: '服务不存在' }, 1)
+    await app.open(`${PAGE}?id=nope`)
+    expect(app.toasts()).toEqual(['服务不存在'])
+    expect(el(app, '.van-skeleton')).not.toBeNull()
+    expect(el(app, '.pay-bar')).toBeNull()
+  })
+
+  it.each([
+    { case: 'no address and no time', loginAs: NO_BALANCE, query: `id=${CLEANING}`, toast: '请添加地址' },
+    { case: 'an address but no time', loginAs: MEMBER, query: `id=${CLEANING}`, toast: '请选择上门时间' },
+  ])('with $case "立即支付" stops at "$toast" and sends nothing', async ({ loginAs, query, toast }) => {
+    const app = await openConfirm({ loginAs, query })
+    if (loginAs === NO_BALANCE) expect(addressText(app)).toBe('请选择地址')
+    await tapPay(app)
+    expect(app.toasts()).toEqual([toast])
+    expect(app.requests(GENERATE)).toHaveLength(0)
+  })
+
+  it('takes a visit time at least an hour ahead on the phone clock and refuses an earlier one', async () => {
+    fakeClock(new Date(2027, 4, 20, 14, 20))
+    const app = await openConfirm({ query: `id=${CLEANING}` })
+    await pickVisit(app, '05月', '20日', '14时')
+    expect(app.toasts()).toEqual(['选择时间大于当前一小时'])
+    expect(textOf(app, '.order-row--time .order-row__value')).toBe('请选择上门时间')
+    await pickVisit(app, '05月', '20日', '15时')
+    expect(textOf(app, '.order-row--time .order-row__value')).toBe('05-20 15')
+    await pickVisit(app, '05月', '19日', '16时')
+    expect(app.toasts()).toEqual(['选择时间大于当前一小时', '选择时间大于当前一小时'])
+    expect(textOf(app, '.order-row--time .order-row__value')).toBe('05-20 15')
+  })
+
+  it('a refused creation shows nothing and opens no dialog', async () => {
+    const app = await openConfirm()
+    app.override(GENERATE, { code: 500, msg: '该服务已下架' }, 1)
+    await tapPay(app)
+    expect(app.toasts()).toEqual([])
+    expect(app.modals()).toEqual([])
+  })
+
+  it('sends the order, asks for the amount; cancelling leaves it unpaid and a new tap makes a new order', async () => {
+    const app = await openConfirm()
+    el(app, '.van-stepper__plus')!.click()
+    await app.type('简单描述下您的要求', '请带吸尘器')
+    await payAndAnswer(app, false)
+    expect(app.modals()).toEqual([{ title: '付款提示', text: '确认支付121.50元吗?' }])
+    expect(app.requests(GENERATE).map((r) => r.query)).toEqual([
+      { id: CLEANING, type: '1', orderNumber: '3', remarks: '请带吸尘器', addressId: '7001', startTime: '12-20 15' },
+    ])
+    expect(app.requests(PAY)).toHaveLength(0)
+    expect(orderTable(app.emu.world).map((o) => o.state)).toEqual([0])
+    expect(app.path()).toBe(PAGE)
+
+    await payAndAnswer(app, false)
+    expect(orderTable(app.emu.world).map((o) => o.state)).toEqual([0, 0])
+  })
+
+  it('confirming pays, toasts "支付成功", forgets the chosen address and replaces the screen with the orders a second later', async () => {
+    fakeClock(new Date(2027, 4, 20, 14, 20))
+    const app = await openConfirm({ store: { EditAddress: '7002' } })
+    const before = findUser(app.emu.world, '10001')!.money
+    await payAndAnswer(app, true)
+    const [order] = orderTable(app.emu.world)
+    expect(app.requests(PAY).map((r) => r.body)).toEqual([`ordersId=${order.ordersId}`])
+    expect(findOrder(app.emu.world, order.ordersId)!.state).toBe(1)
+    expect(findUser(app.emu.world, '10001')!.money).toBeCloseTo(before - 81, 6)
+    expect(app.toasts()).toEqual(['支付成功'])
+    expect(storage.text('EditAddress')).toBe('')
+
+    await vi.advanceTimersByTimeAsync(999)
+    expect(app.path()).toBe(PAGE)
+    await vi.advanceTimersByTimeAsync(1)
+    await app.settle()
+    expect(app.path()).toBe('/my/order/index')
+    expect(nav.stack.map((p) => p.path)).not.toContain(PAGE)
+  })
+
+  it('a refused payment toasts its message and the order stays unpaid', async () => {
+    const app = await openConfirm({ loginAs: NO_BALANCE, vip: false })
+    const a = addAddress(app.emu.world, { userId: '10003', name: '王美玲', phone: '15012348888', province: '浙江省', city: '杭州市', district: '西湖区', detailsAddress: '黄龙体育中心', isDefault: 1, latitude: null, longitude: null })
+    navigateBack()
+    await app.open(`${PAGE}?id=${CLEANING}&startTime=12-20%2015`)
+    expect(addressText(app)).toBe('黄龙体育中心 王美玲 15012348888')
+    await payAndAnswer(app, true)
+    expect(app.toasts()).toEqual(['余额不足'])
+    expect(orderTable(app.emu.world).map((o) => [o.state, o.addressId])).toEqual([[0, a.addressId]])
+    expect(app.path()).toBe(PAGE)
+  })
+
+  it('shows the address chosen in the list, and the default again when opened anew', async () => {
+    const app = await openConfirm({ store: { EditAddress: '7002' } })
+    expect(addressText(app)).toBe('西溪湿地北门 张妈妈 13912340001')
+    expect(app.requests('/app/address/selectAddressByAddressId').map((r) => r.query)).toEqual([{ addressId: '7002' }])
+
+    await app.tap('西溪湿地北门')
+    expect(app.path()).toBe('/my/address/address')
+    await app.tap('钱江新城市民中心', { partial: true })
+    expect(app.path()).toBe(PAGE)
+    expect(addressText(app)).toBe('钱江新城市民中心 张晓雯 13812345678')
+    await tapPay(app)
+    expect(app.requests(GENERATE).at(-1)!.query.addressId).toBe('7003')
+    await app.answerModal(false)
+
+    navigateBack()
+    await app.settle()
+    expect(storage.text('EditAddress')).toBe('')
+    await app.open(`${PAGE}?id=${CLEANING}`)
+    expect(addressText(app)).toBe('西湖文化广场 张晓雯 13812345678')
+  })
+
+  it('a second tap while the order is being created sends nothing more', async () => {
+    const app = await openConfirm()
+    app.emu.world.faults.push({ path: `/mivo_fast${GENERATE}`, kind: 'delay', delayMs: 50, times: 1 })
+    const button = el(app, '.pay-bar__button')!
+    button.click()
+    button.click()
+    await app.settle()
+    await new Promise((r) => setTimeout(r, 80))
+    await app.settle()
+    expect(app.requests(GENERATE)).toHaveLength(1)
+    expect(app.modals()).toHaveLength(1)
+  })
+
+  it('a lost request toasts the network message', async () => {
+    const app = await openConfirm()
+    app.phone.fetch = () => Promise.reject(new Error('offline'))
+    await tapPay(app)
+    expect(app.toasts()).toEqual(['网络异常，请稍后再试'])
+    expect(app.modals()).toEqual([])
+  })
+})
