@@ -121,6 +121,16 @@ describe('order confirmation', () => {
     expect(textOf(app, '.order-row--time .order-row__value')).toBe('05-20 15')
   })
 
+  it('the picker opens an hour from now, which is taken as it stands, also late at night', async () => {
+    fakeClock(new Date(2027, 4, 31, 23, 30))
+    const app = await openConfirm({ query: `id=${CLEANING}` })
+    await app.tap('上门时间')
+    document.querySelector<HTMLElement>('.visit-time-picker .van-picker__confirm')!.click()
+    await app.settle()
+    expect(app.toasts()).toEqual([])
+    expect(textOf(app, '.order-row--time .order-row__value')).toBe('06-01 00')
+  })
+
   it('a refused creation shows nothing and opens no dialog', async () => {
     const app = await openConfirm()
     app.override(GENERATE, { code: 500, msg: '该服务已下架' }, 1)
