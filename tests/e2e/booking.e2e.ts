@@ -62,4 +62,38 @@ describe('booking a service', () => {
     expect((await emulator.requests('/mivo_fast/app/Login/selectCity')).length).toBeGreaterThan(0)
     await closePhone(phone)
   })
+
+  it('books the offer for the default address and a visit time, and pays it from the balance', async () => {
+    const phone = await openPhone(browser())
+    const { page } = phone
+    await page.goto(appUrl())
+    await loginInStore(page, MEMBER)
+    await page.goto(appUrl('/pages/index/game/order?id=20001'))
+    await expect.poll(() => topPage(page).locator('.detail-bar__book').count()).toBe(1)
+    await topPage(page).locator('.detail-bar__book').tap()
+    await expectPage(page, '/pages/index/game/orderDet')
+    await expect.poll(() => topPage(page).locator('.order-address__line').count()).toBe(1)
+    await expect.poll(() => topPage(page).locator('.pay-bar__amount').innerText()).toContain('81.00')
+
+    await topPage(page).locator('.pay-bar__button').tap()
+    await expect.poll(() => lastToast(page)).toBe('请选择上门时间')
+    await topPage(page).locator('.order-row--time').tap()
+    await page.locator('.visit-time-picker .van-picker__confirm').tap()
+    await expect.poll(() => topPage(page).locator('.order-row--time .order-row__value').innerText()).toMatch(/^\d{2}-\d{2} \d{2}$/)
+    await topPage(page).locator('.van-stepper__plus').tap()
+    await expect.poll(() => topPage(page).locator('.pay-bar__amount').innerText()).toContain('121.50')
+    await topPage(page).locator('.qh-page__body').evaluate((el) => (el.scrollTop = 0))
+    await shot(page, 'booking-06-order-confirm')
+
+    await topPage(page).locator('.pay-bar__button').tap()
+    await expect.poll(() => page.locator('.van-dialog:visible').innerText()).toContain('确认支付121.50元吗?')
+    await shot(page, 'booking-07-pay-dialog')
+    await page.locator('.van-dialog__confirm:visible').tap()
+    await expect.poll(() => lastToast(page)).toBe('支付成功')
+    await expectPage(page, '/my/order/index')
+    const paid = await emulator.requests('/mivo_fast/app/orders/payMoney')
+    expect(paid).toHaveLength(1)
+    await closePhone(phone)
+  })
 })
+
