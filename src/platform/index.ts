@@ -161,6 +161,37 @@ export interface Share {
   share(content: ShareContent): Promise<void>
 }
 
+export interface ChatSocketEvents {
+  open: () => void
+  /** A text frame from the server. */
+  message: (text: string) => void
+  /** The connection failed or broke; a close follows. */
+  error: () => void
+  close: () => void
+}
+
+export interface ChatSocket {
+  /** False when the socket is not open: the frame is dropped. */
+  send(text: string): boolean
+  /** Closes the socket; no event of it is delivered afterwards. */
+  close(): void
+  on<E extends keyof ChatSocketEvents>(event: E, handler: ChatSocketEvents[E]): void
+}
+
+export interface SocketOptions {
+  /**
+   * Session token presented to the server. A browser cannot set headers on a WebSocket, so the
+   * web phone carries it in the Sec-WebSocket-Protocol header (never in the address, which ends
+   * up in logs).
+   */
+  token?: string
+}
+
+export interface Sockets {
+  /** Starts connecting at once; a connection that cannot be made is reported as an error event. */
+  connect(url: string, options?: SocketOptions): ChatSocket
+}
+
 export interface Platform {
   name(): PlatformName
   http: Http
@@ -176,6 +207,7 @@ export interface Platform {
   phone: Phone
   device: Device
   share: Share
+  socket: Sockets
 }
 
 let current: Platform | null = null

@@ -1,10 +1,81 @@
-import { APP_VERSION_CODE, APP_VERSION_NAME, type DeviceFacts, type HttpRequest, type HttpResponse, type MapPlace, type PickedFile, type Place, type Platform, type PlatformName, type Position, type PositionWithCity, type ShareContent, type UploadRequest } from '../index'
+import { APP_VERSION_CODE, APP_VERSION_NAME, type ChatSocket, type ChatSocketEvents, type DeviceFacts, type HttpRequest, type HttpResponse, type MapPlace, type PickedFile, type Place, type Platform, type PlatformName, type Position, type PositionWithCity, type ShareContent, type UploadRequest } from '../index'
 
 // A scriptable phone for tests: every facility records what it was asked and answers what the
 // test set up.
 
+/** A chat socket of the fake phone, driven by the test. */
+export interface FakeSocket {
+  url: string
+  token: string | undefined
+  state: 'connecting' | 'open' | 'closed'
+  /** Frames the app handed over while the socket was open. */
+  sent: string[]
+  /** The app closed it (rather than the server or a failure). */
+  closedByApp: boolean
+  open(): void
+  /** A frame from the server. */
+  receive(text: string): void
+  /** The connection fails: error, then close. */
+  fail(): void
+  /** The server closes the connection. */
+  drop(): void
+}
+
+function fakeSocket(url: string, token: string | undefined): FakeSocket & { api: ChatSocket } {
+  const handlers: { [E in keyof ChatSocketEvents]: ChatSocketEvents[E][] } = { open: [], message: [], error: [], close: [] }
+  const emit = (event: keyof ChatSocketEvents, text = '') => {
+    for (const h of handlers[event]) (h as (t: string) => void)(text)
+  }
+  const s: FakeSocket & { api: ChatSocket } = {
+    url,
+    token,
+    state: 'connecting',
+    sent: [],
+    closedByApp: false,
+    open() {
+      if (s.state !== 'connecting') return
+      s.state = 'open'
+      emit('open')
+    },
+    receive(text) {
+      if (s.state === 'open') emit('message', text)
+    },
+    fail() {
+      if (s.state === 'closed') return
+      s.state = 'closed'
+      emit('error')
+      emit('close')
+    },
+    drop() {
+      if (s.state === 'closed') return
+      s.state = 'closed'
+      emit('close')
+    },
+    api: {
+      send(text) {
+        if (s.state !== 'open') return false
+        s.sent.push(text)
+        return true
+      },
+      close() {
+        if (s.state === 'closed') return
+        s.state = 'closed'
+        s.closedByApp = true
+      },
+      on(event, handler) {
+        handlers[event].push(handler as never)
+      },
+    },
+  }
+  return s
+}
+
 export interface FakePhone {
   platform: Platform
+  /** Every socket the app opened, in order. */
+  sockets: FakeSocket[]
+  /** Sockets open by themselves right after connecting (default); false leaves them connecting. */
+  autoOpenSockets: boolean
   name: PlatformName
   store: Map<string, string>
   /** Routes HTTP; tests usually point it at the emulator in-process. */
@@ -48,6 +119,8 @@ export function fakePicture(name = 'photo.png'): PickedFile {
 export function createFakePhone(): FakePhone {
   const listeners = new Set<(f: boolean) => void>()
   const phone: FakePhone = {
+    sockets: [],
+    autoOpenSockets: true,
     name: 'other',
     store: new Map(),
     fetch: () => Promise.reject(new Error('no HTTP route set up')),
@@ -155,6 +228,16 @@ export function createFakePhone(): FakePhone {
     phone: { call: (n) => void phone.calls.push(n) },
     device: { facts: async () => phone.device },
     share: { share: async (c) => void phone.shared.push(c) },
+    socket: {
+      connect(url, options = {}) {
+        const s = fakeSocket(url, options.token)
+        phone.sockets.push(s)
+        queueMicrotask(() => {
+          if (phone.autoOpenSockets) s.open()
+        })
+        return s.api
+      },
+    },
   }
   return phone
 }

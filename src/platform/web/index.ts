@@ -6,6 +6,7 @@ import { webLocation, type CityResolver } from './location'
 import { sandboxPayment } from './payment'
 import { webMap } from './map'
 import { placesAt, webPlaces } from './places'
+import { webSockets } from './socket'
 import { settings } from '@/core/config'
 
 export function platformFromUserAgent(ua: string): PlatformName {
@@ -105,6 +106,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
         }
       },
     },
+    socket: webSockets,
     share: {
       async share(content) {
         const url = new URL(`#${content.path}`, window.location.href).toString()
