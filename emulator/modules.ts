@@ -13,6 +13,7 @@ import { searchModule } from './main/search'
 import { detailModule } from './main/detail'
 import { conversationsModule } from './main/conversations'
 import { ordersModule } from './main/orders'
+import { walletModule } from './main/wallet'
 
 // Every resource module of the two servers, in seed order (users first: others refer to them).
 //
@@ -35,4 +36,5 @@ export const modules: EmulatorModule[] = [
   detailModule,
   conversationsModule,
   ordersModule,
+  walletModule,
 ]
