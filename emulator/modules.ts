@@ -14,6 +14,7 @@ import { detailModule } from './main/detail'
 import { conversationsModule } from './main/conversations'
 import { ordersModule } from './main/orders'
 import { walletModule } from './main/wallet'
+import { chatModule } from './main/chat'
 
 // Every resource module of the two servers, in seed order (users first: others refer to them).
 //
@@ -37,4 +38,5 @@ export const modules: EmulatorModule[] = [
   conversationsModule,
   ordersModule,
   walletModule,
+  chatModule,
 ]

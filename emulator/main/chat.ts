@@ -1,0 +1,192 @@
+import type { IncomingMessage } from 'node:http'
+import type { Duplex } from 'node:stream'
+import { WebSocketServer, type WebSocket } from 'ws'
+import type { EmulatorModule, Router } from '../kit'
+import { fail, isResponse, ok, params, requireUser } from '../kit'
+import { BASE_TIME } from '../seed'
+import { findUser, formatTime, newId, slice, type World } from '../state'
+import { conversationOf, conversations, type Conversation } from './conversations'
+
+// Messages of the user-to-user chats: the history over HTTP, and the chat socket on which a
+// participant sends and the other participant's open sockets are told of it.
+
+export const CHAT_SOCKET_PREFIX = '/wss/chatSocket/'
+/** Echoed to the browser, which offers it beside the token (see the app's web socket). */
+export const CHAT_PROTOCOL = 'qinghe.chat'
+export const TOKEN_PROTOCOL_PREFIX = 'qinghe.token.'
+export const MAX_HISTORY = 1000
+export const MAX_CONTENT = 2000
+
+export interface StoredMessage {
+  chatContentId: string
+  chatConversationId: string
+  /** The sender. */
+  userId: string
+  content: string
+  messageType: 1 | 2
+  createTime: number
+  /** Seen by the recipient (his history was read since). */
+  read: boolean
+}
+
+export function chatMessages(world: World): StoredMessage[] {
+  return slice(world, 'chatMessages', () => [] as StoredMessage[])
+}
+
+/** Oldest first. */
+export function messagesOf(world: World, chatConversationId: string): StoredMessage[] {
+  return chatMessages(world).filter((m) => m.chatConversationId === chatConversationId)
+}
+
+const isParticipant = (c: Conversation, userId: string) => c.userId === userId || c.focusedUserId === userId
+const otherOf = (c: Conversation, userId: string) => (c.userId === userId ? c.focusedUserId : c.userId)
+
+function store(world: World, conv: Conversation, senderId: string, content: string, messageType: 1 | 2, at: number): StoredMessage {
+  const m: StoredMessage = { chatContentId: newId(world), chatConversationId: conv.chatConversationId, userId: senderId, content, messageType, createTime: at, read: false }
+  chatMessages(world).push(m)
+  conv.updateTime = at
+  return m
+}
+
+/**
+ * Checks and stores one frame sent by `senderId` (the socket's authenticated user). The frame
+ * names the recipient, who must be the other participant of the named conversation.
+ */
+export function acceptFrame(world: World, senderId: string, text: string): { message: StoredMessage; recipient: string } | string {
+  let frame: unknown
+  try {
+    frame = JSON.parse(text)
+  } catch {
+    return 'not JSON'
+  }
+  if (!frame || typeof frame !== 'object') return 'not an object'
+  const f = frame as Record<string, unknown>
+  const content = typeof f.content === 'string' ? f.content : ''
+  const type = Number(f.messageType)
+  const conv = conversations(world).find((c) => c.chatConversationId === String(f.chatConversationId ?? ''))
+  if (!conv || !isParticipant(conv, senderId)) return 'no such conversation'
+  if (String(f.userId ?? '') !== otherOf(conv, senderId)) return 'wrong recipient'
+  if (type !== 1 && type !== 2) return 'unknown message type'
+  if (content === '' || content.length > MAX_CONTENT) return 'bad content'
+  if (type === 2 && !/^https?:\/\//.test(content)) return 'a picture must be an address'
+  return { message: store(world, conv, senderId, content, type, world.now()), recipient: otherOf(conv, senderId) }
+}
+
+// Live sockets per user; kept beside the world (not in it), since a reset must not forget them.
+const liveSockets = new WeakMap<World, Map<string, Set<WebSocket>>>()
+
+function socketsOf(world: World, userId: string): Set<WebSocket> {
+  let byUser = liveSockets.get(world)
+  if (!byUser) liveSockets.set(world, (byUser = new Map()))
+  let set = byUser.get(userId)
+  if (!set) byUser.set(userId, (set = new Set()))
+  return set
+}
+
+/** The session token of an upgrade: the browser's protocol entry, or a `token` header of other clients. */
+export function upgradeToken(req: IncomingMessage): string {
+  const offered = String(req.headers['sec-websocket-protocol'] ?? '')
+    .split(',')
+    .map((p) => p.trim())
+  const entry = offered.find((p) => p.startsWith(TOKEN_PROTOCOL_PREFIX))
+  if (entry) return Buffer.from(entry.slice(TOKEN_PROTOCOL_PREFIX.length), 'base64url').toString('utf8')
+  const header = req.headers.token
+  return typeof header === 'string' ? header : ''
+}
+
+function refuse(socket: Duplex, status: string): void {
+  socket.write(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
+  socket.destroy()
+}
+
+const wss = new WebSocketServer({
+  noServer: true,
+  maxPayload: 64 * 1024,
+  // Never echo the token entry back: only the plain chat protocol, when offered.
+  handleProtocols: (protocols) => (protocols.has(CHAT_PROTOCOL) ? CHAT_PROTOCOL : false),
+})
+
+function handleChatUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer, world: World): void {
+  const pathname = new URL(req.url ?? '/', 'http://localhost').pathname
+  let userId: string
+  try {
+    userId = decodeURIComponent(pathname.slice(CHAT_SOCKET_PREFIX.length))
+  } catch {
+    return refuse(socket, '400 Bad Request')
+  }
+  // The path only names whom the socket claims to be; the session token decides.
+  const token = upgradeToken(req)
+  if (!userId || !token || world.tokens.get(token) !== userId || !findUser(world, userId)) return refuse(socket, '401 Unauthorized')
+  wss.handleUpgrade(req, socket, head, (ws) => {
+    const mine = socketsOf(world, userId)
+    mine.add(ws)
+    ws.on('close', () => mine.delete(ws))
+    ws.on('message', (data, isBinary) => {
+      if (isBinary) return
+      const accepted = acceptFrame(world, userId, data.toString())
+      if (typeof accepted === 'string') return
+      const note = JSON.stringify(wireMessage(world, accepted.message))
+      for (const peer of socketsOf(world, accepted.recipient)) if (peer.readyState === peer.OPEN) peer.send(note)
+    })
+  })
+}
+
+function wireMessage(world: World, m: StoredMessage) {
+  const sender = findUser(world, m.userId)
+  return {
+    chatContentId: m.chatContentId,
+    chatConversationId: m.chatConversationId,
+    userId: m.userId,
+    userName: sender?.userName ?? '',
+    avatar: sender?.avatar ?? '',
+    content: m.content,
+    messageType: m.messageType,
+    createTime: formatTime(m.createTime),
+  }
+}
+
+function routes(r: Router, world: World): void {
+  r.get('/app/chat/selectChatContent', (c) => {
+    const u = requireUser(c, world)
+    if (isResponse(u)) return u
+    const p = params(c)
+    const conv = conversations(world).find((x) => x.chatConversationId === (p.chatConversationId ?? ''))
+    // Only the two participants may read a conversation.
+    if (!conv || !isParticipant(conv, u.userId)) return fail(c, '会话不存在')
+    const page = Math.max(1, Number.parseInt(p.page ?? '1', 10) || 1)
+    const limit = Math.max(1, Math.min(MAX_HISTORY, Number.parseInt(p.limit ?? '10', 10) || 10))
+    const all = messagesOf(world, conv.chatConversationId)
+    for (const m of all) if (m.userId !== u.userId) m.read = true
+    const newestFirst = [...all].reverse()
+    const list = newestFirst.slice((page - 1) * limit, page * limit).map((m) => wireMessage(world, m))
+    return ok(c, { list, totalCount: all.length, pageSize: limit, currPage: page, totalPage: Math.ceil(all.length / limit) })
+  })
+}
+
+const MINUTE = 60_000
+
+function seed(world: World): void {
+  const customer = '10001'
+  const provider = '10002'
+  const conv = conversationOf(world, customer, provider)
+  conv.createTime = BASE_TIME - 2 * 3600_000
+  const lines: [string, string, 1 | 2][] = [
+    [customer, '您好，请问周六上午可以上门做开荒保洁吗？', 1],
+    [provider, '可以的，周六上午九点到十二点都有空。', 1],
+    [customer, '房子大概九十平，需要带工具吗？', 1],
+    [provider, '工具和清洁剂我们都会带齐，您放心。', 1],
+    [customer, '好的，那就周六上午九点，麻烦您了。', 1],
+  ]
+  lines.forEach(([from, text, type], i) => store(world, conv, from, text, type, BASE_TIME - (90 - i * 7) * MINUTE))
+  // The demo customer has not yet read the provider's last answer.
+  const seeded = messagesOf(world, conv.chatConversationId)
+  for (const m of seeded) m.read = true
+  seeded[3].read = false
+}
+
+export const chatModule: EmulatorModule = {
+  name: 'chat',
+  seed,
+  main: routes,
+  sockets: { [CHAT_SOCKET_PREFIX]: handleChatUpgrade },
+}
