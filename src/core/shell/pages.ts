@@ -32,7 +32,7 @@ export const PAGES: readonly PageEntry[] = [
   { path: '/pages/index/webView', title: '', load: () => import('@/pages/discovery/WebPage.vue') },
   { path: '/pages/msg/index', title: '聊天', tab: true },
   { path: '/pages/advertising/index', title: '', tab: true, ownTopBar: true },
-  { path: '/pages/msg/im', title: '消息' },
+  { path: '/pages/msg/im', title: '消息', load: () => import('@/pages/messaging/ChatConversation.vue') },
   { path: '/pages/msg/message', title: '系统消息', pullDown: true },
   { path: '/pages/my/index', title: '我的', tab: true, load: () => import('@/pages/profile/MyPage.vue') },
   { path: '/pages/my/shop-rz', title: '商家入驻' },

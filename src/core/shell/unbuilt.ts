@@ -5,7 +5,6 @@ export const UNBUILT_PAGES: readonly string[] = [
   '/pages/index/game/myOrder',
   '/pages/msg/index',
   '/pages/advertising/index',
-  '/pages/msg/im',
   '/pages/msg/message',
   '/pages/my/shop-rz',
   '/pages/my/invitationUser',

@@ -1,0 +1,222 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { bootApp, type Harness } from '../../../tests/support/harness'
+import { createEmulator } from '../../../emulator/app'
+import { DEMO_ACCOUNTS } from '../../../emulator/seed'
+import { conversationOf } from '../../../emulator/main/conversations'
+import { acceptFrame, messagesOf } from '../../../emulator/main/chat'
+import type { FakeSocket } from '@/platform/fake'
+import { settings } from '@/core/config'
+import { storage } from '@/core/store'
+import { navigateBack, navigateTo } from '@/core/shell/navigator'
+import { isLoadingShown } from '@/core/shell/ui'
+import { chatPageUrl } from '@/core/chat'
+import './ChatConversation.vue'
+
+const [CUSTOMER, PROVIDER] = DEMO_ACCOUNTS
+const HISTORY = '/app/chat/selectChatContent'
+// The seed is deterministic: a fresh world names the same conversation as the app's emulator.
+const CONVERSATION = conversationOf(createEmulator().world, CUSTOMER.userId, PROVIDER.userId).chatConversationId
+
+async function openChat(name: string | undefined = PROVIDER.userName): Promise<Harness> {
+  const app = await bootApp({ url: chatPageUrl(CONVERSATION, PROVIDER.userId, name), loginAs: CUSTOMER.phone })
+  for (let i = 0; i < 20 && !document.querySelector('.chat'); i++) await app.settle()
+  await app.settle()
+  return app
+}
+
+const lastSocket = (app: Harness): FakeSocket => app.phone.sockets.at(-1)!
+const bubbles = (app: Harness, side: 'own' | 'other') => Array.from(app.page().querySelectorAll(`.chat__item--${side} .chat__bubble`)).map((e) => e.textContent)
+const title = () => document.querySelector('section.qh-page[data-page="/pages/msg/im"] .van-nav-bar__title')?.textContent
+
+async function typeAndSend(app: Harness, text: string): Promise<void> {
+  const field = app.page().querySelector<HTMLInputElement>('.chat__input')!
+  field.value = text
+  field.dispatchEvent(new Event('input', { bubbles: true }))
+  await app.settle()
+  await app.tap('发送')
+}
+
+/** What the real socket does with a frame the app sent: the server stores it. */
+function serverTakes(app: Harness, frame: string, from: string = CUSTOMER.userId): void {
+  expect(acceptFrame(app.emu.world, from, frame)).not.toBeTypeOf('string')
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ shouldAdvanceTime: false, toFake: ['setTimeout', 'setInterval', 'Date'] })
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('chat conversation', () => {
+  it("opens the user's socket with the session token and shows the history oldest first, own messages at the right", async () => {
+    const app = await openChat()
+    expect(title()).toBe(PROVIDER.userName)
+    expect(app.phone.sockets).toHaveLength(1)
+    expect(lastSocket(app)).toMatchObject({ url: `${settings.WSHOST1}${CUSTOMER.userId}`, token: storage.text('token'), state: 'open' })
+    expect(app.requests(HISTORY).at(-1)!.query).toEqual({ page: '1', limit: '1000', chatConversationId: CONVERSATION })
+
+    const seeded = messagesOf(app.emu.world, CONVERSATION)
+    const own = seeded.filter((m) => m.userId === CUSTOMER.userId).map((m) => m.content)
+    const other = seeded.filter((m) => m.userId === PROVIDER.userId).map((m) => m.content)
+    expect(bubbles(app, 'own')).toEqual(own)
+    expect(bubbles(app, 'other')).toEqual(other)
+    expect(app.page().querySelector('.chat__bubble')!.textContent).toBe(seeded[0].content)
+    expect(app.page().querySelectorAll('.chat__time')).toHaveLength(seeded.length)
+    expect(isLoadingShown()).toBe(false)
+    expect(app.ui.filter((e) => e.kind === 'loading').map((e) => e.kind === 'loading' && e.text)).toEqual(['连接中...'])
+  })
+
+  it('keeps the title "消息" without a name', async () => {
+    await openChat('')
+    expect(title()).toBe('消息')
+  })
+
+  it('sends a text as a frame to the other user, empties the input and shows it after the reload', async () => {
+    const app = await openChat()
+    const loads = app.requests(HISTORY).length
+    await typeAndSend(app, '周六见')
+    const sent = lastSocket(app).sent
+    expect(sent).toEqual([JSON.stringify({ content: '周六见', messageType: 1, userId: PROVIDER.userId, chatConversationId: CONVERSATION })])
+    expect(app.page().querySelector<HTMLInputElement>('.chat__input')!.value).toBe('')
+    serverTakes(app, sent[0])
+    await vi.advanceTimersByTimeAsync(50)
+    await app.settle()
+    expect(app.requests(HISTORY)).toHaveLength(loads + 1)
+    expect(bubbles(app, 'own').at(-1)).toBe('周六见')
+  })
+
+  it.each([
+    ['an empty input', '', true, ['请输入聊天内容']],
+    ['a socket that is not open', '还在吗', false, []],
+  ])('sends nothing with %s', async (_, text, opens, toasts) => {
+    const app = await bootApp({ loginAs: CUSTOMER.phone, configure: (phone) => void (phone.autoOpenSockets = opens) })
+    await app.open(chatPageUrl(CONVERSATION, PROVIDER.userId))
+    const loads = app.requests(HISTORY).length
+    await typeAndSend(app, text)
+    await vi.advanceTimersByTimeAsync(100)
+    await app.settle()
+    expect(lastSocket(app).sent).toEqual([])
+    expect(app.toasts()).toEqual(toasts)
+    expect(app.page().querySelector<HTMLInputElement>('.chat__input')!.value).toBe('')
+    expect(app.requests(HISTORY)).toHaveLength(loads)
+  })
+
+  it("reloads the history 50 ms after any incoming frame and shows the other user's new message", async () => {
+    const app = await openChat()
+    const loads = app.requests(HISTORY).length
+    serverTakes(app, JSON.stringify({ content: '我到楼下了', messageType: 1, userId: CUSTOMER.userId, chatConversationId: CONVERSATION }), PROVIDER.userId)
+    lastSocket(app).receive('whatever the server says')
+    await vi.advanceTimersByTimeAsync(49)
+    expect(app.requests(HISTORY)).toHaveLength(loads)
+    await vi.advanceTimersByTimeAsync(1)
+    await app.settle()
+    expect(app.requests(HISTORY)).toHaveLength(loads + 1)
+    expect(bubbles(app, 'other').at(-1)).toBe('我到楼下了')
+  })
+
+  it('closes the socket when a page covers it and opens a new one, reloading the history, when it shows again', async () => {
+    const app = await openChat()
+    const first = lastSocket(app)
+    const loads = app.requests(HISTORY).length
+    navigateTo('/pages/msg/message')
+    await app.settle()
+    expect(first).toMatchObject({ state: 'closed', closedByApp: true })
+    navigateBack()
+    await app.settle()
+    expect(app.phone.sockets).toHaveLength(2)
+    expect(lastSocket(app).state).toBe('open')
+    expect(app.requests(HISTORY)).toHaveLength(loads + 1)
+    // The closed socket no longer speaks for the screen.
+    first.receive('late')
+    await vi.advanceTimersByTimeAsync(100)
+    expect(app.requests(HISTORY)).toHaveLength(loads + 1)
+  })
+
+  it('closes the socket when the screen is left', async () => {
+    const app = await openChat()
+    navigateBack()
+    await app.settle()
+    expect(lastSocket(app)).toMatchObject({ state: 'closed', closedByApp: true })
+  })
+
+  it('says "网络较差，请稍后再试" when the socket fails, and connects again on the next show', async () => {
+    const app = await openChat()
+    lastSocket(app).fail()
+    await app.settle()
+    expect(app.modals()).toEqual([{ title: '', text: '网络较差，请稍后再试' }])
+    app.phone.setForeground(false)
+    await app.settle()
+    app.phone.setForeground(true)
+    await app.settle()
+    expect(app.phone.sockets).toHaveLength(2)
+  })
+
+  it('shows an empty conversation, and nothing else, when the history is refused', async () => {
+    const app = await openChat()
+    app.override(HISTORY, { code: 500, msg: '会话不存在' }, 1)
+    lastSocket(app).receive('x')
+    await vi.advanceTimersByTimeAsync(50)
+    await app.settle()
+    expect(app.page().querySelectorAll('.chat__item')).toHaveLength(0)
+    expect(app.toasts()).toEqual([])
+    expect(isLoadingShown()).toBe(false)
+  })
+
+  it('offers to copy a long-pressed own text and copies it on "确认"', async () => {
+    const app = await openChat()
+    const own = app.page().querySelector('.chat__item--own .chat__bubble')!
+    own.dispatchEvent(new Event('contextmenu', { bubbles: true, cancelable: true }))
+    await app.settle()
+    expect(app.modals()).toEqual([{ title: '温馨提示', text: '确认要复制此文字吗？' }])
+    await app.answerModal(true)
+    expect(app.phone.clipboard).toEqual([own.textContent])
+    expect(app.toasts()).toEqual(['复制成功'])
+    app.page().querySelector('.chat__item--other .chat__bubble')!.dispatchEvent(new Event('contextmenu', { bubbles: true, cancelable: true }))
+    await app.settle()
+    expect(app.modals()).toHaveLength(1)
+  })
+})
+
+describe('chat picture', () => {
+  it('uploads the picked picture and sends its address in place of the typed text', async () => {
+    const app = await openChat()
+    const field = app.page().querySelector<HTMLInputElement>('.chat__input')!
+    field.value = '没发出去的字'
+    field.dispatchEvent(new Event('input', { bubbles: true }))
+    await app.tapSelector('.chat__picture-button')
+    const [frame] = lastSocket(app).sent
+    const sent = JSON.parse(frame) as { content: string; messageType: number }
+    expect(sent.messageType).toBe(2)
+    expect(sent.content).toMatch(/\/sandbox\/files\/\d+$/)
+    expect(field.value).toBe('')
+    expect(app.ui.filter((e) => e.kind === 'loading').map((e) => e.kind === 'loading' && e.text)).toContain('上传中...')
+    expect(isLoadingShown()).toBe(false)
+    serverTakes(app, frame)
+    await vi.advanceTimersByTimeAsync(50)
+    await app.settle()
+    expect(app.page().querySelector<HTMLImageElement>('.chat__item--own:last-child .chat__picture')!.getAttribute('src')).toBe(sent.content)
+    await app.tapSelector('.chat__item--own:last-child .chat__picture')
+    expect(app.phone.previews).toEqual([{ urls: [sent.content], index: 0 }])
+  })
+
+  it.each([
+    ['refused', (app: Harness) => app.override('/alioss/upload', { code: 500, msg: '只能上传图片' }, 1), '只能上传图片'],
+    ['lost on the network', (app: Harness) => void (app.phone.upload = () => Promise.reject(new Error('offline'))), '网络异常，请稍后再试'],
+  ])('sends nothing when the upload is %s, hides "上传中..." and says why', async (_, breakUpload, toast) => {
+    const app = await openChat()
+    breakUpload(app)
+    await app.tapSelector('.chat__picture-button')
+    expect(lastSocket(app).sent).toEqual([])
+    expect(isLoadingShown()).toBe(false)
+    expect(app.toasts()).toEqual([toast])
+  })
+
+  it('does nothing when no picture is picked', async () => {
+    const app = await openChat()
+    app.phone.picked = []
+    await app.tapSelector('.chat__picture-button')
+    expect(app.requests('/alioss/upload')).toEqual([])
+    expect(app.ui.some((e) => e.kind === 'loading' && e.text === '上传中...')).toBe(false)
+  })
+})
