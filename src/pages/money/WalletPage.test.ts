@@ -1,0 +1,217 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { bootApp, stopRunningHarness, type BootOptions, type Harness } from '../../../tests/support/harness'
+import { setSetting } from '../../../emulator/main/settings'
+import { findUser } from '../../../emulator/state'
+import { storage } from '@/core/store'
+import { isLoadingShown } from '@/core/shell/ui'
+
+const CUSTOMER = '13812345678' // 10001: balance 2000, Alipay account bound, no receipt code
+const WALLET = '/my/wallet/index'
+const CASH = '/app/cash/cashMoney'
+const INSERT = '/app/appOrder/insertOrder'
+
+afterEach(() => stopRunningHarness())
+
+async function openWallet(opts: { store?: BootOptions['store']; settings?: Record<number, string>; money?: number } = {}): Promise<Harness> {
+  return bootApp({
+    url: WALLET,
+    loginAs: CUSTOMER,
+    store: { zhiFuBao: '13812345678', zhiFuBaoName: '张晓雯', ...opts.store },
+    configure: (_phone, emu) => {
+      for (const [n, v] of Object.entries(opts.settings ?? {})) setSetting(emu.world, Number(n), v)
+      if (opts.money !== undefined) findUser(emu.world, '10001')!.money = opts.money
+    },
+  })
+}
+
+const textOf = (app: Harness, selector: string) => app.page().querySelector(selector)?.textContent?.trim() ?? null
+// Loading texts of the wallet's own work (the shell shows one while a screen loads).
+const loadingTexts = (app: Harness) => app.ui.flatMap((e) => (e.kind === 'loading' && e.text !== '加载中...' ? [e.text] : []))
+
+async function withdrawTab(app: Harness, amount: string): Promise<void> {
+  await app.tap('我的积分')
+  await app.type('请输入提现金额', amount)
+}
+
+describe('wallet screen', () => {
+  it('shows the balance, the hint from the settings as plain numbers, and stores the avatar', async () => {
+    const app = await openWallet({ settings: { 152: '0.05', 112: '10.00', 153: '5000' } })
+    expect(textOf(app, '.wallet-card__balance')).toBe('2000元')
+    expect(app.text()).toContain('用于平台支付')
+    expect(Array.from(app.page().querySelectorAll('.wallet-amounts__tile')).map((t) => t.textContent)).toEqual(['¥5', '¥20', '¥50', '¥100', '¥200', '¥500'])
+    expect(textOf(app, '.wallet-amounts__tile--on')).toBe('¥5')
+    expect(storage.text('avatar')).toBe(findUser(app.emu.world, '10001')!.avatar)
+    await app.tap('我的积分')
+    expect(textOf(app, '.wallet-form__hint')).toBe('服务费:5%,最低提现:10,最高提现:5000')
+    expect(app.requests('/app/common/type/244')).toHaveLength(1)
+  })
+
+  it.each([
+    ['', '请输入提现金额'],
+    ['9.99', '提现金额不能少于10元'],
+    ['2000.01', '您的余额不足'],
+  ])('refuses the withdrawal amount "%s" with "%s" and sends nothing', async (amount, text) => {
+    // The least amount is the phone's own 10 yuan, whatever the server's setting says.
+    const app = await openWallet({ settings: { 112: '1' } })
+    await withdrawTab(app, amount)
+    await app.tap('立即提现')
+    expect(app.toasts()).toEqual([text])
+    expect(app.modals()).toEqual([])
+    expect(app.requests(CASH)).toHaveLength(0)
+  })
+
+  it('asks with the fee before an Alipay withdrawal; cancel sends nothing, confirm sends the amount as typed', async () => {
+    const app = await openWallet({ settings: { 152: '0.05' } })
+    await withdrawTab(app, '100')
+    await app.tap('立即提现')
+    expect(app.modals()).toEqual([{ title: '提示', text: '本次提现100元，服务费5.00元，是否确认提现？' }])
+    await app.answerModal(false)
+    expect(app.requests(CASH)).toHaveLength(0)
+
+    await app.tap('立即提现')
+    await app.answerModal(true)
+    await app.settle()
+    expect(app.requests(CASH).map((r) => r.query)).toEqual([{ money: '100', classify: '1' }])
+    expect(app.toasts()).toEqual(['提现申请已提交'])
+    expect(app.page().querySelector<HTMLInputElement>('input')!.value).toBe('')
+    expect(textOf(app, '.wallet-card__balance')).toBe('1900元')
+  })
+
+  it('sends the whole balance, and keeps the amount when the server refuses', async () => {
+    const app = await openWallet({ money: 1500, settings: { 153: '1000' } })
+    await withdrawTab(app, '1500')
+    await app.tap('立即提现')
+    await app.answerModal(true)
+    await app.settle()
+    expect(app.requests(CASH)).toHaveLength(1)
+    expect(app.toasts()).toEqual(['单次提现金额不能超过1000.00元'])
+    expect(app.page().querySelector<HTMLInputElement>('input')!.value).toBe('1500')
+  })
+
+  it('opens the account screen for an Alipay withdrawal without account and name', async () => {
+    const app = await openWallet({ store: { zhiFuBao: '', zhiFuBaoName: '' } })
+    await withdrawTab(app, '20')
+    await app.tap('立即提现')
+    expect(app.path()).toBe('/my/wallet/zhifubao')
+    expect(app.requests(CASH)).toHaveLength(0)
+  })
+
+  it('sends a WeChat withdrawal at once in mode 1, under "提现中..."', async () => {
+    const app = await openWallet()
+    await withdrawTab(app, '20')
+    await app.tap('微信')
+    await app.tap('立即提现')
+    expect(app.modals()).toEqual([])
+    expect(app.requests(CASH).map((r) => r.query)).toEqual([{ money: '20', classify: '2' }])
+    expect(loadingTexts(app)).toContain('提现中...')
+    expect(isLoadingShown()).toBe(false)
+  })
+
+  it('in mode 2 asks for the receipt code first, uploads it, then asks "提现申请提示"', async () => {
+    const app = await openWallet({ settings: { 244: '2', 152: '0.01' } })
+    await withdrawTab(app, '20')
+    await app.tap('微信')
+    await app.tap('立即提现')
+    expect(app.requests(CASH)).toHaveLength(0)
+    expect(app.text()).toContain('添加微信收款码')
+
+    await app.tapSelector('.receipt-code__picture')
+    expect(app.requests('/alioss/upload')).toHaveLength(1)
+    const saved = app.requests('/app/user/updateUser')
+    expect(saved).toHaveLength(1)
+    const wxImg = JSON.parse(saved[0].body).wxImg as string
+    expect(findUser(app.emu.world, '10001')!.wxImg).toBe(wxImg)
+    expect(loadingTexts(app)).toContain('上传中...')
+    expect(isLoadingShown()).toBe(false)
+    expect(app.page().querySelector<HTMLElement>('.receipt-code')!.style.display).toBe('none')
+    await new Promise((r) => setTimeout(r, 1100))
+    expect(app.toasts()).toEqual(['上传成功'])
+
+    await app.tap('立即提现')
+    expect(app.modals()).toEqual([{ title: '提现申请提示', text: '本次提现20元，服务费0.20元，是否确认提现？' }])
+    await app.answerModal(true)
+    await app.settle()
+    expect(app.requests(CASH).map((r) => r.query.classify)).toEqual(['2'])
+  })
+
+  it('a lost withdrawal request toasts the network message and closes the indicator', async () => {
+    const app = await openWallet()
+    await withdrawTab(app, '20')
+    await app.tap('微信')
+    app.phone.fetch = () => Promise.reject(new Error('offline'))
+    await app.tap('立即提现')
+    expect(app.toasts()).toEqual(['网络异常，请稍后再试'])
+    expect(isLoadingShown()).toBe(false)
+  })
+})
+
+describe('recharge', () => {
+  it.each([
+    ['支付宝', 'alipay', '/app/aliPay/payApp'],
+    ['微信', 'wxpay', '/app/wxPay/payAppOrder'],
+  ] as const)('pays the chosen amount through %s and shows the new balance', async (channel, provider, payPath) => {
+    const app = await openWallet()
+    await app.tap('¥50')
+    await app.tap(channel)
+    let served: unknown = null
+    const send = app.phone.fetch
+    app.phone.fetch = async (req) => {
+      const res = await send(req)
+      if (req.url.endsWith(payPath)) served = (JSON.parse(res.text) as { data: unknown }).data
+      return res
+    }
+    app.phone.paymentOutcome = 'success'
+    // The cashier settles the payment before the provider reports success.
+    const pay = app.phone.platform.payment.pay.bind(app.phone.platform.payment)
+    app.phone.platform.payment.pay = async (p, info) => {
+      const settle = await app.emu.app.fetch(new Request('http://127.0.0.1/sandbox/pay/settle', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ provider: p, orderInfo: info }) }))
+      expect(((await settle.json()) as { code: number }).code).toBe(0)
+      return pay(p, info)
+    }
+    await app.tap('确认支付')
+    expect(app.requests(INSERT).map((r) => new URLSearchParams(r.body).get('money'))).toEqual(['50'])
+    expect(app.phone.payments).toHaveLength(1)
+    const { provider: used, orderInfo } = app.phone.payments[0]
+    expect(used).toBe(provider)
+    // Alipay gets the order text as served; WeChat the served parameters, passed as JSON text and parsed back.
+    if (provider === 'alipay') expect(typeof served === 'string' && orderInfo === served).toBe(true)
+    else expect(orderInfo).toEqual(served)
+    expect(loadingTexts(app)).toEqual(['支付中...', '支付成功'])
+    expect(isLoadingShown()).toBe(false)
+    expect(app.toasts()).toEqual([])
+    expect(textOf(app, '.wallet-card__balance')).toBe('2050元')
+  })
+
+  it('an abandoned payment toasts "支付失败" and closes the indicator', async () => {
+    const app = await openWallet()
+    app.phone.paymentOutcome = 'cancel'
+    await app.tap('确认支付')
+    expect(app.toasts()).toEqual(['支付失败'])
+    expect(loadingTexts(app)).toEqual(['支付中...'])
+    expect(isLoadingShown()).toBe(false)
+    expect(findUser(app.emu.world, '10001')!.money).toBe(2000)
+  })
+
+  it.each([
+    ['the order cannot be created', INSERT, [] as string[], [] as string[]],
+    ['the payment information fails', '/app/aliPay/payApp', ['支付信息有误'], ['支付中...']],
+  ])('when %s: toasts %j', async (_case, path, toasts, loading) => {
+    const app = await openWallet()
+    app.override(path, { code: 500, msg: '失败' }, 1)
+    await app.tap('确认支付')
+    expect(app.toasts()).toEqual(toasts)
+    expect(loadingTexts(app)).toEqual(loading)
+    expect(isLoadingShown()).toBe(false)
+    expect(app.phone.payments).toHaveLength(0)
+  })
+
+  it('ignores a second tap while the first recharge is under way', async () => {
+    const app = await openWallet()
+    const button = app.page().querySelector<HTMLElement>('.wallet-button--pay')!
+    button.click()
+    button.click()
+    await app.settle()
+    expect(app.requests(INSERT)).toHaveLength(1)
+    expect(app.phone.payments).toHaveLength(1)
+  })
+})

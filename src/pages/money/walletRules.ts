@@ -1,0 +1,71 @@
+import { formatTotal } from '@/core/records'
+
+// The wallet's fixed tables and the checks and figures the phone works out itself.
+
+export interface RechargeAmount {
+  id: number
+  price: number
+}
+
+export const RECHARGE_AMOUNTS: readonly RechargeAmount[] = [
+  { id: 1, price: 5 },
+  { id: 2, price: 20 },
+  { id: 3, price: 50 },
+  { id: 4, price: 100 },
+  { id: 5, price: 200 },
+  { id: 6, price: 500 },
+]
+
+/** 1 Alipay, 2 WeChat: the payment provider of a recharge and the classify of a withdrawal. */
+export type Channel = 1 | 2
+
+export const CHANNELS: readonly { id: Channel; name: string }[] = [
+  { id: 1, name: '支付宝' },
+  { id: 2, name: '微信' },
+]
+
+/** The fixed least withdrawal the phone checks, whatever the server's minimum setting says. */
+export const LEAST_WITHDRAWAL = 10
+
+/** The WeChat withdrawal mode in which a receipt code and a confirmation are needed. */
+export const RECEIPT_CODE_MODE = 2
+
+export const WITHDRAW_TOASTS = {
+  empty: '请输入提现金额',
+  tooLittle: '提现金额不能少于10元',
+  overBalance: '您的余额不足',
+} as const
+
+/** The first failing check of a typed withdrawal amount against the balance, or null. */
+export function withdrawalFailure(amount: string, balance: number): string | null {
+  if (amount.trim() === '') return WITHDRAW_TOASTS.empty
+  const a = Number(amount)
+  if (a < LEAST_WITHDRAWAL) return WITHDRAW_TOASTS.tooLittle
+  if (a > balance) return WITHDRAW_TOASTS.overBalance
+  return null
+}
+
+/** The service fee of a withdrawal, two decimals. */
+export function withdrawalFee(amount: string, rate: number): string {
+  return formatTotal(Number(amount) * rate)
+}
+
+export function withdrawalQuestion(amount: string, rate: number): string {
+  return `本次提现${amount}元，服务费${withdrawalFee(amount, rate)}元，是否确认提现？`
+}
+
+/** A setting value as a plain number: 0.05 × 100 prints as 5, "10.00" as 10. */
+export function plainNumber(n: number): string {
+  return String(Number(n.toPrecision(12)))
+}
+
+export function withdrawalHint(rate: number, minimum: number, maximum: number): string {
+  return `服务费:${plainNumber(rate * 100)}%,最低提现:${plainNumber(minimum)},最高提现:${plainNumber(maximum)}`
+}
+
+/** The first failing check of the withdrawal account form, or null. */
+export function accountFailure(account: string, name: string): string | null {
+  if (account.trim() === '') return '请设置收款人支付宝账号'
+  if (name.trim() === '') return '请设置收款人姓名'
+  return null
+}
