@@ -13,6 +13,7 @@ import { searchModule } from './main/search'
 import { detailModule } from './main/detail'
 import { conversationsModule } from './main/conversations'
 import { ordersModule } from './main/orders'
+import { orderListsModule } from './main/orderLists'
 import { walletModule } from './main/wallet'
 import { chatModule } from './main/chat'
 
@@ -37,6 +38,7 @@ export const modules: EmulatorModule[] = [
   detailModule,
   conversationsModule,
   ordersModule,
+  orderListsModule,
   walletModule,
   chatModule,
 ]

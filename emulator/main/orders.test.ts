@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createEmulator } from '../app'
 import { findUser } from '../state'
 import { findOrder } from './orders'
+import { placedOrders } from './orderLists'
 
 type Emu = ReturnType<typeof createEmulator>
 
@@ -56,7 +57,7 @@ describe('service order endpoints', () => {
     expect((await pay(emu, t, order.ordersId)).code).not.toBe(0)
 
     const mine = await call(emu, 'GET', '/app/orders/selectMyOrder?status=1&page=1&limit=10', { token: t })
-    expect(mine.data.list.map((o: any) => [o.ordersId, o.payMoney, o.myLevel !== ''])).toEqual([[order.ordersId, '121.50', true]])
+    expect(mine.data.list.filter((o: any) => o.ordersId === order.ordersId).map((o: any) => [o.ordersId, o.payMoney, o.myLevel !== ''])).toEqual([[order.ordersId, '121.50', true]])
     const detail = await call(emu, 'GET', `/app/orders/queryOrders?id=${order.ordersId}`, { token: t })
     expect(detail.data).toMatchObject({ state: 1, orderTaking: { id: CLEANING }, user: { userId: '10002' } })
   })
@@ -86,7 +87,7 @@ describe('service order endpoints', () => {
     const emu = createEmulator()
     const t = await session(emu, MEMBER)
     expect(await generate(emu, t, over)).toMatchObject({ code: 500, msg })
-    expect(emu.world.slices.orders).toEqual([])
+    expect(placedOrders(emu.world)).toEqual([])
   })
 
   it('another user can neither pay nor read the order', async () => {

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { bootApp, type BootOptions, type Harness } from '../../../tests/support/harness'
 import { addAddress } from '../../../emulator/main/addresses'
-import { findOrder, orderTable } from '../../../emulator/main/orders'
+import { findOrder } from '../../../emulator/main/orders'
+import { placedOrders } from '../../../emulator/main/orderLists'
 import { findUser } from '../../../emulator/state'
 import { nav, navigateBack } from '@/core/shell/navigator'
 import { storage } from '@/core/store'
@@ -149,11 +150,11 @@ describe('order confirmation', () => {
       { id: CLEANING, type: '1', orderNumber: '3', remarks: '请带吸尘器', addressId: '7001', startTime: '12-20 15' },
     ])
     expect(app.requests(PAY)).toHaveLength(0)
-    expect(orderTable(app.emu.world).map((o) => o.state)).toEqual([0])
+    expect(placedOrders(app.emu.world).map((o) => o.state)).toEqual([0])
     expect(app.path()).toBe(PAGE)
 
     await payAndAnswer(app, false)
-    expect(orderTable(app.emu.world).map((o) => o.state)).toEqual([0, 0])
+    expect(placedOrders(app.emu.world).map((o) => o.state)).toEqual([0, 0])
   })
 
   it('confirming pays, toasts "支付成功", forgets the chosen address and replaces the screen with the orders a second later', async () => {
@@ -161,7 +162,7 @@ describe('order confirmation', () => {
     const app = await openConfirm({ store: { EditAddress: '7002' } })
     const before = findUser(app.emu.world, '10001')!.money
     await payAndAnswer(app, true)
-    const [order] = orderTable(app.emu.world)
+    const [order] = placedOrders(app.emu.world)
     expect(app.requests(PAY).map((r) => r.body)).toEqual([`ordersId=${order.ordersId}`])
     expect(findOrder(app.emu.world, order.ordersId)!.state).toBe(1)
     expect(findUser(app.emu.world, '10001')!.money).toBeCloseTo(before - 81, 6)
@@ -184,7 +185,7 @@ describe('order confirmation', () => {
     expect(addressText(app)).toBe('黄龙体育中心 王美玲 15012348888')
     await payAndAnswer(app, true)
     expect(app.toasts()).toEqual(['余额不足'])
-    expect(orderTable(app.emu.world).map((o) => [o.state, o.addressId])).toEqual([[0, a.addressId]])
+    expect(placedOrders(app.emu.world).map((o) => [o.state, o.addressId])).toEqual([[0, a.addressId]])
     expect(app.path()).toBe(PAGE)
   })
 

@@ -1,0 +1,172 @@
+import { computed, ref, shallowRef } from 'vue'
+import { platform } from '@/platform'
+import { openChatWith } from '@/core/chat'
+import { hasToken, storage } from '@/core/store'
+import {
+  cancelOrder,
+  decodeOrder,
+  deleteOrder,
+  NETWORK_ERROR_TOAST,
+  ORDER_CANCEL,
+  offerPrice,
+  orderAddress,
+  orderCategories,
+  orderStateLabel,
+  payMoney,
+  queryOrders,
+  type Order,
+  type OrderAction,
+} from '@/core/records'
+import { copyText } from '@/core/shell/operations'
+import { navigateBack, navigateTo } from '@/core/shell/navigator'
+import { onPageLoad, onPageShow, setTitle } from '@/core/shell/lifecycle'
+import { useLeaveLater } from '@/core/shell/pageTimers'
+import { modal, toast } from '@/core/shell/ui'
+import { useSubmit } from '@/components/useSubmit'
+import { isUserVip } from '@/pages/discovery/homeApi'
+import { payQuestion } from './orderConfirmRules'
+import { canChangeAddress, changeAddressUrl, detailButtons, offerUrl } from './orderButtons'
+
+// One service order in full, read again each time the page shows so that a payment or an
+// address change made meanwhile is visible; pays, cancels and deletes it.
+
+/** The unit price of an order's offer as the customer sees it, or "" without the offer. */
+export function orderUnitPrice(order: Pick<Order, 'orderTaking'>, isVip: boolean): string {
+  return order.orderTaking ? offerPrice(order.orderTaking, isVip) : ''
+}
+
+export function useOrderDetail() {
+  const ordersId = ref('')
+  const order = shallowRef<Order>(decodeOrder({}))
+  const loaded = ref(false)
+  // False until the server answers: the stored flag may be out of date.
+  const isVip = ref(false)
+  const submit = useSubmit()
+  const chatting = ref(false)
+  const leaveLater = useLeaveLater()
+
+  onPageLoad((query) => {
+    ordersId.value = query.id ?? ''
+    if (query.isTrue === '1') setTitle('订单详情')
+  })
+
+  onPageShow(async () => {
+    const r = await queryOrders(ordersId.value)
+    if (r.ok) {
+      order.value = r.value
+      loaded.value = true
+    } else if (r.transport) toast(NETWORK_ERROR_TOAST)
+    if (hasToken()) await refreshMemberFlag()
+  })
+
+  async function refreshMemberFlag(): Promise<void> {
+    const r = await isUserVip()
+    if (!r.ok) return
+    isVip.value = r.value
+    storage.set('isVIP', r.value)
+  }
+
+  const label = computed(() => orderStateLabel(order.value.state))
+  const categories = computed(() => orderCategories(order.value))
+  const address = computed(() => orderAddress(order.value))
+  const unitPrice = computed(() => orderUnitPrice(order.value, isVip.value))
+  const buttons = computed(() => (loaded.value ? detailButtons(order.value) : []))
+
+  function changeAddress(): void {
+    if (canChangeAddress(order.value)) navigateTo(changeAddressUrl(order.value.ordersId))
+  }
+
+  function openOffer(): void {
+    if (order.value.orderTakingId) navigateTo(offerUrl(order.value.orderTakingId))
+  }
+
+  function openMap(): void {
+    const { latitude, longitude, detailsAddress } = order.value
+    if (latitude === null || longitude === null) return
+    platform().map.open({ latitude, longitude, name: detailsAddress, address: detailsAddress })
+  }
+
+  async function callPhone(): Promise<void> {
+    const phone = order.value.phone
+    if (!phone) return
+    if (await modal({ title: '提示', content: '是否拨打电话' })) platform().phone.call(phone)
+  }
+
+  async function chat(): Promise<void> {
+    const user = order.value.user
+    if (chatting.value || !user?.userId) return
+    chatting.value = true
+    try {
+      await openChatWith(user.userId, user.userName)
+    } finally {
+      chatting.value = false
+    }
+  }
+
+  const copy = (value: string) => copyText(value)
+
+  // A refused cancellation says nothing.
+  const cancel = () =>
+    submit.run(null, async () => {
+      const r = await cancelOrder(order.value.ordersId, ORDER_CANCEL)
+      if (!r.ok) {
+        if (r.transport) toast(NETWORK_ERROR_TOAST)
+        return
+      }
+      toast('取消成功')
+      leaveLater()
+      return 'leaving'
+    })
+
+  const pay = () =>
+    submit.run(null, async () => {
+      if (!(await modal({ title: '付款提示', content: payQuestion(order.value.payMoney) }))) return
+      const r = await payMoney(order.value.ordersId)
+      if (!r.ok) {
+        const text = r.transport ? NETWORK_ERROR_TOAST : r.msg
+        if (text) toast(text)
+        return
+      }
+      toast('支付成功')
+      leaveLater()
+      return 'leaving'
+    })
+
+  const remove = () =>
+    submit.run(null, async () => {
+      if (!(await modal({ title: '提示', content: '确定删除订单吗?' }))) return
+      const r = await deleteOrder(order.value.ordersId)
+      if (!r.ok) {
+        if (r.transport) toast(NETWORK_ERROR_TOAST)
+        return
+      }
+      toast('删除成功')
+      navigateBack()
+      return 'leaving'
+    })
+
+  function act(action: OrderAction): void {
+    if (action === 'cancel') void cancel()
+    else if (action === 'pay') void pay()
+    else if (action === 'delete') void remove()
+  }
+
+  return {
+    order,
+    loaded,
+    isVip,
+    label,
+    categories,
+    address,
+    unitPrice,
+    buttons,
+    busy: submit.busy,
+    changeAddress,
+    openOffer,
+    openMap,
+    callPhone,
+    chat,
+    copy,
+    act,
+  }
+}
