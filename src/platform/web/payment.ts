@@ -15,7 +15,7 @@ export function amountOf(orderInfo: unknown): string {
   }
   if (orderInfo && typeof orderInfo === 'object') {
     const o = orderInfo as Record<string, unknown>
-    const v = o.total_fee ?? o.amount ?? o.money
+    const v = o.totalfee ?? o.total_fee ?? o.amount ?? o.money
     if (typeof v === 'number' || typeof v === 'string') return String(v)
   }
   return ''
