@@ -1,5 +1,6 @@
 import { showConfirmDialog } from 'vant'
 import 'vant/es/dialog/style'
+import './payment.css'
 import type { Payment, PaymentProvider } from '../index'
 
 // The browser has no Alipay or WeChat: a sandbox cashier shows the amount, the user confirms or
