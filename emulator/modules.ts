@@ -16,6 +16,8 @@ import { ordersModule } from './main/orders'
 import { orderListsModule } from './main/orderLists'
 import { walletModule } from './main/wallet'
 import { chatModule } from './main/chat'
+import { messagesModule } from './main/messages'
+import { vipModule } from './main/vip'
 
 // Every resource module of the two servers, in seed order (users first: others refer to them).
 //
@@ -41,4 +43,6 @@ export const modules: EmulatorModule[] = [
   orderListsModule,
   walletModule,
   chatModule,
+  vipModule,
+  messagesModule,
 ]

@@ -82,7 +82,7 @@ describe('service order endpoints', () => {
     { case: 'a quantity that is no whole number', over: { orderNumber: '2.5' }, msg: '购买数量不能少于2小时' },
     { case: 'someone else’s address', over: { addressId: '9999' }, msg: '请选择地址' },
     { case: 'no visit time', over: { startTime: '' }, msg: '请选择上门时间' },
-    { case: 'another order type', over: { type: '2' }, msg: '订单类型错误' },
+    { case: 'another order type', over: { type: '3' }, msg: '订单类型错误' },
   ])('refuses $case', async ({ over, msg }) => {
     const emu = createEmulator()
     const t = await session(emu, MEMBER)

@@ -4,6 +4,7 @@ import { findUser, formatTime, newId, slice, type User, type World } from '../st
 import { findAddress, type ServiceAddress } from './addresses'
 import { findOffer, publicOffer, type Offer } from './catalog'
 import { isVip } from './users'
+import { createVipOrder, findVipOrder, payVipOrder, vipOrderReply } from './vip'
 
 // Service orders: a customer books a listed offer for one of his addresses, then pays it from
 // his balance. The "my orders" screens list them through the helpers below.
@@ -193,7 +194,12 @@ function routes(r: Router, world: World): void {
 
   r.get('/app/orders/generateOrder', withUser((c, u) => {
     const p = params(c)
-    if ((p.type ?? '').trim() !== '1') return fail(c, '订单类型错误')
+    const type = (p.type ?? '').trim()
+    if (type === '2') {
+      const vip = createVipOrder(world, u, p.id)
+      return typeof vip === 'string' ? fail(c, vip) : ok(c, vipOrderReply(vip))
+    }
+    if (type !== '1') return fail(c, '订单类型错误')
     const offer = findOffer(world, p.id ?? '')
     if (!offer || offer.status !== 0) return fail(c, '该服务已下架')
     if (offer.userId === u.userId) return fail(c, '不能预约自己发布的服务')
@@ -211,7 +217,13 @@ function routes(r: Router, world: World): void {
   }))
 
   r.post('/app/orders/payMoney', withUser((c, u) => {
-    const order = findOrder(world, params(c).ordersId ?? '')
+    const ordersId = params(c).ordersId ?? ''
+    const vip = findVipOrder(world, ordersId)
+    if (vip) {
+      const refusedVip = payVipOrder(world, u, vip)
+      return refusedVip ? fail(c, refusedVip) : ok(c, null, { msg: '支付成功' })
+    }
+    const order = findOrder(world, ordersId)
     if (!order || order.userId !== u.userId) return fail(c, '订单不存在')
     const refused = payOrder(world, u, order)
     return refused ? fail(c, refused) : ok(c, null, { msg: '支付成功' })
