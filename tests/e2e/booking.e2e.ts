@@ -68,6 +68,9 @@ describe('booking a service', () => {
     const { page } = phone
     await page.goto(appUrl())
     await loginInStore(page, MEMBER)
+    await page.reload()
+    // The home tab stores the member flag that the booking screens read.
+    await expect.poll(() => topPage(page).locator('.home-offer').first().innerText()).toContain('￥40.5元/小时')
     await page.goto(appUrl('/pages/index/game/order?id=20001'))
     await expect.poll(() => topPage(page).locator('.detail-bar__book').count()).toBe(1)
     await topPage(page).locator('.detail-bar__book').tap()
@@ -93,6 +96,16 @@ describe('booking a service', () => {
     await expectPage(page, '/my/order/index')
     const paid = await emulator.requests('/mivo_fast/app/orders/payMoney')
     expect(paid).toHaveLength(1)
+    const newOrder = paid[0].body.match(/ordersId=(\w+)/)?.[1]
+    const card = topPage(page).locator(`.order-card[data-orders-id="${newOrder}"]`)
+    await expect.poll(() => card.count()).toBe(1)
+    expect(await card.locator('.order-card__state').innerText()).toBe('进行中')
+    await shot(page, 'booking-08-my-orders')
+
+    // The customer marks it completed after the visit.
+    await card.locator('.order-card__button--complete').tap()
+    await page.locator('.van-dialog__confirm:visible').tap()
+    await expect.poll(() => card.locator('.order-card__state').innerText().catch(() => '')).not.toBe('进行中')
     await closePhone(phone)
   })
 })
