@@ -60,9 +60,11 @@ describe('membership endpoints', () => {
     expect(created).toMatchObject({ code: 0, data: { payMoney: '78.00' } })
     expect(u.money).toBe(1520) // nothing taken before payment
 
+    const before = emu.world.now()
     expect((await pay(emu, t, created.data.ordersId)).code).toBe(0)
     expect(u.money).toBe(1442)
-    expect(u.vipUntil).toBe(emu.world.now() + 90 * DAY)
+    expect(u.vipUntil - 90 * DAY).toBeGreaterThanOrEqual(before)
+    expect(u.vipUntil - 90 * DAY).toBeLessThanOrEqual(emu.world.now())
     expect((await call(emu, 'GET', '/app/UserVip/isUserVip', { token: t })).data).toBe(true)
     expect(balanceChangesOf(emu.world, '10002')[0]).toMatchObject({ title: '开通会员', type: 2, cents: 7800 })
 

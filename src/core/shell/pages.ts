@@ -64,7 +64,7 @@ export const PAGES: readonly PageEntry[] = [
   { path: '/my/team/earnings', title: '团队收益' },
   { path: '/my/team/team', title: '我的团队', pullDown: true },
   { path: '/my/renzheng/index', title: '商家入驻', load: () => import('@/pages/profile/Certification.vue') },
-  { path: '/my/vip/index', title: '开通会员' },
+  { path: '/my/vip/index', title: '开通会员', load: () => import('@/pages/money/VipPage.vue') },
   { path: '/my/wallet/index', title: '我的钱包', load: () => import('@/pages/money/WalletPage.vue') },
   { path: '/my/wallet/zhifubao', title: '提现账号', load: () => import('@/pages/money/WithdrawAccount.vue') },
   { path: '/my/wallet/cashList', title: '提现记录', pullDown: true, load: () => import('@/pages/money/CashList.vue') },

@@ -21,7 +21,6 @@ export const UNBUILT_PAGES: readonly string[] = [
   '/package/pages/detail/goreport',
   '/my/team/earnings',
   '/my/team/team',
-  '/my/vip/index',
   '/my/order/myorder',
   '/my/order/ViewOrder',
   '/my/order/AffirmOrder2',

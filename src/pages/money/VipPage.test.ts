@@ -1,0 +1,141 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { bootApp, stopRunningHarness, type Harness } from '../../../tests/support/harness'
+import { findUser } from '../../../emulator/state'
+import { storage } from '@/core/store'
+import { isLoadingShown } from '@/core/shell/ui'
+
+const MEMBER = '13812345678' // 10001: member, balance 2000
+const NON_MEMBER = '13987654321' // 10002: not a member, balance 1520
+const VIP = '/my/vip/index'
+const ORDER = '/app/orders/generateOrder'
+const PAY = '/app/userMoney/payTakingOrder'
+const PLANS = '/app/VipDetails/selectVipDetails'
+
+afterEach(() => stopRunningHarness())
+
+async function openVip(phone = NON_MEMBER, money?: number): Promise<Harness> {
+  return bootApp({
+    url: VIP,
+    loginAs: phone,
+    store: { userName: '李建国', avatar: '' },
+    configure: (_phone, emu) => {
+      if (money !== undefined) findUser(emu.world, '10002')!.money = money
+    },
+  })
+}
+
+const textOf = (app: Harness, selector: string) => app.page().querySelector(selector)?.textContent?.trim() ?? null
+const total = (app: Harness) => textOf(app, '.vip-bar__total')
+const user = (app: Harness) => findUser(app.emu.world, '10002')!
+
+describe('membership screen', () => {
+  it('shows the plans, privileges and name; opens on plan 2 with its price, and a tap moves both', async () => {
+    const app = await openVip()
+    expect(Array.from(app.page().querySelectorAll('.vip-plan')).map((p) => p.textContent)).toEqual(['月卡¥30', '季卡¥78', '年卡¥268'])
+    expect(app.page().querySelectorAll('.vip-privilege').length).toBeGreaterThan(0)
+    expect(app.text()).toContain('开通专享特权')
+    expect(textOf(app, '.vip-head__name')).toBe('李建国')
+    expect(app.text()).toContain('您目前还未开通会员')
+    // The server's avatar replaces the stored one and is stored.
+    expect(app.page().querySelector<HTMLImageElement>('.vip-head__avatar')!.getAttribute('src')).toBe(user(app).avatar)
+    expect(storage.text('avatar')).toBe(user(app).avatar)
+
+    expect(textOf(app, '.vip-plan--on')).toBe('季卡¥78')
+    expect(total(app)).toBe('实付：78元')
+    for (const [plan, text] of [['年卡', '实付：268元'], ['月卡', '实付：30元'], ['季卡', '实付：78元']]) {
+      await app.tap(plan)
+      expect(total(app)).toBe(text)
+      expect(textOf(app, '.vip-plan--on')).toContain(plan)
+    }
+  })
+
+  it.each([
+    ['plans without plan 2: the first one is bought', [{ id: 1, vipName: '月卡', money: 30 }, { id: 3, vipName: '年卡', money: 268 }], '实付：30元', '1'],
+    ['no plans: price 0 and plan 2 is asked for', [], '实付：0元', '2'],
+  ])('%s', async (_case, plans, text, sentId) => {
+    const app = await bootApp({ url: '/pages/my/index', loginAs: NON_MEMBER })
+    app.override(PLANS, { code: 0, msg: 'success', data: plans }, 1)
+    await app.open(VIP)
+    expect(total(app)).toBe(text)
+    await app.tap('立即开通')
+    expect(app.requests(ORDER).map((r) => r.query)).toEqual([{ id: sentId, type: '2' }])
+  })
+
+  it('a member sees no note and no bar', async () => {
+    const app = await openVip(MEMBER)
+    expect(app.page().querySelectorAll('.vip-plan')).toHaveLength(3)
+    expect(app.text()).not.toContain('您目前还未开通会员')
+    expect(app.page().querySelector('.vip-bar')).toBeNull()
+  })
+
+  it('buys the chosen plan with a balance exactly its price; the bar goes away at once', async () => {
+    const app = await openVip(NON_MEMBER, 268)
+    await app.tap('年卡')
+    await app.tap('立即开通')
+    await app.settle()
+    expect(app.requests(ORDER).map((r) => r.query)).toEqual([{ id: '3', type: '2' }])
+    expect(app.requests(PAY)).toHaveLength(1)
+    expect(app.toasts()).toEqual(['开通成功！'])
+    expect(app.page().querySelector('.vip-bar')).toBeNull()
+    expect(app.text()).not.toContain('您目前还未开通会员')
+    expect(user(app).money).toBe(0)
+    expect(user(app).vipUntil).toBeGreaterThan(app.emu.world.now())
+    expect(app.requests(PLANS)).toHaveLength(1) // not reloaded
+  })
+
+  it('a second tap while buying sends nothing more', async () => {
+    const app = await openVip()
+    const a = app.tap('立即开通')
+    const b = app.tap('立即开通')
+    await Promise.all([a, b])
+    await app.settle()
+    expect(app.requests(ORDER)).toHaveLength(1)
+    expect(app.requests(PAY)).toHaveLength(1)
+    expect(user(app).money).toBe(1442)
+  })
+
+  it('a balance below the price asks to recharge: cancel sends nothing, confirm opens the wallet', async () => {
+    const app = await openVip(NON_MEMBER, 77.99)
+    await app.tap('立即开通')
+    expect(app.modals()).toEqual([{ title: '提示', text: '当前账户余额不足，请充值' }])
+    await app.answerModal(false)
+    expect(app.requests(ORDER)).toHaveLength(0)
+    expect(app.path()).toBe(VIP)
+
+    await app.tap('立即开通')
+    await app.answerModal(true)
+    await app.settle()
+    expect(app.path()).toBe('/my/wallet/index')
+    expect(app.requests(ORDER)).toHaveLength(0)
+  })
+
+  it.each([
+    ['a refused order shows nothing', ORDER, { code: 500, msg: '会员套餐不存在' }, [], 0],
+    ['a refused payment shows its message', PAY, { code: 500, msg: '余额不足' }, ['余额不足'], 1],
+  ])('%s and keeps the bar', async (_case, path, reply, toasts, pays) => {
+    const app = await openVip()
+    app.override(path, reply, 1)
+    await app.tap('立即开通')
+    await app.settle()
+    expect(app.toasts()).toEqual(toasts)
+    expect(app.requests(PAY)).toHaveLength(pays)
+    expect(app.page().querySelector('.vip-bar')).not.toBeNull()
+    expect(user(app).vipUntil).toBe(0)
+  })
+
+  it.each([[ORDER], [PAY]])('a lost request to %s toasts the network message and frees the button', async (path) => {
+    const app = await openVip()
+    const real = app.phone.fetch
+    app.phone.fetch = (req) => (req.url.includes(path) ? Promise.reject(new Error('offline')) : real(req))
+    await app.tap('立即开通')
+    await app.settle()
+    expect(app.toasts()).toEqual(['网络异常，请稍后再试'])
+    expect(isLoadingShown()).toBe(false)
+    expect(app.page().querySelector('.vip-bar')).not.toBeNull()
+
+    app.phone.fetch = real
+    await app.tap('立即开通')
+    await app.settle()
+    expect(app.toasts()).toEqual(['网络异常，请稍后再试', '开通成功！'])
+  })
+})
