@@ -3,9 +3,7 @@
 export const UNBUILT_PAGES: readonly string[] = [
   '/pages/index/game/shop',
   '/pages/index/game/myOrder',
-  '/pages/msg/index',
   '/pages/advertising/index',
-  '/pages/msg/message',
   '/pages/my/shop-rz',
   '/pages/my/invitationUser',
   '/pages/my/skm-code',

@@ -1,0 +1,137 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { bootApp, type BootOptions, type Harness } from '../../../tests/support/harness'
+import { DEMO_ACCOUNTS } from '../../../emulator/seed'
+import { conversationOf } from '../../../emulator/main/conversations'
+import { acceptFrame } from '../../../emulator/main/chat'
+import { storage } from '@/core/store'
+import { navigateBack, topPage } from '@/core/shell/navigator'
+import { CONVERSATIONS_PATH, LATEST_MESSAGE_PATH } from './useMessagesTab'
+import './MessagesTab.vue'
+
+const [CUSTOMER, PROVIDER] = DEMO_ACCOUNTS
+const TAB = '/pages/msg/index'
+
+beforeEach(() => {
+  vi.useFakeTimers({ shouldAdvanceTime: false, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+async function openTab(opts: { loginAs?: string; store?: BootOptions['store'] } = {}): Promise<Harness> {
+  const app = await bootApp({ url: TAB, ...opts })
+  for (let i = 0; i < 20 && !document.querySelector('.msg-tab'); i++) await app.settle()
+  await app.settle()
+  return app
+}
+
+const asked = (app: Harness) => [app.requests(CONVERSATIONS_PATH).length, app.requests(LATEST_MESSAGE_PATH).length]
+const conversationRows = (app: Harness) => Array.from(app.page().querySelectorAll<HTMLElement>('.msg-row--conversation'))
+const badge = (app: Harness, kind: string) => app.page().querySelector(`.msg-row--${kind} .msg-row__badge`)?.textContent ?? null
+
+async function tick(app: Harness, ms = 1000): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms)
+  await app.settle()
+}
+
+describe('messages tab', () => {
+  it('shows the latest system message, the service row and the conversations with their unread badges', async () => {
+    const app = await openTab({ loginAs: CUSTOMER.phone, store: { messageCount: 3, adminmessageCount: 0 } })
+    await tick(app)
+    expect(app.requests(CONVERSATIONS_PATH)[0].query).toEqual({ page: '1', limit: '100' })
+    expect(app.page().querySelector('.msg-row--system .msg-row__name')!.textContent).toBe('订单通知')
+    expect(badge(app, 'system')).toBe('3')
+    expect(badge(app, 'service')).toBeNull()
+    const [row] = conversationRows(app)
+    expect(row.querySelector('.msg-row__name')!.textContent).toBe(PROVIDER.userName)
+    expect(row.textContent).toContain('好的，那就周六上午九点，麻烦您了。')
+    expect(row.querySelector('.msg-row__badge')!.textContent).toBe('1')
+    expect(app.text()).not.toContain('暂无消息')
+  })
+
+  it('shows a picture as "[图片]", and the other side sees the starter with no badge once read', async () => {
+    const app = await openTab({ loginAs: PROVIDER.phone })
+    const conv = conversationOf(app.emu.world, CUSTOMER.userId, PROVIDER.userId)
+    const frame = { content: 'http://127.0.0.1/p.png', messageType: 2, userId: CUSTOMER.userId, chatConversationId: conv.chatConversationId }
+    acceptFrame(app.emu.world, PROVIDER.userId, JSON.stringify(frame))
+    await tick(app)
+    const [row] = conversationRows(app)
+    expect(row.querySelector('.msg-row__name')!.textContent).toBe(CUSTOMER.userName)
+    expect(row.querySelector('.msg-row__text')!.textContent).toBe('[图片]')
+    expect(row.querySelector('.msg-row__badge')).toBeNull()
+  })
+
+  it('opens the chat of a tapped row with the other participant', async () => {
+    const app = await openTab({ loginAs: CUSTOMER.phone })
+    await tick(app)
+    conversationRows(app)[0].click()
+    await app.settle()
+    const conv = conversationOf(app.emu.world, CUSTOMER.userId, PROVIDER.userId)
+    expect(topPage.value).toMatchObject({ path: '/pages/msg/im', query: { chatConversationId: conv.chatConversationId, byUserId: PROVIDER.userId, byNickName: PROVIDER.userName } })
+  })
+
+  it('refreshes both lists every 1000 ms only while shown, and picks up the stored figures', async () => {
+    const app = await openTab({ loginAs: CUSTOMER.phone })
+    const [c0, l0] = asked(app)
+    expect([c0, l0]).toEqual([1, 0]) // the list asked for on load
+    await tick(app, 3000)
+    expect(asked(app)).toEqual([c0 + 3, 3])
+
+    storage.set('adminmessageCount', 4)
+    await tick(app)
+    expect(badge(app, 'service')).toBe('4')
+
+    await app.open('/pages/msg/message')
+    const covered = asked(app)
+    await tick(app, 5000)
+    expect(asked(app)).toEqual(covered)
+
+    navigateBack()
+    await app.settle()
+    await tick(app, 2000)
+    expect(asked(app)).toEqual([covered[0] + 2, covered[1] + 2])
+  })
+
+  it('opens the service chat with a session', async () => {
+    const app = await openTab({ loginAs: CUSTOMER.phone })
+    await app.tap('在线客服')
+    expect(app.path()).toBe('/my/setting/chat')
+  })
+
+  it('shows a visitor only the service row and "暂无消息", asks nothing, and sends him to the service contact', async () => {
+    const app = await openTab()
+    await tick(app, 5000)
+    expect(asked(app)).toEqual([0, 0])
+    expect(app.page().querySelectorAll('.msg-row')).toHaveLength(1)
+    expect(app.text()).toContain('暂无消息')
+    expect(app.toasts()).toEqual([])
+    await app.tap('在线客服')
+    expect(app.path()).toBe('/my/setting/customer')
+  })
+
+  it('empties the lists when shown again after the session ended, and stops asking', async () => {
+    const app = await openTab({ loginAs: CUSTOMER.phone })
+    await tick(app)
+    expect(conversationRows(app)).toHaveLength(1)
+    await app.open('/pages/msg/message')
+    storage.removeAll(['token', 'userId'])
+    navigateBack()
+    await app.settle()
+    const before = asked(app)
+    await tick(app, 3000)
+    expect(asked(app)).toEqual(before)
+    expect(conversationRows(app)).toHaveLength(0)
+    expect(app.text()).toContain('暂无消息')
+  })
+
+  it('keeps the lists when a refresh fails', async () => {
+    const app = await openTab({ loginAs: CUSTOMER.phone })
+    await tick(app)
+    app.override(CONVERSATIONS_PATH, { code: 500, msg: '失败' }, 1)
+    app.override(LATEST_MESSAGE_PATH, { code: 500, msg: '失败' }, 1)
+    await tick(app)
+    expect(conversationRows(app)).toHaveLength(1)
+    expect(app.page().querySelector('.msg-row--system')).not.toBeNull()
+    expect(app.toasts()).toEqual([])
+  })
+})

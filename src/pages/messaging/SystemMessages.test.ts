@@ -1,0 +1,93 @@
+import { nextTick } from 'vue'
+import { afterEach, describe, expect, it } from 'vitest'
+import { bootApp, stopRunningHarness, type Harness } from '../../../tests/support/harness'
+import { DEMO_ACCOUNTS } from '../../../emulator/seed'
+import { addSystemMessage } from '../../../emulator/main/messages'
+import { pageContextOf, runHooks } from '@/core/shell/lifecycle'
+import { topPage } from '@/core/shell/navigator'
+import { isLoadingShown } from '@/core/shell/ui'
+import { SYSTEM_MESSAGES_PATH } from './useSystemMessages'
+import './SystemMessages.vue'
+
+const [CUSTOMER] = DEMO_ACCOUNTS
+const PAGE = '/pages/msg/message'
+
+afterEach(() => stopRunningHarness())
+
+const ctx = () => pageContextOf(topPage.value!.key)!
+const contents = (app: Harness) => Array.from(app.page().querySelectorAll('.sys-msg__content')).map((e) => e.textContent)
+const asked = (app: Harness) => app.requests(SYSTEM_MESSAGES_PATH).map((r) => r.query)
+
+async function openScreen(loginAs?: string): Promise<Harness> {
+  const app = await bootApp({ url: '/pages/my/index', loginAs })
+  app.ui.length = 0
+  await app.open(PAGE)
+  return app
+}
+
+describe('system messages', () => {
+  it('loads the user messages under "加载中...", and a tab switch shows only the order messages', async () => {
+    const app = await openScreen(CUSTOMER.phone)
+    expect(asked(app)).toEqual([{ page: '1', limit: '10', state: '5' }])
+    expect(contents(app)).toHaveLength(3)
+    expect(app.ui.filter((e) => e.kind === 'loading').map((e) => e.kind === 'loading' && e.text)).toEqual(['加载中...'])
+    expect(isLoadingShown()).toBe(false)
+
+    const switching = app.tapSelector('.sys-msg__tab[data-state="4"]')
+    await nextTick()
+    expect(contents(app)).toEqual([]) // the old kind is gone before the new one arrives
+    await switching
+    expect(asked(app).at(-1)).toEqual({ page: '1', limit: '10', state: '4' })
+    expect(contents(app)[0]).toBe('您的订单已下单成功，服务完成后记得评价哦。')
+    expect(contents(app)).toHaveLength(4)
+  })
+
+  it('appends the next page at the bottom, adds nothing past the end, and goes back to page 1 when pulled', async () => {
+    const app = await bootApp({ url: '/pages/my/index', loginAs: CUSTOMER.phone })
+    for (let i = 0; i < 9; i++) addSystemMessage(app.emu.world, { userId: CUSTOMER.userId, state: 5, title: '', content: `通知${i}`, createTime: i })
+    await app.open(PAGE)
+    expect(contents(app)).toHaveLength(10)
+    runHooks.reachBottom(ctx())
+    await app.settle()
+    expect(contents(app)).toHaveLength(12)
+    expect(contents(app).at(-1)).toBe('通知0')
+    runHooks.reachBottom(ctx())
+    await app.settle()
+    expect(contents(app)).toHaveLength(12)
+    ctx().refreshing.value = true
+    runHooks.pullDown(ctx())
+    await app.settle()
+    expect(asked(app).map((q) => q.page)).toEqual(['1', '2', '3', '1'])
+    expect(contents(app)).toHaveLength(10)
+    expect(ctx().refreshing.value).toBe(false)
+    expect(Array.from(app.page().querySelectorAll('.sys-msg__title')).at(-1)!.textContent).toBe('系统消息')
+  })
+
+  it.each([
+    ['您的订单已下单成功，服务完成后记得评价哦。', '/my/order/index'],
+    ['服务人员已接单，将按约定时间上门。', PAGE],
+    ['您发布的服务订单审核通过，已在首页展示。', '/my/publish/index'],
+  ])('a tap on "%s" leads to %s', async (content, path) => {
+    const app = await openScreen(CUSTOMER.phone)
+    await app.tapSelector('.sys-msg__tab[data-state="4"]')
+    await app.tap(content)
+    expect(app.path()).toBe(path)
+  })
+
+  it('keeps the rows and ends the indicators when a load fails', async () => {
+    const app = await openScreen(CUSTOMER.phone)
+    app.override(SYSTEM_MESSAGES_PATH, { code: 500, msg: '失败' }, 1)
+    ctx().refreshing.value = true
+    runHooks.pullDown(ctx())
+    await app.settle()
+    expect(contents(app)).toHaveLength(3)
+    expect(ctx().refreshing.value).toBe(false)
+    expect(app.toasts()).toEqual([])
+  })
+
+  it('asks nothing without a session', async () => {
+    const app = await openScreen()
+    expect(asked(app)).toEqual([])
+    expect(isLoadingShown()).toBe(false)
+  })
+})
