@@ -120,15 +120,14 @@ export async function bootApp(options: BootOptions = {}): Promise<Harness> {
     }
   }
 
-  /** Waits until the page on top has loaded its screen (its first visit loads a chunk). */
+  /** Waits until every page that has started loading its screen has it (a first visit loads a chunk). */
   const settleOnScreen = async () => {
     const started = Date.now()
     for (;;) {
       await settle()
-      const top = topPage.value
-      const ready = top && document.querySelector(`section.qh-page[data-page="${top.path}"][data-ready="true"]`)
-      if (!top || ready) return
-      if (Date.now() - started > SCREEN_LOAD_LIMIT_MS) throw new Error(`screen ${top.path} did not load`)
+      const waiting = Array.from(document.querySelectorAll<HTMLElement>('section.qh-page[data-ready="false"]'))
+      if (waiting.length === 0) return
+      if (Date.now() - started > SCREEN_LOAD_LIMIT_MS) throw new Error(`screens ${waiting.map((s) => s.dataset.page).join(', ')} did not load`)
     }
   }
 
