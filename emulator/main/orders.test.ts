@@ -3,6 +3,7 @@ import { createEmulator } from '../app'
 import { findUser } from '../state'
 import { findOrder } from './orders'
 import { placedOrders } from './orderLists'
+import { balanceChangesOf } from './wallet'
 
 type Emu = ReturnType<typeof createEmulator>
 
@@ -53,6 +54,7 @@ describe('service order endpoints', () => {
     expect((await pay(emu, t, order.ordersId)).code).toBe(0)
     expect(order.state).toBe(1)
     expect(findUser(emu.world, '10001')!.money).toBeCloseTo(before - 121.5, 6)
+    expect(balanceChangesOf(emu.world, '10001')[0]).toMatchObject({ title: '服务订单支付', type: 2, cents: 12150 })
     // Paid once only.
     expect((await pay(emu, t, order.ordersId)).code).not.toBe(0)
 

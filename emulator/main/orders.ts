@@ -4,6 +4,7 @@ import { findUser, formatTime, newId, slice, type User, type World } from '../st
 import { findAddress, type ServiceAddress } from './addresses'
 import { findOffer, publicOffer, type Offer } from './catalog'
 import { isVip } from './users'
+import { recordBalanceChange } from './wallet'
 import { createVipOrder, findVipOrder, payVipOrder, vipOrderReply } from './vip'
 
 // Service orders: a customer books a listed offer for one of his addresses, then pays it from
@@ -139,10 +140,12 @@ export function payOrder(world: World, user: User, order: ServiceOrder): string 
   const balance = toCents(user.money)
   if (balance < order.payCents) return '余额不足'
   user.money = (balance - order.payCents) / 100
+  const offer = findOffer(world, order.orderTakingId)
+  // The payment shows in the customer's balance details like any other.
+  recordBalanceChange(world, user.userId, { title: '服务订单支付', content: offer?.myLevel ?? `订单${order.ordersNo}`, type: 2, cents: order.payCents })
   order.state = ORDER_IN_PROGRESS
   order.code = confirmationCode(order.ordersId)
   order.updateTime = world.now()
-  const offer = findOffer(world, order.orderTakingId)
   if (offer) offer.salesNum += 1
   return null
 }
