@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest'
+import { appUrl, closePhone, expectPage, lastToast, loginInStore, openPhone, shot, topPage, useBrowser } from './support'
+
+// The messages tab, and buying a membership from the balance.
+
+const browser = useBrowser()
+const CUSTOMER = '13812345678'
+const PROVIDER = '13987654321' // not a member, balance 1520
+
+describe('messages and membership', () => {
+  it('lists conversations and system messages on the messages tab and opens them', async () => {
+    const phone = await openPhone(browser())
+    const { page } = phone
+    await page.goto(appUrl())
+    await loginInStore(page, CUSTOMER)
+    await page.reload()
+    await page.locator('.qh-tabbar [data-tab="3"]').tap()
+    await expectPage(page, '/pages/msg/index')
+    await expect.poll(() => topPage(page).locator('.msg-row--conversation').count()).toBeGreaterThan(0)
+    expect(await topPage(page).locator('.msg-row--service').innerText()).toContain('在线客服')
+    await shot(page, 'messages-01-tab')
+    await topPage(page).locator('.msg-row--conversation').first().tap()
+    await expectPage(page, '/pages/msg/im')
+    await expect.poll(() => topPage(page).locator('.chat__item').count()).toBeGreaterThan(0)
+    await page.goBack()
+    await expectPage(page, '/pages/msg/index')
+    await topPage(page).locator('.msg-row--system').tap()
+    await expectPage(page, '/pages/msg/message')
+    await expect.poll(() => topPage(page).locator('.sys-msg__item').count()).toBeGreaterThan(0)
+    await shot(page, 'messages-02-system-messages')
+    await closePhone(phone)
+  })
+
+  it('buys a membership from the balance, and the My page then shows it', async () => {
+    const phone = await openPhone(browser())
+    const { page } = phone
+    await page.goto(appUrl())
+    await loginInStore(page, PROVIDER)
+    await page.reload()
+    await page.locator('.qh-tabbar [data-tab="4"]').tap()
+    await expect.poll(() => topPage(page).locator('.my-banner__button').innerText()).toBe('去开通')
+    await topPage(page).locator('.my-banner__button').tap()
+    await expectPage(page, '/my/vip/index')
+    await expect.poll(() => topPage(page).locator('.vip-plan').count()).toBe(3)
+    await topPage(page).locator('.vip-plan[data-plan="1"]').tap()
+    await expect.poll(() => topPage(page).locator('.vip-bar__total').innerText()).toContain('30')
+    await shot(page, 'vip-01-plans')
+    await topPage(page).locator('.vip-bar__button').tap()
+    await expect.poll(() => lastToast(page)).toBe('开通成功！')
+    await expect.poll(() => topPage(page).locator('.vip-bar').count()).toBe(0)
+    await shot(page, 'vip-02-member')
+    await page.goBack()
+    await expectPage(page, '/pages/my/index')
+    await expect.poll(() => topPage(page).locator('.my-banner__button').innerText()).toBe('已开通')
+    await closePhone(phone)
+  })
+})
