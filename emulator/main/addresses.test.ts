@@ -1,24 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { createEmulator } from '../app'
+import { call, session } from '../testing'
 
 type Emu = ReturnType<typeof createEmulator>
 
-async function call(emu: Emu, method: string, path: string, opts: { token?: string; form?: Record<string, string>; json?: unknown; base?: string } = {}) {
-  const headers: Record<string, string> = {}
-  if (opts.token) headers.token = opts.token
-  let body: string | undefined
-  if (opts.form) {
-    headers['content-type'] = 'application/x-www-form-urlencoded'
-    body = new URLSearchParams(opts.form).toString()
-  } else if (opts.json !== undefined) {
-    headers['content-type'] = 'application/json'
-    body = JSON.stringify(opts.json)
-  }
-  const res = await emu.app.fetch(new Request(`http://127.0.0.1${opts.base ?? '/mivo_fast'}${path}`, { method, headers, body }))
-  return (await res.json()) as Record<string, any>
-}
 
-const session = async (emu: Emu, phone: string): Promise<string> => (await call(emu, 'POST', '/session', { base: '/__emulator', json: { phone } })).token
 const OWNER = '13812345678'
 const OTHER = '15012348888'
 const record = { name: '李四', phone: '13700001111', province: '浙江省', city: '杭州市', district: '滨江区', detailsAddress: '滨江星光大道', isDefault: 0, addressId: '', latitude: 30.2071, longitude: 120.2108 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createEmulator } from '../app'
+import { session } from '../testing'
 import { findUser } from '../state'
 import { findOrder, type OrderState } from './orders'
 
@@ -10,8 +11,6 @@ async function get(emu: Emu, path: string, token?: string) {
   return (await res.json()) as Record<string, any>
 }
 
-const session = async (emu: Emu, phone: string): Promise<string> =>
-  (await (await emu.app.fetch(new Request('http://127.0.0.1/__emulator/session', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone }) }))).json()).token
 
 const CUSTOMER = '13812345678' // 10001: orders 30001 (0), 30002 (1), 30003/30004 (2), 30005 (3)
 const PROVIDER_OF_30002 = '18623456789' // 10004

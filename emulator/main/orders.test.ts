@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createEmulator } from '../app'
+import { call, session } from '../testing'
 import { findUser } from '../state'
 import { findOrder } from './orders'
 import { placedOrders } from './orderLists'
@@ -7,20 +8,7 @@ import { balanceChangesOf } from './wallet'
 
 type Emu = ReturnType<typeof createEmulator>
 
-async function call(emu: Emu, method: string, path: string, opts: { token?: string; form?: Record<string, string>; base?: string } = {}) {
-  const headers: Record<string, string> = {}
-  if (opts.token) headers.token = opts.token
-  let body: string | undefined
-  if (opts.form) {
-    headers['content-type'] = 'application/x-www-form-urlencoded'
-    body = new URLSearchParams(opts.form).toString()
-  }
-  const res = await emu.app.fetch(new Request(`http://127.0.0.1${opts.base ?? '/mivo_fast'}${path}`, { method, headers, body }))
-  return (await res.json()) as Record<string, any>
-}
 
-const session = async (emu: Emu, phone: string): Promise<string> =>
-  (await (await emu.app.fetch(new Request('http://127.0.0.1/__emulator/session', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone }) }))).json()).token
 
 const MEMBER = '13812345678' // 10001, addresses 7001-7003
 const NON_MEMBER = '15012348888' // 10003, no balance, no address

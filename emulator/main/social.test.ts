@@ -1,24 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createEmulator } from '../app'
+import { call, session } from '../testing'
 
-async function call(emu: ReturnType<typeof createEmulator>, method: string, path: string, opts: { token?: string; form?: Record<string, string>; json?: unknown; base?: string } = {}) {
-  const headers: Record<string, string> = {}
-  if (opts.token) headers.token = opts.token
-  let body: string | undefined
-  if (opts.form) {
-    headers['content-type'] = 'application/x-www-form-urlencoded'
-    body = new URLSearchParams(opts.form).toString()
-  } else if (opts.json !== undefined) {
-    headers['content-type'] = 'application/json'
-    body = JSON.stringify(opts.json)
-  }
-  const res = await emu.app.fetch(new Request(`http://127.0.0.1${opts.base ?? '/mivo_fast'}${path}`, { method, headers, body }))
-  return (await res.json()) as Record<string, any>
-}
 
-async function session(emu: ReturnType<typeof createEmulator>, phone: string): Promise<string> {
-  return (await call(emu, 'POST', '/session', { base: '/__emulator', json: { phone } })).token
-}
 
 describe('social and certification endpoints', () => {
   it('need a session', async () => {

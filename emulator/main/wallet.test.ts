@@ -1,29 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { createEmulator } from '../app'
+import { call, session, type Reply } from '../testing'
 import { findUser } from '../state'
 import { setSetting } from './settings'
 import { balanceChangesOf, finishWithdrawal, withdrawalsOf } from './wallet'
 
 type Emu = ReturnType<typeof createEmulator>
-type Reply = Record<string, any>
 
-async function call(emu: Emu, method: 'GET' | 'POST', path: string, opts: { token?: string; form?: Record<string, string>; json?: unknown; base?: string } = {}): Promise<Reply> {
-  const headers: Record<string, string> = {}
-  if (opts.token) headers.token = opts.token
-  let body: string | undefined
-  if (opts.form) {
-    headers['content-type'] = 'application/x-www-form-urlencoded'
-    body = new URLSearchParams(opts.form).toString()
-  } else if (opts.json !== undefined) {
-    headers['content-type'] = 'application/json'
-    body = JSON.stringify(opts.json)
-  }
-  const res = await emu.app.fetch(new Request(`http://127.0.0.1${opts.base ?? '/mivo_fast'}${path}`, { method, headers, body }))
-  return (await res.json()) as Reply
-}
 
-const session = async (emu: Emu, phone: string): Promise<string> =>
-  (await (await emu.app.fetch(new Request('http://127.0.0.1/__emulator/session', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone }) }))).json()).token
 
 const CUSTOMER = '13812345678' // 10001: balance 2000, Alipay account bound, no receipt code
 const PROVIDER = '13987654321' // 10002: balance 1520, receipt code
