@@ -341,7 +341,8 @@ export function distanceMetres(a: { latitude: number; longitude: number }, b: { 
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)))
 }
 
-function position(p: Record<string, string>): { latitude: number; longitude: number } | null {
+/** The position a request's `latitude` and `longitude` give, or null when they are missing or out of range. */
+export function position(p: Record<string, string>): { latitude: number; longitude: number } | null {
   const latitude = Number.parseFloat(p.latitude ?? '')
   const longitude = Number.parseFloat(p.longitude ?? '')
   if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null

@@ -2,7 +2,7 @@ import type { EmulatorModule, Router } from '../kit'
 import { fail, ok, pageOf, paging, params, sessionUser } from '../kit'
 import { findUser, formatTime, newId, slice, type World } from '../state'
 import { BASE_TIME } from '../seed'
-import { distanceMetres, findOffer, offerTable, publicOffer } from './catalog'
+import { distanceMetres, findOffer, offerTable, position, publicOffer } from './catalog'
 import { recordBrowse, recordVisit } from './social'
 
 // One offer's detail and the customers' comments on it. Looking at a detail while logged in
@@ -51,14 +51,6 @@ export function publicComment(world: World, c: OfferComment) {
     content: c.content,
     createTime: formatTime(c.time),
   }
-}
-
-function position(p: Record<string, string>): { latitude: number; longitude: number } | null {
-  const latitude = Number.parseFloat(p.latitude ?? '')
-  const longitude = Number.parseFloat(p.longitude ?? '')
-  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null
-  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null
-  return { latitude, longitude }
 }
 
 function routes(r: Router, world: World): void {
