@@ -52,6 +52,26 @@ export interface ServiceOrder {
   updateTime: number
 }
 
+/** The address an order keeps a copy of, as it stood when the order was booked or re-addressed. */
+export type OrderAddress = Pick<
+  ServiceOrder,
+  'addressId' | 'name' | 'phone' | 'province' | 'city' | 'district' | 'detailsAddress' | 'latitude' | 'longitude'
+>
+
+export function orderAddress(a: ServiceAddress): OrderAddress {
+  return {
+    addressId: a.addressId,
+    name: a.name,
+    phone: a.phone,
+    province: a.province,
+    city: a.city,
+    district: a.district,
+    detailsAddress: a.detailsAddress,
+    latitude: a.latitude,
+    longitude: a.longitude,
+  }
+}
+
 export function orderTable(world: World): ServiceOrder[] {
   return slice(world, 'orders', () => [] as ServiceOrder[])
 }
@@ -116,15 +136,7 @@ export function createOrder(world: World, user: User, req: OrderRequest): Servic
     payCents: unitCents(world, user, req.offer) * req.orderNumber,
     startTime: req.startTime,
     remarks: req.remarks,
-    addressId: a.addressId,
-    name: a.name,
-    phone: a.phone,
-    province: a.province,
-    city: a.city,
-    district: a.district,
-    detailsAddress: a.detailsAddress,
-    latitude: a.latitude,
-    longitude: a.longitude,
+    ...orderAddress(a),
     commentCount: 0,
     createTime: now,
     updateTime: now,
@@ -254,15 +266,7 @@ function routes(r: Router, world: World): void {
     const a = findAddress(world, u.userId, p.addressId ?? '')
     if (!a) return fail(c, '地址不存在')
     Object.assign(order, {
-      addressId: a.addressId,
-      name: a.name,
-      phone: a.phone,
-      province: a.province,
-      city: a.city,
-      district: a.district,
-      detailsAddress: a.detailsAddress,
-      latitude: a.latitude,
-      longitude: a.longitude,
+      ...orderAddress(a),
       updateTime: world.now(),
     })
     return ok(c, null, { msg: '修改成功' })
