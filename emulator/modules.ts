@@ -18,6 +18,7 @@ import { walletModule } from './main/wallet'
 import { chatModule } from './main/chat'
 import { messagesModule } from './main/messages'
 import { vipModule } from './main/vip'
+import { reviewsModule } from './main/reviews'
 
 // Every resource module of the two servers, in seed order (users first: others refer to them).
 //
@@ -45,4 +46,5 @@ export const modules: EmulatorModule[] = [
   chatModule,
   vipModule,
   messagesModule,
+  reviewsModule,
 ]

@@ -1,0 +1,129 @@
+import { ref } from 'vue'
+import { asText } from '@/core/decode'
+import { isOk } from '@/core/envelope'
+import { NETWORK_ERROR_TOAST } from '@/core/records/result'
+import { request } from '@/core/request'
+import { storage } from '@/core/store'
+import { onPageLoad, usePage } from '@/core/shell/lifecycle'
+import { navigateBack, topPage } from '@/core/shell/navigator'
+import { usePageTimeout } from '@/core/shell/pageTimers'
+import { alertModal, hideLoading, showLoading, toast } from '@/core/shell/ui'
+import { platform } from '@/platform'
+
+// A complaint about another user: text and up to 6 uploaded pictures, filed as a platform
+// message of kind 3 (the user's complaint records list them).
+
+export const MAX_PICTURES = 6
+export const COMPLAINT_STATE = 3
+const DEFAULT_PLATFORM = 1
+/** The success toast stays readable a little longer than elsewhere before the screen closes. */
+export const COMPLAINT_LEAVE_MS = 2000
+
+export interface ComplaintTarget {
+  byUserId: string
+  platform: number | string
+  platformId: string
+}
+
+export function complaintTarget(query: Record<string, string | undefined>): ComplaintTarget {
+  const kind = query.platform ?? ''
+  return {
+    byUserId: query.byUserId ?? '',
+    platform: kind === '' ? DEFAULT_PLATFORM : Number.isFinite(Number(kind)) ? Number(kind) : kind,
+    platformId: query.platformId ?? '',
+  }
+}
+
+/** The list with the picture at `from` put at `to`, the others keeping their order. */
+export function movePicture<T>(list: readonly T[], from: number, to: number): T[] {
+  const out = [...list]
+  if (from < 0 || from >= out.length || to < 0 || to >= out.length) return out
+  const [moved] = out.splice(from, 1)
+  out.splice(to, 0, moved)
+  return out
+}
+
+export function useComplaint() {
+  const { page } = usePage()
+  const later = usePageTimeout()
+  const target = ref<ComplaintTarget>(complaintTarget({}))
+  const content = ref('')
+  const pictures = ref<string[]>([])
+  const sending = ref(false)
+  const uploading = ref(false)
+
+  onPageLoad((query) => {
+    target.value = complaintTarget(query)
+  })
+
+  async function addPictures() {
+    const room = MAX_PICTURES - pictures.value.length
+    if (room <= 0 || uploading.value) return
+    const files = (await platform().images.pick({ count: room, source: 'any' }).catch(() => [])).slice(0, room)
+    if (files.length === 0) return
+    uploading.value = true
+    showLoading('上传中...')
+    try {
+      for (const file of files) {
+        const reply = await request.uploadPicture(file)
+        const url = isOk(reply) ? asText(reply.data) : ''
+        if (!url) {
+          toast(reply.msg || '上传失败，请重试')
+          return
+        }
+        if (pictures.value.length < MAX_PICTURES) pictures.value = [...pictures.value, url]
+      }
+    } catch {
+      toast(NETWORK_ERROR_TOAST)
+    } finally {
+      uploading.value = false
+      hideLoading()
+    }
+  }
+
+  const removePicture = (i: number) => void (pictures.value = pictures.value.filter((_, k) => k !== i))
+  const move = (from: number, to: number) => void (pictures.value = movePicture(pictures.value, from, to))
+  const preview = (i: number) => platform().images.preview(pictures.value, i)
+
+  async function submit() {
+    if (sending.value) return
+    if (!content.value) {
+      toast('请输入投诉内容')
+      return
+    }
+    if (pictures.value.length === 0) {
+      toast('请添加图片!')
+      return
+    }
+    sending.value = true
+    showLoading('加载中...')
+    try {
+      const reply = await request.postJson('/app/message/insertMessage', {
+        content: content.value,
+        image: pictures.value.join(','),
+        state: COMPLAINT_STATE,
+        platform: target.value.platform,
+        userId: storage.text('userId'),
+        byUserId: target.value.byUserId,
+        platformId: target.value.platformId,
+      })
+      hideLoading()
+      if (isOk(reply)) {
+        toast('投诉成功，等待平台处理！')
+        // stays busy: the screen is closing and must not file the complaint twice
+        later(() => {
+          if (topPage.value?.key === page.key) void navigateBack()
+        }, COMPLAINT_LEAVE_MS)
+        return
+      }
+      sending.value = false
+      await alertModal('投诉失败', reply.msg)
+    } catch {
+      hideLoading()
+      sending.value = false
+      toast(NETWORK_ERROR_TOAST)
+    }
+  }
+
+  return { content, pictures, sending, addPictures, removePicture, move, preview, submit }
+}

@@ -1,0 +1,46 @@
+import { ref } from 'vue'
+import { addComment } from '@/core/records/api'
+import { NETWORK_ERROR_TOAST } from '@/core/records/result'
+import { onPageLoad } from '@/core/shell/lifecycle'
+import { useLeaveLater } from '@/core/shell/pageTimers'
+import { alertModal, hideLoading, showLoading, toast } from '@/core/shell/ui'
+
+// The review of a completed order: text and 1 to 5 stars, sent as a comment of the order's offer.
+
+export const FULL_SCORE = 5
+
+export function useOrderReview() {
+  const leaveLater = useLeaveLater()
+  const offerId = ref('')
+  const ordersId = ref('')
+  const content = ref('')
+  const score = ref(FULL_SCORE)
+  const sending = ref(false)
+
+  onPageLoad((query) => {
+    offerId.value = query.id ?? ''
+    ordersId.value = query.ordersId ?? ''
+  })
+
+  async function submit() {
+    if (sending.value) return
+    if (!content.value) {
+      toast('请输入评价内容')
+      return
+    }
+    sending.value = true
+    showLoading('加载中...')
+    const r = await addComment({ id: offerId.value, ordersId: ordersId.value, content: content.value, score: score.value }).finally(hideLoading)
+    if (r.ok) {
+      toast('评价成功')
+      // stays busy: the screen is closing and must not send the review again
+      leaveLater()
+      return
+    }
+    sending.value = false
+    if (r.transport) toast(NETWORK_ERROR_TOAST)
+    else await alertModal('评价失败', r.msg)
+  }
+
+  return { content, score, sending, submit }
+}
