@@ -26,10 +26,10 @@ export function usePageTimeout(): (fn: () => void, ms: number) => void {
 }
 
 /**
- * Leaves the screen a second after a success, so that its toast can be read; by default one
- * page back. Skipped when the screen was closed or covered meanwhile.
+ * Leaves the screen a while after a success (a second unless told), so that its toast can be
+ * read; by default one page back. Skipped when the screen was closed or covered meanwhile.
  */
-export function useLeaveLater(): (go?: () => void) => void {
+export function useLeaveLater(delayMs = LEAVE_AFTER_MS): (go?: () => void) => void {
   const { page } = usePage()
   const later = usePageTimeout()
   let pending = false
@@ -39,6 +39,6 @@ export function useLeaveLater(): (go?: () => void) => void {
     later(() => {
       pending = false
       if (topPage.value?.key === page.key) go()
-    }, LEAVE_AFTER_MS)
+    }, delayMs)
   }
 }

@@ -4,9 +4,8 @@ import { isOk } from '@/core/envelope'
 import { NETWORK_ERROR_TOAST } from '@/core/records/result'
 import { request } from '@/core/request'
 import { storage } from '@/core/store'
-import { onPageLoad, usePage } from '@/core/shell/lifecycle'
-import { navigateBack, topPage } from '@/core/shell/navigator'
-import { usePageTimeout } from '@/core/shell/pageTimers'
+import { onPageLoad } from '@/core/shell/lifecycle'
+import { useLeaveLater } from '@/core/shell/pageTimers'
 import { alertModal, hideLoading, showLoading, toast } from '@/core/shell/ui'
 import { platform } from '@/platform'
 
@@ -44,8 +43,7 @@ export function movePicture<T>(list: readonly T[], from: number, to: number): T[
 }
 
 export function useComplaint() {
-  const { page } = usePage()
-  const later = usePageTimeout()
+  const leaveLater = useLeaveLater(COMPLAINT_LEAVE_MS)
   const target = ref<ComplaintTarget>(complaintTarget({}))
   const content = ref('')
   const pictures = ref<string[]>([])
@@ -111,9 +109,7 @@ export function useComplaint() {
       if (isOk(reply)) {
         toast('投诉成功，等待平台处理！')
         // stays busy: the screen is closing and must not file the complaint twice
-        later(() => {
-          if (topPage.value?.key === page.key) void navigateBack()
-        }, COMPLAINT_LEAVE_MS)
+        leaveLater()
         return
       }
       sending.value = false
