@@ -71,7 +71,12 @@ describe('session endpoints', () => {
 
   it('changes only the given, allowed profile fields', async () => {
     const s = await login(DEMO_ACCOUNTS[2].phone)
-    const reply = await (await call('POST', '/mivo_fast/app/user/updateUser', { headers: { token: s.token }, json: { userName: '王小美', age: '36', money: 99999, zhiRate: 0.9, userId: '10001' } })).json()
+    const reply = await (
+      await call('POST', '/mivo_fast/app/user/updateUser', {
+        headers: { token: s.token },
+        json: { userName: '王小美', age: '36', money: 99999, zhiRate: 0.9, userId: '10001' },
+      })
+    ).json()
     expect(reply.code).toBe(0)
     const me = emu.world.users.find((u) => u.userId === '10003')!
     expect(me).toMatchObject({ userName: '王小美', age: 36, money: 0, zhiRate: 0, sex: 2 })
@@ -91,7 +96,9 @@ describe('session endpoints', () => {
 
   it("stores the push id on the token's user, not on the userId of the query", async () => {
     const s = await login(DEMO_ACCOUNTS[1].phone)
-    const reply = await (await call('POST', '/mivo_fast/app/user/updateClientId?clientId=cid-42&userId=10001', { headers: { token: s.token } })).json()
+    const reply = await (
+      await call('POST', '/mivo_fast/app/user/updateClientId?clientId=cid-42&userId=10001', { headers: { token: s.token } })
+    ).json()
     expect(reply.code).toBe(0)
     expect(emu.world.users.find((u) => u.userId === '10002')!.clientId).toBe('cid-42')
     expect(emu.world.users.find((u) => u.userId === '10001')!.clientId).toBe('')
@@ -146,7 +153,11 @@ describe('dev controls', () => {
   })
 
   it('rejects a malformed fault', async () => {
-    for (const body of [{ path: 'no-slash', kind: 'error' }, { path: '/x', kind: 'explode' }, { path: '/x', kind: 'error', times: -1 }]) {
+    for (const body of [
+      { path: 'no-slash', kind: 'error' },
+      { path: '/x', kind: 'explode' },
+      { path: '/x', kind: 'error', times: -1 },
+    ]) {
       expect((await call('POST', '/__emulator/faults', { json: body })).status).toBe(400)
     }
     expect(emu.world.faults).toEqual([])
@@ -199,7 +210,14 @@ describe('uploads', () => {
   it.each([
     ['an HTML file', form('text/html')],
     ['an SVG file', form('image/svg+xml')],
-    ['a text field in place of a file', (() => { const f = new FormData(); f.append('file', 'x'); return f })()],
+    [
+      'a text field in place of a file',
+      (() => {
+        const f = new FormData()
+        f.append('file', 'x')
+        return f
+      })(),
+    ],
     ['a picture over 10 MB', form('image/jpeg', new Uint8Array(10 * 1024 * 1024 + 1))],
   ])('refuses %s with an error envelope', async (_name, body) => {
     const main = await (await call('POST', '/mivo_fast/alioss/upload', { body })).json()
@@ -215,7 +233,10 @@ describe('uploads', () => {
 
 describe('sandbox', () => {
   it('escapes the text of a generated picture and ignores a colour that is not one', async () => {
-    const res = await call('GET', `/sandbox/picture/a.svg?text=${encodeURIComponent('<script>&"\'')}&color=${encodeURIComponent('red" onload="x')}`)
+    const res = await call(
+      'GET',
+      `/sandbox/picture/a.svg?text=${encodeURIComponent('<script>&"\'')}&color=${encodeURIComponent('red" onload="x')}`,
+    )
     expect(res.headers.get('content-type')).toContain('image/svg+xml')
     const svg = await res.text()
     expect(svg).toContain('&lt;script&gt;&amp;&quot;&#39;')
@@ -224,7 +245,9 @@ describe('sandbox', () => {
   })
 
   it('escapes the map page', async () => {
-    const html = await (await call('GET', `/sandbox/map?lat=31.2&lng=121.4&name=${encodeURIComponent('<img src=x onerror=alert(1)>')}`)).text()
+    const html = await (
+      await call('GET', `/sandbox/map?lat=31.2&lng=121.4&name=${encodeURIComponent('<img src=x onerror=alert(1)>')}`)
+    ).text()
     expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;')
     expect(html).not.toContain('<img')
   })
@@ -246,11 +269,16 @@ describe('sandbox', () => {
     for (const provider of ['alipay', 'wxpay'] as const) {
       const p = createPayment(emu.world, { kind: 'test-order', ref: `o-${provider}`, amount: 12.5, userId: '10001' })
       const body = { provider, orderInfo: orderInfoFor(p, provider) }
-      expect(await (await call('POST', '/sandbox/pay/settle', { json: body })).json()).toMatchObject({ code: 0, data: { ref: `o-${provider}`, amount: 12.5 } })
+      expect(await (await call('POST', '/sandbox/pay/settle', { json: body })).json()).toMatchObject({
+        code: 0,
+        data: { ref: `o-${provider}`, amount: 12.5 },
+      })
       expect((await (await call('POST', '/sandbox/pay/settle', { json: body })).json()).code).not.toBe(0)
     }
     expect(settled).toEqual(['o-alipay', 'o-wxpay'])
-    const forged = await (await call('POST', '/sandbox/pay/settle', { json: { provider: 'alipay', orderInfo: 'out_trade_no=PAY1' } })).json()
+    const forged = await (
+      await call('POST', '/sandbox/pay/settle', { json: { provider: 'alipay', orderInfo: 'out_trade_no=PAY1' } })
+    ).json()
     expect(forged.code).not.toBe(0)
   })
 })
@@ -269,12 +297,18 @@ describe('static app serving', () => {
     expect((await staticFile(dir, url))?.file.endsWith(file)).toBe(true)
   })
 
-  it.each(['/../qh-secret.txt', '/..%2Fqh-secret.txt', '/assets/..%2F..%2Fqh-secret.txt', '/%2e%2e/qh-secret.txt', '/..%5Cqh-secret.txt', '/assets', '/nope.js', '/%E0%A4%A'])(
-    'refuses %s',
-    async (url) => {
-      expect(await staticFile(dir, url)).toBeNull()
-    },
-  )
+  it.each([
+    '/../qh-secret.txt',
+    '/..%2Fqh-secret.txt',
+    '/assets/..%2F..%2Fqh-secret.txt',
+    '/%2e%2e/qh-secret.txt',
+    '/..%5Cqh-secret.txt',
+    '/assets',
+    '/nope.js',
+    '/%E0%A4%A',
+  ])('refuses %s', async (url) => {
+    expect(await staticFile(dir, url)).toBeNull()
+  })
 
   it('keeps the emulator routes in front of the app files', async () => {
     const fetch = withStaticApp(emu, dir)
@@ -289,7 +323,13 @@ describe('startEmulator', () => {
     const running = await startEmulator({ port: 0 })
     try {
       expect(running.port).toBeGreaterThan(0)
-      const s = await (await fetch(`${running.url}/__emulator/session`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"phone":"13812345678"}' })).json()
+      const s = await (
+        await fetch(`${running.url}/__emulator/session`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: '{"phone":"13812345678"}',
+        })
+      ).json()
       expect(s.user.avatar.startsWith(`${running.url}/sandbox/picture/`)).toBe(true)
       const picture = await fetch(s.user.avatar)
       expect(picture.headers.get('content-type')).toContain('image/svg+xml')

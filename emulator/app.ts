@@ -49,7 +49,14 @@ export function createEmulator(extraModules: EmulatorModule[] = []): Emulator {
   const world = createWorld(all)
   const app = new Hono<Env>()
 
-  app.use('*', cors({ origin: (o) => o || '*', allowHeaders: ['content-type', 'token', 'X-Access-Token'], allowMethods: ['GET', 'POST', 'DELETE', 'OPTIONS'] }))
+  app.use(
+    '*',
+    cors({
+      origin: (o) => o || '*',
+      allowHeaders: ['content-type', 'token', 'X-Access-Token'],
+      allowMethods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
+    }),
+  )
 
   // Log, parse and apply injected faults for every call of the two servers.
   app.use('*', async (c, next) => {
@@ -90,7 +97,10 @@ export function createEmulator(extraModules: EmulatorModule[] = []): Emulator {
   }
   app.route(MAIN_BASE, main)
   app.route(AGENCY_BASE, agency)
-  app.route('/__emulator', devRoutes(world, () => reset()))
+  app.route(
+    '/__emulator',
+    devRoutes(world, () => reset()),
+  )
   app.route('/sandbox', sandboxRoutes(world))
 
   app.notFound((c) => c.json({ code: 404, msg: `emulator: no route for ${c.req.method} ${new URL(c.req.url).pathname}` }, 404))

@@ -24,7 +24,8 @@ function optionalCount(v: unknown): number | undefined | null {
 export function parseFault(body: unknown): Checked<Fault> {
   const b = asObject(body)
   if (!b) return { error: 'body must be a JSON object' }
-  if (typeof b.path !== 'string' || !b.path.startsWith('/')) return { error: 'path: the request path, e.g. "/mivo_fast/app/user/selectUserById"' }
+  if (typeof b.path !== 'string' || !b.path.startsWith('/'))
+    return { error: 'path: the request path, e.g. "/mivo_fast/app/user/selectUserById"' }
   if (!FAULT_KINDS.includes(b.kind as Fault['kind'])) return { error: `kind: one of ${FAULT_KINDS.join(', ')}` }
   const fault: Fault = { path: b.path, kind: b.kind as Fault['kind'] }
   if (b.body !== undefined) fault.body = b.body
@@ -65,7 +66,9 @@ export function devRoutes(world: World, reset: () => void): Hono<Env> {
   // ?path=/mivo_fast/app/x matches that path; a trailing * matches a prefix.
   r.get('/requests', (c) => {
     const path = c.req.query('path')
-    const list = !path ? world.requestLog : world.requestLog.filter((q) => (path.endsWith('*') ? q.path.startsWith(path.slice(0, -1)) : q.path === path))
+    const list = !path
+      ? world.requestLog
+      : world.requestLog.filter((q) => (path.endsWith('*') ? q.path.startsWith(path.slice(0, -1)) : q.path === path))
     return c.json(list)
   })
 

@@ -69,9 +69,24 @@ export function findPayment(world: World, id: string): Payment | undefined {
 export function orderInfoFor(p: Payment, provider: PayProvider): string {
   const amount = p.amount.toFixed(2)
   if (provider === 'alipay') {
-    return new URLSearchParams({ app_id: 'sandbox', method: 'alipay.trade.app.pay', out_trade_no: p.id, total_amount: amount, subject: p.subject }).toString()
+    return new URLSearchParams({
+      app_id: 'sandbox',
+      method: 'alipay.trade.app.pay',
+      out_trade_no: p.id,
+      total_amount: amount,
+      subject: p.subject,
+    }).toString()
   }
-  return JSON.stringify({ appid: 'sandbox', partnerid: 'sandbox', prepayid: p.id, package: 'Sign=WXPay', noncestr: p.id, timestamp: String(Math.floor(p.createdAt / 1000)), totalfee: amount, sign: 'sandbox' })
+  return JSON.stringify({
+    appid: 'sandbox',
+    partnerid: 'sandbox',
+    prepayid: p.id,
+    package: 'Sign=WXPay',
+    noncestr: p.id,
+    timestamp: String(Math.floor(p.createdAt / 1000)),
+    totalfee: amount,
+    sign: 'sandbox',
+  })
 }
 
 /** The payment id carried by an order information text of either provider, or ''. */

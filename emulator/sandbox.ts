@@ -41,7 +41,9 @@ const sameCity = (a: string, b: string) => a.replace(/市$/, '') === b.replace(/
 
 export function searchPlaces(keyword: string, city: string): Place[] {
   const k = keyword.trim().toLowerCase()
-  return PLACES.filter((p) => (!city || sameCity(p.city, city)) && (!k || p.name.toLowerCase().includes(k) || p.address.toLowerCase().includes(k)))
+  return PLACES.filter(
+    (p) => (!city || sameCity(p.city, city)) && (!k || p.name.toLowerCase().includes(k) || p.address.toLowerCase().includes(k)),
+  )
 }
 
 const PALETTE = ['#557EFD', '#FF8A3D', '#2BB673', '#9B59B6', '#E74C3C', '#16A3B8']
@@ -64,23 +66,30 @@ export function pictureSvg(opts: { name: string; w?: string; h?: string; text?: 
   const color = opts.color && /^#[0-9a-fA-F]{3}([0-9a-fA-F]{3})?$/.test(opts.color) ? opts.color : colorFor(opts.name)
   const text = escapeXml((opts.text ?? opts.name).slice(0, 40))
   const size = Math.max(10, Math.round(Math.min(w, h) / (opts.text && [...opts.text].length <= 2 ? 2.2 : 6)))
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
     `<rect width="100%" height="100%" fill="${color}"/>` +
     `<text x="50%" y="50%" dominant-baseline="central" text-anchor="middle" fill="#fff" font-family="sans-serif" font-size="${size}">${text}</text>` +
     '</svg>'
+  )
 }
 
 export function mapPage(q: { lat: string; lng: string; name: string; address: string }): string {
   const e = escapeXml
-  return '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">' +
+  return (
+    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">' +
     `<title>${e(q.name || '地图')}</title><style>body{font-family:sans-serif;margin:0;padding:24px;background:#eef3ff}` +
     '.pin{font-size:40px;text-align:center}.card{background:#fff;border-radius:8px;padding:16px}</style></head><body>' +
     `<div class="pin">📍</div><div class="card"><h2>${e(q.name)}</h2><p>${e(q.address)}</p>` +
     `<p>纬度 ${e(q.lat)}，经度 ${e(q.lng)}</p></div></body></html>`
+  )
 }
 
 // Served pictures and pages run no script, even an uploaded file that lies about its type.
-const LOCKED_DOWN = { 'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; sandbox", 'X-Content-Type-Options': 'nosniff' }
+const LOCKED_DOWN = {
+  'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; sandbox",
+  'X-Content-Type-Options': 'nosniff',
+}
 
 function providerOf(v: unknown): PayProvider | null {
   if (v === 'alipay' || v === 1 || v === '1') return 'alipay'
@@ -128,7 +137,11 @@ export function sandboxRoutes(world: World): Hono<Env> {
   r.get('/files/:id', (c) => {
     const file = world.uploads.get(c.req.param('id'))
     if (!file) return c.json({ code: 404, msg: '文件不存在' }, 404)
-    return c.body(file.bytes.slice().buffer as ArrayBuffer, 200, { 'Content-Type': file.type, 'Cache-Control': 'private, max-age=3600', ...LOCKED_DOWN })
+    return c.body(file.bytes.slice().buffer as ArrayBuffer, 200, {
+      'Content-Type': file.type,
+      'Cache-Control': 'private, max-age=3600',
+      ...LOCKED_DOWN,
+    })
   })
 
   return r

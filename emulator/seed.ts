@@ -30,10 +30,38 @@ export interface DemoAccount {
 
 /** Log-in data of the seeded users (local demo data only; the server keeps just the hashes). */
 export const DEMO_ACCOUNTS = [
-  { userId: '10001', phone: '13812345678', password: '123456', role: 'customer', userName: '张晓雯', note: '会员 (vipUntil in the future), zhiRate 0' },
-  { userId: '10002', phone: '13987654321', password: '123456', role: 'provider', userName: '李建国', note: 'provider, zhiRate 0.1 / feiRate 0.05, invited by 10001' },
-  { userId: '10003', phone: '15012348888', password: '123456', role: 'customer', userName: '王美玲', note: 'not a member, invited by 10001' },
-  { userId: '10004', phone: '18623456789', password: '123456', role: 'provider', userName: '陈志强', note: 'provider, member expired, zhiRate 0.08' },
+  {
+    userId: '10001',
+    phone: '13812345678',
+    password: '123456',
+    role: 'customer',
+    userName: '张晓雯',
+    note: '会员 (vipUntil in the future), zhiRate 0',
+  },
+  {
+    userId: '10002',
+    phone: '13987654321',
+    password: '123456',
+    role: 'provider',
+    userName: '李建国',
+    note: 'provider, zhiRate 0.1 / feiRate 0.05, invited by 10001',
+  },
+  {
+    userId: '10003',
+    phone: '15012348888',
+    password: '123456',
+    role: 'customer',
+    userName: '王美玲',
+    note: 'not a member, invited by 10001',
+  },
+  {
+    userId: '10004',
+    phone: '18623456789',
+    password: '123456',
+    role: 'provider',
+    userName: '陈志强',
+    note: 'provider, member expired, zhiRate 0.08',
+  },
 ] as const satisfies readonly DemoAccount[]
 
 export type DemoUserId = (typeof DEMO_ACCOUNTS)[number]['userId']
@@ -66,17 +94,86 @@ function demoHash(password: string): string {
   return h
 }
 
-type UserExtras = Pick<User, 'sex' | 'age' | 'invitationCode' | 'inviterCode' | 'isAuthentication' | 'zhiFuBao' | 'zhiFuBaoName' | 'zhiRate' | 'feiRate' | 'vipUntil' | 'money'> & {
+type UserExtras = Pick<
+  User,
+  | 'sex'
+  | 'age'
+  | 'invitationCode'
+  | 'inviterCode'
+  | 'isAuthentication'
+  | 'zhiFuBao'
+  | 'zhiFuBaoName'
+  | 'zhiRate'
+  | 'feiRate'
+  | 'vipUntil'
+  | 'money'
+> & {
   /** Of the avatar picture. */
   color: string
   daysAgo: number
 }
 
 const EXTRAS: Record<DemoUserId, UserExtras> = {
-  '10001': { sex: 2, age: 29, invitationCode: 'QH8K2M', inviterCode: '', isAuthentication: 0, zhiFuBao: '13812345678', zhiFuBaoName: '张晓雯', zhiRate: 0, feiRate: 0, vipUntil: BASE_TIME + 4 * 365 * DAY, money: 2000, color: '#557EFD', daysAgo: 120 },
-  '10002': { sex: 1, age: 41, invitationCode: 'LJG520', inviterCode: 'QH8K2M', isAuthentication: 1, zhiFuBao: 'lijianguo@example.com', zhiFuBaoName: '李建国', zhiRate: 0.1, feiRate: 0.05, vipUntil: 0, money: 1520, color: '#FF8A3D', daysAgo: 90 },
-  '10003': { sex: 2, age: 35, invitationCode: 'WML886', inviterCode: 'QH8K2M', isAuthentication: 0, zhiFuBao: '', zhiFuBaoName: '', zhiRate: 0, feiRate: 0, vipUntil: 0, money: 0, color: '#2BB673', daysAgo: 30 },
-  '10004': { sex: 1, age: 38, invitationCode: 'CZQ168', inviterCode: '', isAuthentication: 1, zhiFuBao: '18623456789', zhiFuBaoName: '陈志强', zhiRate: 0.08, feiRate: 0.03, vipUntil: BASE_TIME - 10 * DAY, money: 86, color: '#9B59B6', daysAgo: 60 },
+  '10001': {
+    sex: 2,
+    age: 29,
+    invitationCode: 'QH8K2M',
+    inviterCode: '',
+    isAuthentication: 0,
+    zhiFuBao: '13812345678',
+    zhiFuBaoName: '张晓雯',
+    zhiRate: 0,
+    feiRate: 0,
+    vipUntil: BASE_TIME + 4 * 365 * DAY,
+    money: 2000,
+    color: '#557EFD',
+    daysAgo: 120,
+  },
+  '10002': {
+    sex: 1,
+    age: 41,
+    invitationCode: 'LJG520',
+    inviterCode: 'QH8K2M',
+    isAuthentication: 1,
+    zhiFuBao: 'lijianguo@example.com',
+    zhiFuBaoName: '李建国',
+    zhiRate: 0.1,
+    feiRate: 0.05,
+    vipUntil: 0,
+    money: 1520,
+    color: '#FF8A3D',
+    daysAgo: 90,
+  },
+  '10003': {
+    sex: 2,
+    age: 35,
+    invitationCode: 'WML886',
+    inviterCode: 'QH8K2M',
+    isAuthentication: 0,
+    zhiFuBao: '',
+    zhiFuBaoName: '',
+    zhiRate: 0,
+    feiRate: 0,
+    vipUntil: 0,
+    money: 0,
+    color: '#2BB673',
+    daysAgo: 30,
+  },
+  '10004': {
+    sex: 1,
+    age: 38,
+    invitationCode: 'CZQ168',
+    inviterCode: '',
+    isAuthentication: 1,
+    zhiFuBao: '18623456789',
+    zhiFuBaoName: '陈志强',
+    zhiRate: 0.08,
+    feiRate: 0.03,
+    vipUntil: BASE_TIME - 10 * DAY,
+    money: 86,
+    color: '#9B59B6',
+    daysAgo: 60,
+  },
 }
 
 function seedUsers(world: World): User[] {

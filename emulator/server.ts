@@ -139,7 +139,8 @@ async function main(): Promise<void> {
   const port = Number.parseInt(process.env.EMULATOR_PORT ?? '8787', 10)
   const running = await startEmulator({ port: Number.isFinite(port) ? port : 8787, appDir: process.env.EMULATOR_APP_DIR || undefined })
   console.log(`[emulator] listening on ${running.url}  (main ${running.url}${MAIN_BASE}, agency ${running.url}${AGENCY_BASE})`)
-  if (process.env.EMULATOR_APP_DIR) console.log(`[emulator] serving the app from ${path.resolve(process.env.EMULATOR_APP_DIR)} at ${running.url}/`)
+  if (process.env.EMULATOR_APP_DIR)
+    console.log(`[emulator] serving the app from ${path.resolve(process.env.EMULATOR_APP_DIR)} at ${running.url}/`)
   const stop = () => {
     setTimeout(() => process.exit(0), 2000).unref()
     running.close().then(

@@ -99,7 +99,20 @@ export function issueToken(world: World, userId: string): { token: string; agenc
 }
 
 /** The identity and profile a user record is made from; the nickname starts as the user name. */
-export type UserStart = Pick<User, 'userId' | 'phone' | 'passwordHash' | 'avatar' | 'sex' | 'age' | 'invitationCode' | 'inviterCode' | 'isAuthentication' | 'platform' | 'createTime'> & {
+export type UserStart = Pick<
+  User,
+  | 'userId'
+  | 'phone'
+  | 'passwordHash'
+  | 'avatar'
+  | 'sex'
+  | 'age'
+  | 'invitationCode'
+  | 'inviterCode'
+  | 'isAuthentication'
+  | 'platform'
+  | 'createTime'
+> & {
   userName: string
 }
 

@@ -13,7 +13,11 @@ const NEW_PHONE = '13700001111'
 
 type Reply = { code?: number; status?: number; msg: string; token?: string; agencyToken?: string; user?: Record<string, unknown> }
 
-async function send(method: 'GET' | 'POST', path: string, opts: { query?: Record<string, string>; form?: Record<string, string>; token?: string } = {}): Promise<Reply> {
+async function send(
+  method: 'GET' | 'POST',
+  path: string,
+  opts: { query?: Record<string, string>; form?: Record<string, string>; token?: string } = {},
+): Promise<Reply> {
   const q = new URLSearchParams(opts.query ?? {}).toString()
   const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' }
   if (opts.token) headers.token = opts.token
@@ -28,7 +32,17 @@ const login = (phone: string, password: string) => send('POST', '/app/Login/logi
 const userOf = (phone: string) => emu.world.users.find((u) => u.phone === phone)
 
 function registration(over: Record<string, string> = {}) {
-  return { userName: '新用户', password: 'secret1', phone: NEW_PHONE, openId: '', invitation: '', platform: 'app', lng: '120.15', lat: '30.27', ...over }
+  return {
+    userName: '新用户',
+    password: 'secret1',
+    phone: NEW_PHONE,
+    openId: '',
+    invitation: '',
+    platform: 'app',
+    lng: '120.15',
+    lat: '30.27',
+    ...over,
+  }
 }
 
 beforeEach(() => {
@@ -132,13 +146,17 @@ describe('registration', () => {
 
   it('refuses a taken number, a code for another purpose, and a code used twice', async () => {
     const forget = await withCode(ME.phone, 'forget')
-    expect(await send('POST', '/app/Login/registApp', { form: registration({ phone: ME.phone, msg: forget }) })).toMatchObject({ msg: TEXTS.registered })
+    expect(await send('POST', '/app/Login/registApp', { form: registration({ phone: ME.phone, msg: forget }) })).toMatchObject({
+      msg: TEXTS.registered,
+    })
     const code = await withCode()
     expect((await send('POST', '/app/Login/registApp', { form: registration({ msg: code }) })).code).toBe(0)
     clock += SMS_INTERVAL_MS
     const other = '13700002222'
     await withCode(other)
-    expect(await send('POST', '/app/Login/registApp', { form: registration({ phone: other, msg: code === codeOf(other) ? '' : code }) })).toMatchObject({ msg: TEXTS.badCode })
+    expect(
+      await send('POST', '/app/Login/registApp', { form: registration({ phone: other, msg: code === codeOf(other) ? '' : code }) }),
+    ).toMatchObject({ msg: TEXTS.badCode })
   })
 
   it(`voids a code after ${MAX_CODE_TRIES} wrong guesses`, async () => {
@@ -154,7 +172,10 @@ describe('password recovery and change', () => {
     const { token } = await login(ME.phone, ME.password)
     await sendMsg(ME.phone, 'forget')
     const code = codeOf(ME.phone)
-    expect(await send('POST', '/app/Login/forgetPwd', { form: { phone: ME.phone, pwd: 'newpass1', msg: '' } })).toMatchObject({ code: 500, msg: TEXTS.badCode })
+    expect(await send('POST', '/app/Login/forgetPwd', { form: { phone: ME.phone, pwd: 'newpass1', msg: '' } })).toMatchObject({
+      code: 500,
+      msg: TEXTS.badCode,
+    })
     expect((await send('POST', '/app/Login/forgetPwd', { form: { phone: ME.phone, pwd: 'newpass1', msg: code } })).code).toBe(0)
     expect(emu.world.tokens.has(token!)).toBe(false)
     expect((await login(ME.phone, ME.password)).code).toBe(500)

@@ -57,7 +57,14 @@ function sessionReply(c: Ctx, world: World, u: User) {
     msg: 'success',
     token,
     agencyToken,
-    user: { userId: u.userId, userName: u.userName, phone: u.phone, avatar: u.avatar, invitationCode: u.invitationCode, inviterCode: u.inviterCode },
+    user: {
+      userId: u.userId,
+      userName: u.userName,
+      phone: u.phone,
+      avatar: u.avatar,
+      invitationCode: u.invitationCode,
+      inviterCode: u.inviterCode,
+    },
   })
 }
 

@@ -4,16 +4,31 @@ import { call, session } from '../testing'
 
 type Emu = ReturnType<typeof createEmulator>
 
-
 const OWNER = '13812345678'
 const OTHER = '15012348888'
-const record = { name: '李四', phone: '13700001111', province: '浙江省', city: '杭州市', district: '滨江区', detailsAddress: '滨江星光大道', isDefault: 0, addressId: '', latitude: 30.2071, longitude: 120.2108 }
-const list = async (emu: Emu, token: string, q = 'userId=10001&page=1&limit=5') => (await call(emu, 'GET', `/app/address/selectAddressListById?${q}`, { token })).data.list as Record<string, any>[]
+const record = {
+  name: '李四',
+  phone: '13700001111',
+  province: '浙江省',
+  city: '杭州市',
+  district: '滨江区',
+  detailsAddress: '滨江星光大道',
+  isDefault: 0,
+  addressId: '',
+  latitude: 30.2071,
+  longitude: 120.2108,
+}
+const list = async (emu: Emu, token: string, q = 'userId=10001&page=1&limit=5') =>
+  (await call(emu, 'GET', `/app/address/selectAddressListById?${q}`, { token })).data.list as Record<string, any>[]
 
 describe('service address endpoints', () => {
   it('need a session', async () => {
     const emu = createEmulator()
-    for (const path of ['/app/address/selectAddressListById?userId=10001', '/app/address/selectAddressByAddressId?addressId=7001', '/app/address/selectAddressById']) {
+    for (const path of [
+      '/app/address/selectAddressListById?userId=10001',
+      '/app/address/selectAddressByAddressId?addressId=7001',
+      '/app/address/selectAddressById',
+    ]) {
       expect((await call(emu, 'GET', path)).code, path).toBe(401)
     }
     expect((await call(emu, 'POST', '/app/address/insertAddress', { json: record })).code).toBe(401)
@@ -51,7 +66,10 @@ describe('service address endpoints', () => {
   ])('refuses a record with $change', async ({ change, msg }) => {
     const emu = createEmulator()
     const t = await session(emu, OWNER)
-    expect(await call(emu, 'POST', '/app/address/insertAddress', { token: t, json: { ...record, ...change } })).toMatchObject({ code: 500, msg })
+    expect(await call(emu, 'POST', '/app/address/insertAddress', { token: t, json: { ...record, ...change } })).toMatchObject({
+      code: 500,
+      msg,
+    })
     expect(await list(emu, t)).toHaveLength(3)
   })
 

@@ -14,7 +14,13 @@ async function get(path: string, query: Record<string, string | number> = {}, he
 }
 
 async function tokenOf(phone: string): Promise<string> {
-  const res = await emu.app.fetch(new Request('http://127.0.0.1/__emulator/session', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone }) }))
+  const res = await emu.app.fetch(
+    new Request('http://127.0.0.1/__emulator/session', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone }),
+    }),
+  )
   return ((await res.json()) as { token: string }).token
 }
 
@@ -26,7 +32,14 @@ beforeEach(() => {
 
 describe('offer list', () => {
   it('lists only published offers of the city, nearest first, with distances in metres', async () => {
-    const rows = await list({ page: 1, limit: 100, condition: 1, city: '杭州市', latitude: HANGZHOU.latitude, longitude: HANGZHOU.longitude })
+    const rows = await list({
+      page: 1,
+      limit: 100,
+      condition: 1,
+      city: '杭州市',
+      latitude: HANGZHOU.latitude,
+      longitude: HANGZHOU.longitude,
+    })
     const listed = offerTable(emu.world).filter((o) => o.city === '杭州市' && o.status === 0)
     expect(rows.map((r) => r.id).sort()).toEqual(listed.map((o) => o.id).sort())
     const distances = rows.map((r) => r.distance)
@@ -58,14 +71,25 @@ describe('offer list', () => {
     ['by', 'desc', (r: any) => -r.money],
     ['by', 'asc', (r: any) => r.money],
   ])('orders by %s %s', async (key, dir, rank) => {
-    const rows = await list({ limit: 100, city: '杭州市', condition: 1, latitude: HANGZHOU.latitude, longitude: HANGZHOU.longitude, [key]: dir })
+    const rows = await list({
+      limit: 100,
+      city: '杭州市',
+      condition: 1,
+      latitude: HANGZHOU.latitude,
+      longitude: HANGZHOU.longitude,
+      [key]: dir,
+    })
     const ranks = rows.map(rank)
     expect(ranks).toEqual([...ranks].sort((a, b) => a - b))
   })
 
   it('puts the platform picks first on the recommendation feed only', async () => {
     const q = { limit: 100, city: '杭州市', condition: 1, latitude: HANGZHOU.latitude, longitude: HANGZHOU.longitude }
-    const picks = new Set(offerTable(emu.world).filter((o) => o.recommended).map((o) => o.id))
+    const picks = new Set(
+      offerTable(emu.world)
+        .filter((o) => o.recommended)
+        .map((o) => o.id),
+    )
     const feed = await list({ ...q, isRecommend: 0 })
     const firstOther = feed.findIndex((r) => !picks.has(r.id))
     expect(feed.slice(firstOther).some((r) => picks.has(r.id))).toBe(false)

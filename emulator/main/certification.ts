@@ -42,7 +42,13 @@ function asClassify(v: string | undefined): Classify | null {
 }
 
 /** Staff decision on a user's application; returns the record, or an error text. */
-export function decideCertification(world: World, userId: string, classify: Classify, status: CertificationStatus, remek = ''): Certification | string {
+export function decideCertification(
+  world: World,
+  userId: string,
+  classify: Classify,
+  status: CertificationStatus,
+  remek = '',
+): Certification | string {
   const rec = findCertification(world, userId, classify)
   if (!rec) return `no application of kind ${classify} for user ${userId}`
   rec.status = status
@@ -76,41 +82,47 @@ function routes(r: Router, world: World): void {
     return isResponse(u) ? u : handler(c, u)
   }
 
-  r.get('/app/userCertification/queryInsert', withUser((c, u) => {
-    const classify = asClassify(params(c).classify)
-    if (!classify) return fail(c, '参数错误')
-    const rec = findCertification(world, u.userId, classify)
-    return ok(c, rec ? { ...rec } : null)
-  }))
+  r.get(
+    '/app/userCertification/queryInsert',
+    withUser((c, u) => {
+      const classify = asClassify(params(c).classify)
+      if (!classify) return fail(c, '参数错误')
+      const rec = findCertification(world, u.userId, classify)
+      return ok(c, rec ? { ...rec } : null)
+    }),
+  )
 
-  r.post('/app/userCertification/insert', withUser((c, u) => {
-    const classify = asClassify(params(c).classify)
-    if (!classify) return fail(c, '参数错误')
-    const existing = findCertification(world, u.userId, classify)
-    if (existing?.status === 1) return fail(c, '您已认证通过，无需重复提交')
-    const fields = applicationOf(params(c), classify)
-    if (typeof fields === 'string') return fail(c, fields)
-    const now = formatTime(world.now())
-    const rec: Certification = {
-      id: existing?.id ?? newId(world),
-      userId: u.userId,
-      classify,
-      name: '',
-      idNumber: '',
-      front: '',
-      back: '',
-      address: '',
-      phone: '',
-      ...fields,
-      // the staff's remark of a refusal travels back with the new submission; staff replace it
-      remek: classify === 1 ? (params(c).remek ?? '').slice(0, 500) : '',
-      status: 0,
-      createTime: existing?.createTime ?? now,
-      updateTime: now,
-    }
-    table(world).set(keyOf(u.userId, classify), rec)
-    return ok(c, null, { msg: '提交成功' })
-  }))
+  r.post(
+    '/app/userCertification/insert',
+    withUser((c, u) => {
+      const classify = asClassify(params(c).classify)
+      if (!classify) return fail(c, '参数错误')
+      const existing = findCertification(world, u.userId, classify)
+      if (existing?.status === 1) return fail(c, '您已认证通过，无需重复提交')
+      const fields = applicationOf(params(c), classify)
+      if (typeof fields === 'string') return fail(c, fields)
+      const now = formatTime(world.now())
+      const rec: Certification = {
+        id: existing?.id ?? newId(world),
+        userId: u.userId,
+        classify,
+        name: '',
+        idNumber: '',
+        front: '',
+        back: '',
+        address: '',
+        phone: '',
+        ...fields,
+        // the staff's remark of a refusal travels back with the new submission; staff replace it
+        remek: classify === 1 ? (params(c).remek ?? '').slice(0, 500) : '',
+        status: 0,
+        createTime: existing?.createTime ?? now,
+        updateTime: now,
+      }
+      table(world).set(keyOf(u.userId, classify), rec)
+      return ok(c, null, { msg: '提交成功' })
+    }),
+  )
 }
 
 /** POST /__emulator/certification {userId, classify, status, remek}: staff approve (1) or refuse (2). */
@@ -141,9 +153,54 @@ function seed(world: World): void {
   const add = (rec: Omit<Certification, 'createTime' | 'updateTime'>, days: number) =>
     t.set(keyOf(rec.userId, rec.classify), { ...rec, createTime: at(days), updateTime: at(days - 1) })
   // 李建国: approved person; 陈志强: refused person (with a remark), approved enterprise.
-  add({ id: '7001', userId: '10002', classify: 1, name: '李建国', idNumber: '330102198503150019', front: pic('cert-10002-front', '身份证正面'), back: pic('cert-10002-back', '身份证反面'), address: '', phone: '', remek: '', status: 1 }, 80)
-  add({ id: '7002', userId: '10004', classify: 1, name: '陈志强', idNumber: '330106198807220031', front: pic('cert-10004-front', '身份证正面'), back: pic('cert-10004-back', '身份证反面'), address: '', phone: '', remek: '身份证照片模糊，请重新上传清晰照片', status: 2 }, 40)
-  add({ id: '7003', userId: '10004', classify: 2, name: '杭州志强家政服务有限公司', idNumber: '', front: pic('cert-10004-licence', '营业执照'), back: '', address: '杭州市西湖区文三路90号', phone: '05718877665', remek: '', status: 1 }, 50)
+  add(
+    {
+      id: '7001',
+      userId: '10002',
+      classify: 1,
+      name: '李建国',
+      idNumber: '330102198503150019',
+      front: pic('cert-10002-front', '身份证正面'),
+      back: pic('cert-10002-back', '身份证反面'),
+      address: '',
+      phone: '',
+      remek: '',
+      status: 1,
+    },
+    80,
+  )
+  add(
+    {
+      id: '7002',
+      userId: '10004',
+      classify: 1,
+      name: '陈志强',
+      idNumber: '330106198807220031',
+      front: pic('cert-10004-front', '身份证正面'),
+      back: pic('cert-10004-back', '身份证反面'),
+      address: '',
+      phone: '',
+      remek: '身份证照片模糊，请重新上传清晰照片',
+      status: 2,
+    },
+    40,
+  )
+  add(
+    {
+      id: '7003',
+      userId: '10004',
+      classify: 2,
+      name: '杭州志强家政服务有限公司',
+      idNumber: '',
+      front: pic('cert-10004-licence', '营业执照'),
+      back: '',
+      address: '杭州市西湖区文三路90号',
+      phone: '05718877665',
+      remek: '',
+      status: 1,
+    },
+    50,
+  )
 }
 
 export const certificationModule: EmulatorModule = {

@@ -10,7 +10,13 @@ import { CHAT_PROTOCOL, messagesOf, TOKEN_PROTOCOL_PREFIX } from './chat'
 const [CUSTOMER, PROVIDER, OTHER] = DEMO_ACCOUNTS
 
 async function tokenOf(emu: Emulator, phone: string): Promise<string> {
-  const res = await emu.app.fetch(new Request('http://127.0.0.1/__emulator/session', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone }) }))
+  const res = await emu.app.fetch(
+    new Request('http://127.0.0.1/__emulator/session', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone }),
+    }),
+  )
   return ((await res.json()) as { token: string }).token
 }
 
@@ -23,7 +29,11 @@ describe('chat history', () => {
   })
 
   const history = async (id: string, token?: string) => {
-    const res = await emu.app.fetch(new Request(`http://127.0.0.1/mivo_fast/app/chat/selectChatContent?page=1&limit=1000&chatConversationId=${encodeURIComponent(id)}`, { headers: token ? { token } : {} }))
+    const res = await emu.app.fetch(
+      new Request(`http://127.0.0.1/mivo_fast/app/chat/selectChatContent?page=1&limit=1000&chatConversationId=${encodeURIComponent(id)}`, {
+        headers: token ? { token } : {},
+      }),
+    )
     return (await res.json()) as { code: number; msg: string; data?: { list: Record<string, unknown>[] } }
   }
 

@@ -42,7 +42,15 @@ const isParticipant = (c: Conversation, userId: string) => c.userId === userId |
 const otherOf = (c: Conversation, userId: string) => (c.userId === userId ? c.focusedUserId : c.userId)
 
 function store(world: World, conv: Conversation, senderId: string, content: string, messageType: 1 | 2, at: number): StoredMessage {
-  const m: StoredMessage = { chatContentId: newId(world), chatConversationId: conv.chatConversationId, userId: senderId, content, messageType, createTime: at, read: false }
+  const m: StoredMessage = {
+    chatContentId: newId(world),
+    chatConversationId: conv.chatConversationId,
+    userId: senderId,
+    content,
+    messageType,
+    createTime: at,
+    read: false,
+  }
   chatMessages(world).push(m)
   conv.updateTime = at
   return m

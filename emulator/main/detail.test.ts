@@ -14,17 +14,27 @@ async function call(method: 'GET' | 'POST', path: string, opts: { query?: Record
   if (opts.json !== undefined) headers['content-type'] = 'application/json'
   const q = new URLSearchParams(opts.query ?? {}).toString()
   const url = `http://127.0.0.1/mivo_fast${path}${q ? `?${q}` : ''}`
-  const res = await emu.app.fetch(new Request(url, { method, headers, body: opts.json === undefined ? undefined : JSON.stringify(opts.json) }))
+  const res = await emu.app.fetch(
+    new Request(url, { method, headers, body: opts.json === undefined ? undefined : JSON.stringify(opts.json) }),
+  )
   return (await res.json()) as { code: number; msg: string; data: any }
 }
 
 async function tokenOf(phone: string): Promise<string> {
-  const res = await emu.app.fetch(new Request('http://127.0.0.1/__emulator/session', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone }) }))
+  const res = await emu.app.fetch(
+    new Request('http://127.0.0.1/__emulator/session', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone }),
+    }),
+  )
   return ((await res.json()) as { token: string }).token
 }
 
-const footprints = async (token: string) => (await call('GET', '/app/userBrowse/myBrowse', { token, query: { page: '1', limit: '50' } })).data.list as any[]
-const visitors = async (token: string) => (await call('GET', '/app/userBrowse/myVisitor', { token, query: { page: '1', limit: '50' } })).data.list as any[]
+const footprints = async (token: string) =>
+  (await call('GET', '/app/userBrowse/myBrowse', { token, query: { page: '1', limit: '50' } })).data.list as any[]
+const visitors = async (token: string) =>
+  (await call('GET', '/app/userBrowse/myVisitor', { token, query: { page: '1', limit: '50' } })).data.list as any[]
 
 beforeEach(() => {
   emu = createEmulator()
@@ -79,7 +89,9 @@ describe('offer comments', () => {
     const other = await call('GET', '/app/takingComment/selectOrderTakingComment', { query: { id: '20002', page: '1', limit: '10' } })
     expect(other.data.list.length).toBeGreaterThan(0)
     expect(other.data.list.length).toBeLessThan(10)
-    expect((await call('GET', '/app/takingComment/selectOrderTakingComment', { query: { id: '', page: '1', limit: '10' } })).data.list).toEqual([])
+    expect(
+      (await call('GET', '/app/takingComment/selectOrderTakingComment', { query: { id: '', page: '1', limit: '10' } })).data.list,
+    ).toEqual([])
   })
 })
 

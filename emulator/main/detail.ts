@@ -76,7 +76,22 @@ function routes(r: Router, world: World): void {
 }
 
 /** Neighbours seeded by the social module (10201 …) and the two demo customers. */
-const COMMENTERS = ['10201', '10202', '10203', '10204', '10205', '10206', '10207', '10208', '10209', '10210', '10211', '10212', '10001', '10003']
+const COMMENTERS = [
+  '10201',
+  '10202',
+  '10203',
+  '10204',
+  '10205',
+  '10206',
+  '10207',
+  '10208',
+  '10209',
+  '10210',
+  '10211',
+  '10212',
+  '10001',
+  '10003',
+]
 
 const COMMENT_TEXTS: readonly [number, string][] = [
   [5, '阿姨很准时，打扫得非常干净，下次还约。'],
@@ -99,7 +114,10 @@ function seed(world: World): void {
   const rows = comments(world)
   const listed = offerTable(world).filter((o) => o.status === 0)
   // The first Hangzhou offer gets two pages' worth; a handful of others get a few each.
-  const plan: [string, number][] = [[listed[0].id, COMMENT_TEXTS.length], ...listed.slice(1, 6).map((o, i): [string, number] => [o.id, (i % 3) + 1])]
+  const plan: [string, number][] = [
+    [listed[0].id, COMMENT_TEXTS.length],
+    ...listed.slice(1, 6).map((o, i): [string, number] => [o.id, (i % 3) + 1]),
+  ]
   let n = 0
   for (const [offerId, count] of plan) {
     for (let i = 0; i < count; i++) {

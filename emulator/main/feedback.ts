@@ -40,7 +40,15 @@ export const feedbackModule: EmulatorModule = {
       if (!Number.isInteger(state)) return fail(c, '参数错误')
       if (!content.trim()) return fail(c, '内容不能为空')
       if (content.length > MAX_TEXT || (fields.title ?? '').length > 200) return fail(c, '内容过长')
-      platformMessages(world).push({ id: newId(world), userId: u.userId, state, title: fields.title ?? '', content, fields, createTime: formatTime(world.now()) })
+      platformMessages(world).push({
+        id: newId(world),
+        userId: u.userId,
+        state,
+        title: fields.title ?? '',
+        content,
+        fields,
+        createTime: formatTime(world.now()),
+      })
       return ok(c, null, { msg: '提交成功' })
     })
   },

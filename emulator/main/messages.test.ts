@@ -18,14 +18,15 @@ function setup() {
 }
 
 describe('messages emulator', () => {
-  it.each(['/app/chat/selectChatConversationPage', '/app/message/selectMessageByUserIdLimit1', '/app/message/selectMessageByUserId?state=5'])(
-    '%s needs a session',
-    async (path) => {
-      const { get } = setup()
-      expect((await get(path)).code).toBe(401)
-      expect((await get(path, 'nope')).code).toBe(401)
-    },
-  )
+  it.each([
+    '/app/chat/selectChatConversationPage',
+    '/app/message/selectMessageByUserIdLimit1',
+    '/app/message/selectMessageByUserId?state=5',
+  ])('%s needs a session', async (path) => {
+    const { get } = setup()
+    expect((await get(path)).code).toBe(401)
+    expect((await get(path, 'nope')).code).toBe(401)
+  })
 
   it("lists only the user's own conversations, each with his own unread count, and reading the history clears it", async () => {
     const { emu, tokenOf, get } = setup()
@@ -33,8 +34,16 @@ describe('messages emulator', () => {
     const customer = tokenOf(CUSTOMER.userId)
     const mine = await get('/app/chat/selectChatConversationPage?page=1&limit=100', customer)
     expect(mine.data.list).toHaveLength(1)
-    expect(mine.data.list[0]).toMatchObject({ userId: CUSTOMER.userId, byUserId: PROVIDER.userId, byUserName: PROVIDER.userName, messageType: 1, contentCount: 1 })
-    expect((await get('/app/chat/selectChatConversationPage?page=1&limit=100', tokenOf(PROVIDER.userId))).data.list.map((r) => r.contentCount)).toEqual([0, 0])
+    expect(mine.data.list[0]).toMatchObject({
+      userId: CUSTOMER.userId,
+      byUserId: PROVIDER.userId,
+      byUserName: PROVIDER.userName,
+      messageType: 1,
+      contentCount: 1,
+    })
+    expect(
+      (await get('/app/chat/selectChatConversationPage?page=1&limit=100', tokenOf(PROVIDER.userId))).data.list.map((r) => r.contentCount),
+    ).toEqual([0, 0])
     expect((await get('/app/chat/selectChatConversationPage', tokenOf(OTHER.userId))).data.list).toHaveLength(1)
 
     await get(`/app/chat/selectChatContent?page=1&limit=1000&chatConversationId=${mine.data.list[0].chatConversationId}`, customer)
@@ -45,7 +54,9 @@ describe('messages emulator', () => {
     const { emu, tokenOf, get } = setup()
     const token = tokenOf(CUSTOMER.userId)
     expect(getUnread(emu.world, CUSTOMER.userId).messageCount).toBe(1)
-    expect((await get('/app/message/selectMessageByUserIdLimit1', token)).data.list).toEqual([expect.objectContaining({ title: '订单通知', state: 4 })])
+    expect((await get('/app/message/selectMessageByUserIdLimit1', token)).data.list).toEqual([
+      expect.objectContaining({ title: '订单通知', state: 4 }),
+    ])
     const orders = await get('/app/message/selectMessageByUserId?page=1&limit=10&state=4', token)
     expect(orders.data.list.map((m) => m.state)).toEqual([4, 4, 4, 4])
     expect(getUnread(emu.world, CUSTOMER.userId).messageCount).toBe(0)

@@ -28,7 +28,10 @@ export function systemMessages(world: World): SystemMessage[] {
 }
 
 /** Sends a system message to a user; his unread figure follows. */
-export function addSystemMessage(world: World, m: Omit<SystemMessage, 'messageId' | 'read' | 'createTime'> & { createTime?: number }): SystemMessage {
+export function addSystemMessage(
+  world: World,
+  m: Omit<SystemMessage, 'messageId' | 'read' | 'createTime'> & { createTime?: number },
+): SystemMessage {
   const stored: SystemMessage = { messageId: newId(world), read: false, createTime: m.createTime ?? world.now(), ...m }
   systemMessages(world).push(stored)
   syncUnread(world, m.userId)
@@ -87,7 +90,14 @@ function routes(r: Router, world: World): void {
     const mine = conversations(world)
       .filter((x) => isParticipant(x, u.userId))
       .sort((a, b) => b.updateTime - a.updateTime)
-    return ok(c, pageOf(mine.map((x) => conversationRow(world, x, u.userId)), page, limit))
+    return ok(
+      c,
+      pageOf(
+        mine.map((x) => conversationRow(world, x, u.userId)),
+        page,
+        limit,
+      ),
+    )
   })
 
   r.get('/app/message/selectMessageByUserIdLimit1', (c) => {
@@ -125,7 +135,15 @@ function seed(world: World): void {
     [MESSAGE_STATE.order, '订单通知', '您的订单已下单成功，服务完成后记得评价哦。', 2],
   ]
   for (const [state, title, content, hoursAgo] of lines) {
-    systemMessages(world).push({ messageId: newId(world), userId: customer, title, content, state, createTime: BASE_TIME - hoursAgo * HOUR, read: true })
+    systemMessages(world).push({
+      messageId: newId(world),
+      userId: customer,
+      title,
+      content,
+      state,
+      createTime: BASE_TIME - hoursAgo * HOUR,
+      read: true,
+    })
   }
   // The newest one is still unseen.
   systemMessages(world).at(-1)!.read = false

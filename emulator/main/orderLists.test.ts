@@ -11,7 +11,6 @@ async function get(emu: Emu, path: string, token?: string) {
   return (await res.json()) as Record<string, any>
 }
 
-
 const CUSTOMER = '13812345678' // 10001: orders 30001 (0), 30002 (1), 30003/30004 (2), 30005 (3)
 const PROVIDER_OF_30002 = '18623456789' // 10004
 const STRANGER = '15012348888'
@@ -19,7 +18,8 @@ const STRANGER = '15012348888'
 describe('order lists and state changes', () => {
   it('need a session; a stranger neither sees nor changes an order', async () => {
     const emu = createEmulator()
-    for (const path of ['/app/orders/cancelOrder?id=30001&status=3', '/app/orders/deleteOrder?id=30005']) expect((await get(emu, path)).code).toBe(401)
+    for (const path of ['/app/orders/cancelOrder?id=30001&status=3', '/app/orders/deleteOrder?id=30005'])
+      expect((await get(emu, path)).code).toBe(401)
     const t = await session(emu, STRANGER)
     expect((await get(emu, '/app/orders/selectMyOrder?status=&page=1&limit=10', t)).data.totalCount).toBe(0)
     expect(await get(emu, '/app/orders/cancelOrder?id=30001&status=3', t)).toMatchObject({ code: 500, msg: '订单不存在' })

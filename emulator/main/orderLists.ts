@@ -67,23 +67,29 @@ function routes(r: Router, world: World): void {
     return isResponse(u) ? u : handler(c, u)
   }
 
-  r.get('/app/orders/cancelOrder', withUser((c, u) => {
-    const p = params(c)
-    const order = findOrder(world, p.id ?? '')
-    if (!order || !sideOf(order, u)) return fail(c, '订单不存在')
-    const refused = changeOrderState(world, u, order, p.status ?? '')
-    return refused ? fail(c, refused) : ok(c, null, { msg: '操作成功' })
-  }))
+  r.get(
+    '/app/orders/cancelOrder',
+    withUser((c, u) => {
+      const p = params(c)
+      const order = findOrder(world, p.id ?? '')
+      if (!order || !sideOf(order, u)) return fail(c, '订单不存在')
+      const refused = changeOrderState(world, u, order, p.status ?? '')
+      return refused ? fail(c, refused) : ok(c, null, { msg: '操作成功' })
+    }),
+  )
 
   // Only a cancelled order may go; it leaves the lists of both sides.
-  r.get('/app/orders/deleteOrder', withUser((c, u) => {
-    const rows = orderTable(world)
-    const i = rows.findIndex((o) => o.ordersId === (params(c).id ?? '') && sideOf(o, u) !== null)
-    if (i < 0) return fail(c, '订单不存在')
-    if (rows[i].state !== ORDER_CANCELLED) return fail(c, '只能删除已取消的订单')
-    rows.splice(i, 1)
-    return ok(c, null, { msg: '删除成功' })
-  }))
+  r.get(
+    '/app/orders/deleteOrder',
+    withUser((c, u) => {
+      const rows = orderTable(world)
+      const i = rows.findIndex((o) => o.ordersId === (params(c).id ?? '') && sideOf(o, u) !== null)
+      if (i < 0) return fail(c, '订单不存在')
+      if (rows[i].state !== ORDER_CANCELLED) return fail(c, '只能删除已取消的订单')
+      rows.splice(i, 1)
+      return ok(c, null, { msg: '删除成功' })
+    }),
+  )
 }
 
 interface SeedOrder {
@@ -101,11 +107,61 @@ interface SeedOrder {
 
 /** The demo customer's orders, one or more in each state. */
 const DEMO_ORDERS: readonly SeedOrder[] = [
-  { ordersId: '30001', offer: '20001', state: 0, addressId: '7001', orderNumber: 3, startTime: '12-05 09', remarks: '请带上吸尘器', commentCount: 0, hoursAgo: 1 },
-  { ordersId: '30002', offer: '20003', state: 1, addressId: '7002', orderNumber: 2, startTime: '12-03 14', remarks: '', commentCount: 0, hoursAgo: 20 },
-  { ordersId: '30003', offer: '20008', state: 2, addressId: '7001', orderNumber: 2, startTime: '11-28 10', remarks: '门锁是指纹锁', commentCount: 0, hoursAgo: 24 * 4 },
-  { ordersId: '30004', offer: '20013', state: 2, addressId: '7003', orderNumber: 2, startTime: '11-20 16', remarks: '', commentCount: 1, hoursAgo: 24 * 12 },
-  { ordersId: '30005', offer: '20001', state: 3, addressId: '7003', orderNumber: 2, startTime: '11-15 09', remarks: '', commentCount: 0, hoursAgo: 24 * 18 },
+  {
+    ordersId: '30001',
+    offer: '20001',
+    state: 0,
+    addressId: '7001',
+    orderNumber: 3,
+    startTime: '12-05 09',
+    remarks: '请带上吸尘器',
+    commentCount: 0,
+    hoursAgo: 1,
+  },
+  {
+    ordersId: '30002',
+    offer: '20003',
+    state: 1,
+    addressId: '7002',
+    orderNumber: 2,
+    startTime: '12-03 14',
+    remarks: '',
+    commentCount: 0,
+    hoursAgo: 20,
+  },
+  {
+    ordersId: '30003',
+    offer: '20008',
+    state: 2,
+    addressId: '7001',
+    orderNumber: 2,
+    startTime: '11-28 10',
+    remarks: '门锁是指纹锁',
+    commentCount: 0,
+    hoursAgo: 24 * 4,
+  },
+  {
+    ordersId: '30004',
+    offer: '20013',
+    state: 2,
+    addressId: '7003',
+    orderNumber: 2,
+    startTime: '11-20 16',
+    remarks: '',
+    commentCount: 1,
+    hoursAgo: 24 * 12,
+  },
+  {
+    ordersId: '30005',
+    offer: '20001',
+    state: 3,
+    addressId: '7003',
+    orderNumber: 2,
+    startTime: '11-15 09',
+    remarks: '',
+    commentCount: 0,
+    hoursAgo: 24 * 18,
+  },
 ]
 
 export const DEMO_ORDER_CUSTOMER = '10001'
@@ -121,7 +177,7 @@ function seed(world: World): void {
     orderTable(world).push({
       ordersId: d.ordersId,
       ordersNo: `QH${formatTime(time).replace(/\D/g, '')}${d.ordersId}`,
-      code: d.state === ORDER_UNPAID ? '' : String(600000 + Number(d.ordersId) % 1000),
+      code: d.state === ORDER_UNPAID ? '' : String(600000 + (Number(d.ordersId) % 1000)),
       state: d.state,
       type: 1,
       userId: customer.userId,

@@ -8,17 +8,24 @@ import { balanceChangesOf } from './wallet'
 
 type Emu = ReturnType<typeof createEmulator>
 
-
-
 const MEMBER = '13812345678' // 10001, addresses 7001-7003
 const NON_MEMBER = '15012348888' // 10003, no balance, no address
 const CLEANING = '20001' // 45 元/小时, member 40.5, minNum 2
 const OFF_SHELF = '20016'
 
 const draft = (over: Record<string, string> = {}) =>
-  new URLSearchParams({ id: CLEANING, type: '1', orderNumber: '3', remarks: '带上工具', addressId: '7002', startTime: '12-20 15', ...over }).toString()
+  new URLSearchParams({
+    id: CLEANING,
+    type: '1',
+    orderNumber: '3',
+    remarks: '带上工具',
+    addressId: '7002',
+    startTime: '12-20 15',
+    ...over,
+  }).toString()
 
-const generate = (emu: Emu, token: string, over: Record<string, string> = {}) => call(emu, 'GET', `/app/orders/generateOrder?${draft(over)}`, { token })
+const generate = (emu: Emu, token: string, over: Record<string, string> = {}) =>
+  call(emu, 'GET', `/app/orders/generateOrder?${draft(over)}`, { token })
 const pay = (emu: Emu, token: string, ordersId: string) => call(emu, 'POST', '/app/orders/payMoney', { token, form: { ordersId } })
 
 describe('service order endpoints', () => {
@@ -35,7 +42,16 @@ describe('service order endpoints', () => {
     const created = await generate(emu, t)
     expect(created.code).toBe(0)
     const order = findOrder(emu.world, created.data.ordersId)!
-    expect(order).toMatchObject({ state: 0, userId: '10001', orderNumber: 3, payCents: 12150, name: '张妈妈', detailsAddress: '西溪湿地北门', startTime: '12-20 15', remarks: '带上工具' })
+    expect(order).toMatchObject({
+      state: 0,
+      userId: '10001',
+      orderNumber: 3,
+      payCents: 12150,
+      name: '张妈妈',
+      detailsAddress: '西溪湿地北门',
+      startTime: '12-20 15',
+      remarks: '带上工具',
+    })
     expect(order.ordersNo).not.toBe('')
 
     const before = findUser(emu.world, '10001')!.money
@@ -47,7 +63,9 @@ describe('service order endpoints', () => {
     expect((await pay(emu, t, order.ordersId)).code).not.toBe(0)
 
     const mine = await call(emu, 'GET', '/app/orders/selectMyOrder?status=1&page=1&limit=10', { token: t })
-    expect(mine.data.list.filter((o: any) => o.ordersId === order.ordersId).map((o: any) => [o.ordersId, o.payMoney, o.myLevel !== ''])).toEqual([[order.ordersId, '121.50', true]])
+    expect(
+      mine.data.list.filter((o: any) => o.ordersId === order.ordersId).map((o: any) => [o.ordersId, o.payMoney, o.myLevel !== '']),
+    ).toEqual([[order.ordersId, '121.50', true]])
     const detail = await call(emu, 'GET', `/app/orders/queryOrders?id=${order.ordersId}`, { token: t })
     expect(detail.data).toMatchObject({ state: 1, orderTaking: { id: CLEANING }, user: { userId: '10002' } })
   })
@@ -58,7 +76,18 @@ describe('service order endpoints', () => {
     const created = await generate(emu, t, { addressId: '' })
     expect(created).toMatchObject({ code: 500, msg: '请选择地址' })
     const { addAddress } = await import('./addresses')
-    const a = addAddress(emu.world, { userId: '10003', name: '王美玲', phone: '15012348888', province: '浙江省', city: '杭州市', district: '西湖区', detailsAddress: '黄龙体育中心', isDefault: 1, latitude: null, longitude: null })
+    const a = addAddress(emu.world, {
+      userId: '10003',
+      name: '王美玲',
+      phone: '15012348888',
+      province: '浙江省',
+      city: '杭州市',
+      district: '西湖区',
+      detailsAddress: '黄龙体育中心',
+      isDefault: 1,
+      latitude: null,
+      longitude: null,
+    })
     const ok = await generate(emu, t, { addressId: a.addressId, orderNumber: '2' })
     expect(findOrder(emu.world, ok.data.ordersId)!.payCents).toBe(9000)
     expect(await pay(emu, t, ok.data.ordersId)).toMatchObject({ code: 500, msg: '余额不足' })

@@ -154,7 +154,12 @@ export function payOrder(world: World, user: User, order: ServiceOrder): string 
   user.money = (balance - order.payCents) / 100
   const offer = findOffer(world, order.orderTakingId)
   // The payment shows in the customer's balance details like any other.
-  recordBalanceChange(world, user.userId, { title: '服务订单支付', content: offer?.myLevel ?? `订单${order.ordersNo}`, type: 2, cents: order.payCents })
+  recordBalanceChange(world, user.userId, {
+    title: '服务订单支付',
+    content: offer?.myLevel ?? `订单${order.ordersNo}`,
+    type: 2,
+    cents: order.payCents,
+  })
   order.state = ORDER_IN_PROGRESS
   order.code = confirmationCode(order.ordersId)
   order.updateTime = world.now()
@@ -207,70 +212,92 @@ function routes(r: Router, world: World): void {
     return isResponse(u) ? u : handler(c, u)
   }
 
-  r.get('/app/orders/generateOrder', withUser((c, u) => {
-    const p = params(c)
-    const type = (p.type ?? '').trim()
-    if (type === '2') {
-      const vip = createVipOrder(world, u, p.id)
-      return typeof vip === 'string' ? fail(c, vip) : ok(c, vipOrderReply(vip))
-    }
-    if (type !== '1') return fail(c, '订单类型错误')
-    const offer = findOffer(world, p.id ?? '')
-    if (!offer || offer.status !== 0) return fail(c, '该服务已下架')
-    if (offer.userId === u.userId) return fail(c, '不能预约自己发布的服务')
-    const orderNumber = wholeNumber(p.orderNumber)
-    if (orderNumber === null || orderNumber < offer.minNum) return fail(c, `购买数量不能少于${offer.minNum}${offer.unit}`)
-    if (orderNumber > MAX_ORDER_NUMBER) return fail(c, '购买数量过大')
-    const address = findAddress(world, u.userId, p.addressId ?? '')
-    if (!address) return fail(c, '请选择地址')
-    const startTime = (p.startTime ?? '').trim()
-    if (!startTime || startTime.length > 20) return fail(c, '请选择上门时间')
-    const remarks = p.remarks ?? ''
-    if (remarks.length > 500) return fail(c, '备注过长')
-    const order = createOrder(world, u, { offer, orderNumber, address, startTime, remarks })
-    return ok(c, { ordersId: order.ordersId, ordersNo: order.ordersNo, payMoney: centsText(order.payCents) })
-  }))
+  r.get(
+    '/app/orders/generateOrder',
+    withUser((c, u) => {
+      const p = params(c)
+      const type = (p.type ?? '').trim()
+      if (type === '2') {
+        const vip = createVipOrder(world, u, p.id)
+        return typeof vip === 'string' ? fail(c, vip) : ok(c, vipOrderReply(vip))
+      }
+      if (type !== '1') return fail(c, '订单类型错误')
+      const offer = findOffer(world, p.id ?? '')
+      if (!offer || offer.status !== 0) return fail(c, '该服务已下架')
+      if (offer.userId === u.userId) return fail(c, '不能预约自己发布的服务')
+      const orderNumber = wholeNumber(p.orderNumber)
+      if (orderNumber === null || orderNumber < offer.minNum) return fail(c, `购买数量不能少于${offer.minNum}${offer.unit}`)
+      if (orderNumber > MAX_ORDER_NUMBER) return fail(c, '购买数量过大')
+      const address = findAddress(world, u.userId, p.addressId ?? '')
+      if (!address) return fail(c, '请选择地址')
+      const startTime = (p.startTime ?? '').trim()
+      if (!startTime || startTime.length > 20) return fail(c, '请选择上门时间')
+      const remarks = p.remarks ?? ''
+      if (remarks.length > 500) return fail(c, '备注过长')
+      const order = createOrder(world, u, { offer, orderNumber, address, startTime, remarks })
+      return ok(c, { ordersId: order.ordersId, ordersNo: order.ordersNo, payMoney: centsText(order.payCents) })
+    }),
+  )
 
-  r.post('/app/orders/payMoney', withUser((c, u) => {
-    const ordersId = params(c).ordersId ?? ''
-    const vip = findVipOrder(world, ordersId)
-    if (vip) {
-      const refusedVip = payVipOrder(world, u, vip)
-      return refusedVip ? fail(c, refusedVip) : ok(c, null, { msg: '支付成功' })
-    }
-    const order = findOrder(world, ordersId)
-    if (!order || order.userId !== u.userId) return fail(c, '订单不存在')
-    const refused = payOrder(world, u, order)
-    return refused ? fail(c, refused) : ok(c, null, { msg: '支付成功' })
-  }))
+  r.post(
+    '/app/orders/payMoney',
+    withUser((c, u) => {
+      const ordersId = params(c).ordersId ?? ''
+      const vip = findVipOrder(world, ordersId)
+      if (vip) {
+        const refusedVip = payVipOrder(world, u, vip)
+        return refusedVip ? fail(c, refusedVip) : ok(c, null, { msg: '支付成功' })
+      }
+      const order = findOrder(world, ordersId)
+      if (!order || order.userId !== u.userId) return fail(c, '订单不存在')
+      const refused = payOrder(world, u, order)
+      return refused ? fail(c, refused) : ok(c, null, { msg: '支付成功' })
+    }),
+  )
 
-  r.get('/app/orders/selectMyOrder', withUser((c, u) => {
-    const state = stateFilter(params(c).status)
-    if (state === undefined) return fail(c, '参数错误')
-    const { page, limit } = paging(c)
-    return ok(c, pageOf(ordersOf(world, u.userId, state).map((o) => publicOrder(world, o)), page, limit))
-  }))
+  r.get(
+    '/app/orders/selectMyOrder',
+    withUser((c, u) => {
+      const state = stateFilter(params(c).status)
+      if (state === undefined) return fail(c, '参数错误')
+      const { page, limit } = paging(c)
+      return ok(
+        c,
+        pageOf(
+          ordersOf(world, u.userId, state).map((o) => publicOrder(world, o)),
+          page,
+          limit,
+        ),
+      )
+    }),
+  )
 
-  r.get('/app/orders/queryOrders', withUser((c, u) => {
-    const order = findOrder(world, params(c).id ?? '')
-    if (!order || (order.userId !== u.userId && order.providerId !== u.userId)) return fail(c, '订单不存在')
-    return ok(c, orderDetail(world, order, u))
-  }))
+  r.get(
+    '/app/orders/queryOrders',
+    withUser((c, u) => {
+      const order = findOrder(world, params(c).id ?? '')
+      if (!order || (order.userId !== u.userId && order.providerId !== u.userId)) return fail(c, '订单不存在')
+      return ok(c, orderDetail(world, order, u))
+    }),
+  )
 
   // The address list moves an unpaid order to another of the customer's addresses.
-  r.post('/app/orders/updateOrdersAddress', withUser((c, u) => {
-    const p = params(c)
-    const order = findOrder(world, p.ordersId ?? '')
-    if (!order || order.userId !== u.userId) return fail(c, '订单不存在')
-    if (order.state !== ORDER_UNPAID) return fail(c, '订单状态已变更，请刷新后重试')
-    const a = findAddress(world, u.userId, p.addressId ?? '')
-    if (!a) return fail(c, '地址不存在')
-    Object.assign(order, {
-      ...orderAddress(a),
-      updateTime: world.now(),
-    })
-    return ok(c, null, { msg: '修改成功' })
-  }))
+  r.post(
+    '/app/orders/updateOrdersAddress',
+    withUser((c, u) => {
+      const p = params(c)
+      const order = findOrder(world, p.ordersId ?? '')
+      if (!order || order.userId !== u.userId) return fail(c, '订单不存在')
+      if (order.state !== ORDER_UNPAID) return fail(c, '订单状态已变更，请刷新后重试')
+      const a = findAddress(world, u.userId, p.addressId ?? '')
+      if (!a) return fail(c, '地址不存在')
+      Object.assign(order, {
+        ...orderAddress(a),
+        updateTime: world.now(),
+      })
+      return ok(c, null, { msg: '修改成功' })
+    }),
+  )
 }
 
 export const ordersModule: EmulatorModule = {

@@ -19,7 +19,10 @@ describe('reviews of service orders', () => {
     expect(findOrder(emu.world, '30003')!.commentCount).toBe(1)
     expect(commentsOf(emu.world, '20008')).toHaveLength(before + 1)
     expect(commentsOf(emu.world, '20008')[0]).toMatchObject({ userId: '10001', ordersId: '30003', score: 4, content: '很干净' })
-    expect(await call(emu, 'POST', REVIEW, { token: t, form: review({ content: '再来一次' }) })).toMatchObject({ code: 500, msg: '该订单已评价' })
+    expect(await call(emu, 'POST', REVIEW, { token: t, form: review({ content: '再来一次' }) })).toMatchObject({
+      code: 500,
+      msg: '该订单已评价',
+    })
     expect(commentsOf(emu.world, '20008')).toHaveLength(before + 1)
   })
 

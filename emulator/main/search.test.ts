@@ -14,11 +14,18 @@ async function get(path: string, query: Record<string, string | number> = {}, to
 }
 
 async function tokenOf(phone: string): Promise<string> {
-  const res = await emu.app.fetch(new Request('http://127.0.0.1/__emulator/session', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone }) }))
+  const res = await emu.app.fetch(
+    new Request('http://127.0.0.1/__emulator/session', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone }),
+    }),
+  )
   return ((await res.json()) as { token: string }).token
 }
 
-const keywords = async (token: string) => (await get('/app/Search/selectAppSearchNum', {}, token)).data as { userSearchName: string[]; allSerchName: string[] }
+const keywords = async (token: string) =>
+  (await get('/app/Search/selectAppSearchNum', {}, token)).data as { userSearchName: string[]; allSerchName: string[] }
 
 beforeEach(() => {
   emu = createEmulator()
@@ -43,7 +50,7 @@ describe('search words', () => {
     expect((await keywords(token)).userSearchName).toEqual(['搬家', '月嫂'])
   })
 
-  it('clears only the caller\'s history', async () => {
+  it("clears only the caller's history", async () => {
     const token = await tokenOf(CUSTOMER.phone)
     const other = await tokenOf(OTHER.phone)
     await get('/app/orderTaking/queryTaking', { like: '搬家', page: 1 }, other)

@@ -2,8 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { createEmulator } from '../app'
 import { call, session } from '../testing'
 
-
-
 describe('social and certification endpoints', () => {
   it('need a session', async () => {
     const emu = createEmulator()
@@ -38,7 +36,10 @@ describe('social and certification endpoints', () => {
     const t = await session(emu, '15012348888')
     const form = { classify: '1', name: '王美玲', idNumber: '12345619991231001X', front: 'f', back: 'b', remek: '' }
     expect((await call(emu, 'POST', '/app/userCertification/insert', { token: t, form })).code).toBe(0)
-    const decided = await call(emu, 'POST', '/certification', { base: '/__emulator', json: { userId: '10003', classify: 1, status: 2, remek: '照片不清晰' } })
+    const decided = await call(emu, 'POST', '/certification', {
+      base: '/__emulator',
+      json: { userId: '10003', classify: 1, status: 2, remek: '照片不清晰' },
+    })
     expect(decided.ok).toBe(true)
     const rec = (await call(emu, 'GET', '/app/userCertification/queryInsert?classify=1', { token: t })).data
     expect(rec).toMatchObject({ status: 2, remek: '照片不清晰', name: '王美玲' })

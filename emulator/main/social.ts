@@ -89,56 +89,83 @@ function routes(r: Router, world: World): void {
     return ok(c, pageOf(rows, page, limit))
   }
 
-  r.get('/app/userFollow/selectFans', withUser((c, u) => {
-    const rows = newestFirst(state(world).follows.filter((f) => f.followUserId === u.userId)).map((f) => ({
-      ...person(world, f.userId),
-      updateTime: formatTime(f.time),
-      status: follows(world, u.userId, f.userId) ? 1 : 2,
-    }))
-    return paged(c, rows)
-  }))
+  r.get(
+    '/app/userFollow/selectFans',
+    withUser((c, u) => {
+      const rows = newestFirst(state(world).follows.filter((f) => f.followUserId === u.userId)).map((f) => ({
+        ...person(world, f.userId),
+        updateTime: formatTime(f.time),
+        status: follows(world, u.userId, f.userId) ? 1 : 2,
+      }))
+      return paged(c, rows)
+    }),
+  )
 
-  r.get('/app/userFollow/selectMyFollow', withUser((c, u) => {
-    const rows = newestFirst(state(world).follows.filter((f) => f.userId === u.userId)).map((f) => ({
-      ...person(world, f.followUserId),
-      updateTime: formatTime(f.time),
-      status: follows(world, f.followUserId, u.userId) ? 1 : 2,
-    }))
-    return paged(c, rows)
-  }))
+  r.get(
+    '/app/userFollow/selectMyFollow',
+    withUser((c, u) => {
+      const rows = newestFirst(state(world).follows.filter((f) => f.userId === u.userId)).map((f) => ({
+        ...person(world, f.followUserId),
+        updateTime: formatTime(f.time),
+        status: follows(world, f.followUserId, u.userId) ? 1 : 2,
+      }))
+      return paged(c, rows)
+    }),
+  )
 
-  r.on(['GET', 'POST'], '/app/userFollow/insert', withUser((c, u) => {
-    const target = params(c).followUserId ?? ''
-    if (!target || !findUser(world, target)) return fail(c, '用户不存在')
-    if (target === u.userId) return fail(c, '不能关注自己')
-    return ok(c, null, { msg: toggleFollow(world, u.userId, target) })
-  }))
+  r.on(
+    ['GET', 'POST'],
+    '/app/userFollow/insert',
+    withUser((c, u) => {
+      const target = params(c).followUserId ?? ''
+      if (!target || !findUser(world, target)) return fail(c, '用户不存在')
+      if (target === u.userId) return fail(c, '不能关注自己')
+      return ok(c, null, { msg: toggleFollow(world, u.userId, target) })
+    }),
+  )
 
-  r.get('/app/userBrowse/myVisitor', withUser((c, u) => {
-    const rows = newestFirst(state(world).visits.filter((v) => v.userId === u.userId)).map((v) => ({
-      id: v.id,
-      ...person(world, v.visitorId),
-      updateTime: formatTime(v.time),
-    }))
-    return paged(c, rows)
-  }))
+  r.get(
+    '/app/userBrowse/myVisitor',
+    withUser((c, u) => {
+      const rows = newestFirst(state(world).visits.filter((v) => v.userId === u.userId)).map((v) => ({
+        id: v.id,
+        ...person(world, v.visitorId),
+        updateTime: formatTime(v.time),
+      }))
+      return paged(c, rows)
+    }),
+  )
 
-  r.get('/app/userBrowse/myBrowse', withUser((c, u) => {
-    const rows = newestFirst(state(world).browses.filter((b) => b.userId === u.userId)).flatMap((b) => {
-      const offer = findOffer(world, b.orderTakingId)
-      return offer ? [{ id: b.id, userId: b.userId, orderTakingId: b.orderTakingId, updateTime: formatTime(b.time), orderTaking: publicOffer(offer) }] : []
-    })
-    return paged(c, rows)
-  }))
+  r.get(
+    '/app/userBrowse/myBrowse',
+    withUser((c, u) => {
+      const rows = newestFirst(state(world).browses.filter((b) => b.userId === u.userId)).flatMap((b) => {
+        const offer = findOffer(world, b.orderTakingId)
+        return offer
+          ? [
+              {
+                id: b.id,
+                userId: b.userId,
+                orderTakingId: b.orderTakingId,
+                updateTime: formatTime(b.time),
+                orderTaking: publicOffer(offer),
+              },
+            ]
+          : []
+      })
+      return paged(c, rows)
+    }),
+  )
 
   // Only the session user's own rows can be deleted.
-  const deleteOwn = (rows: 'visits' | 'browses') => withUser((c, u) => {
-    const list = state(world)[rows]
-    const i = list.findIndex((row) => row.id === (params(c).id ?? '') && row.userId === u.userId)
-    if (i < 0) return fail(c, '记录不存在')
-    list.splice(i, 1)
-    return ok(c, null, { msg: '删除成功' })
-  })
+  const deleteOwn = (rows: 'visits' | 'browses') =>
+    withUser((c, u) => {
+      const list = state(world)[rows]
+      const i = list.findIndex((row) => row.id === (params(c).id ?? '') && row.userId === u.userId)
+      if (i < 0) return fail(c, '记录不存在')
+      list.splice(i, 1)
+      return ok(c, null, { msg: '删除成功' })
+    })
   r.post('/app/userBrowse/deleteMyVisitor', deleteOwn('visits'))
   r.post('/app/userBrowse/deleteMyBrowse', deleteOwn('browses'))
 }
@@ -152,11 +179,27 @@ function seedNeighbours(world: World): string[] {
     const userId = String(NEIGHBOUR_BASE + i + 1)
     if (!findUser(world, userId)) {
       world.users.push({
-        userId, userName: name, nickName: name, phone: `1770000${String(i + 1).padStart(4, '0')}`,
-        passwordHash: 'disabled:', avatar: i % 4 === 3 ? '' : pictureUrl(world, `avatar-${userId}`, { w: 120, h: 120, text: name.slice(0, 1), color: '#7C9CBF' }),
-        sex: i % 2 ? 1 : 2, age: 30 + i, invitationCode: `NB${userId}`, inviterCode: '', isAuthentication: 0,
-        zhiFuBao: '', zhiFuBaoName: '', zhiRate: 0, feiRate: 0, wxImg: '', vipUntil: 0, money: 0,
-        platform: 'app', clientId: '', createTime: formatTime(BASE_TIME - 200 * 24 * 3600_000),
+        userId,
+        userName: name,
+        nickName: name,
+        phone: `1770000${String(i + 1).padStart(4, '0')}`,
+        passwordHash: 'disabled:',
+        avatar: i % 4 === 3 ? '' : pictureUrl(world, `avatar-${userId}`, { w: 120, h: 120, text: name.slice(0, 1), color: '#7C9CBF' }),
+        sex: i % 2 ? 1 : 2,
+        age: 30 + i,
+        invitationCode: `NB${userId}`,
+        inviterCode: '',
+        isAuthentication: 0,
+        zhiFuBao: '',
+        zhiFuBaoName: '',
+        zhiRate: 0,
+        feiRate: 0,
+        wxImg: '',
+        vipUntil: 0,
+        money: 0,
+        platform: 'app',
+        clientId: '',
+        createTime: formatTime(BASE_TIME - 200 * 24 * 3600_000),
       })
     }
     return userId
@@ -168,8 +211,10 @@ function seed(world: World): void {
   const neighbours = seedNeighbours(world)
   const minutes = (n: number) => BASE_TIME - n * 60_000
   const follow = (userId: string, followUserId: string, ago: number) => s.follows.push({ userId, followUserId, time: minutes(ago) })
-  const visit = (userId: string, visitorId: string, ago: number) => s.visits.push({ id: String(8000 + s.visits.length + 1), userId, visitorId, time: minutes(ago) })
-  const browse = (userId: string, offerId: string, ago: number) => s.browses.push({ id: String(9000 + s.browses.length + 1), userId, orderTakingId: offerId, time: minutes(ago) })
+  const visit = (userId: string, visitorId: string, ago: number) =>
+    s.visits.push({ id: String(8000 + s.visits.length + 1), userId, visitorId, time: minutes(ago) })
+  const browse = (userId: string, offerId: string, ago: number) =>
+    s.browses.push({ id: String(9000 + s.browses.length + 1), userId, orderTakingId: offerId, time: minutes(ago) })
 
   // 张晓雯 (10001): 14 fans (two pages), a third of them followed back; follows 3 more.
   neighbours.forEach((n, i) => {

@@ -40,15 +40,25 @@ const limit = (onError: (c: Ctx) => Response) => bodyLimit({ maxSize: MAX_UPLOAD
 export const uploadsModule: EmulatorModule = {
   name: 'uploads',
   main(r, world) {
-    r.post('/alioss/upload', limit((c) => fail(c, TOO_LARGE)), async (c) => {
-      const stored = await storeUpload(c, world)
-      return 'url' in stored ? c.json({ code: 0, msg: 'success', data: stored.url }) : fail(c, stored.error)
-    })
+    r.post(
+      '/alioss/upload',
+      limit((c) => fail(c, TOO_LARGE)),
+      async (c) => {
+        const stored = await storeUpload(c, world)
+        return 'url' in stored ? c.json({ code: 0, msg: 'success', data: stored.url }) : fail(c, stored.error)
+      },
+    )
   },
   agency(r, world) {
-    r.post('/sys/common/upload', limit((c) => agencyFail(c, TOO_LARGE)), async (c) => {
-      const stored = await storeUpload(c, world)
-      return 'url' in stored ? c.json({ success: true, code: 200, message: stored.url, result: null, timestamp: Date.now() }) : agencyFail(c, stored.error)
-    })
+    r.post(
+      '/sys/common/upload',
+      limit((c) => agencyFail(c, TOO_LARGE)),
+      async (c) => {
+        const stored = await storeUpload(c, world)
+        return 'url' in stored
+          ? c.json({ success: true, code: 200, message: stored.url, result: null, timestamp: Date.now() })
+          : agencyFail(c, stored.error)
+      },
+    )
   },
 }

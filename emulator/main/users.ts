@@ -115,24 +115,37 @@ function routes(r: Router, world: World): void {
     return isResponse(u) ? u : handler(c, u)
   }
 
-  r.get('/app/user/selectUserById', withUser((c, u) => ok(c, publicUser(u))))
+  r.get(
+    '/app/user/selectUserById',
+    withUser((c, u) => ok(c, publicUser(u))),
+  )
 
-  r.post('/app/user/updateUser', withUser((c, u) => {
-    const patch = profilePatch(jsonBody(c))
-    if (typeof patch === 'string') return fail(c, patch)
-    Object.assign(u, patch)
-    return ok(c, publicUser(u))
-  }))
+  r.post(
+    '/app/user/updateUser',
+    withUser((c, u) => {
+      const patch = profilePatch(jsonBody(c))
+      if (typeof patch === 'string') return fail(c, patch)
+      Object.assign(u, patch)
+      return ok(c, publicUser(u))
+    }),
+  )
 
-  r.on(['GET', 'POST'], '/app/UserVip/isUserVip', withUser((c, u) => ok(c, isVip(world, u))))
+  r.on(
+    ['GET', 'POST'],
+    '/app/UserVip/isUserVip',
+    withUser((c, u) => ok(c, isVip(world, u))),
+  )
 
   // The push id belongs to the session's user, whatever `userId` the query names.
-  r.post('/app/user/updateClientId', withUser((c, u) => {
-    const clientId = c.req.query('clientId') ?? ''
-    if (clientId.length > 200) return fail(c, '参数错误')
-    u.clientId = clientId
-    return ok(c)
-  }))
+  r.post(
+    '/app/user/updateClientId',
+    withUser((c, u) => {
+      const clientId = c.req.query('clientId') ?? ''
+      if (clientId.length > 200) return fail(c, '参数错误')
+      u.clientId = clientId
+      return ok(c)
+    }),
+  )
 
   r.get('/app/user/selectNewApp', (c) => ok(c, [{ ...getRelease(world) }]))
 
@@ -142,12 +155,18 @@ function routes(r: Router, world: World): void {
     return setting ? ok(c, { ...setting }) : fail(c, '配置不存在')
   })
 
-  r.get('/app/chat/selectChatCount', withUser((c, u) => {
-    const { chatCount, messageCount } = getUnread(world, u.userId)
-    return ok(c, { chatCount, messageCount })
-  }))
+  r.get(
+    '/app/chat/selectChatCount',
+    withUser((c, u) => {
+      const { chatCount, messageCount } = getUnread(world, u.userId)
+      return ok(c, { chatCount, messageCount })
+    }),
+  )
 
-  r.get('/app/chats/userCount', withUser((c, u) => statusOk(c, getUnread(world, u.userId).serviceCount)))
+  r.get(
+    '/app/chats/userCount',
+    withUser((c, u) => statusOk(c, getUnread(world, u.userId).serviceCount)),
+  )
 }
 
 export const usersModule: EmulatorModule = {

@@ -8,8 +8,6 @@ import { ordersOf } from './orders'
 
 type Emu = ReturnType<typeof createEmulator>
 
-
-
 const MEMBER = '13812345678' // 10001: member for years, balance 2000
 const PROVIDER = '13987654321' // 10002: no membership, balance 1520
 const POOR = '15012348888' // 10003: no membership, balance 0
@@ -20,7 +18,12 @@ const pay = (emu: Emu, token: string, orderId: string) => call(emu, 'GET', `/app
 describe('membership endpoints', () => {
   it('need a session', async () => {
     const emu = createEmulator()
-    for (const path of ['/app/VipDetails/selectVipDetails', '/app/member/selectMemberList', '/app/userMoney/payTakingOrder?orderId=1', '/app/orders/generateOrder?id=2&type=2']) {
+    for (const path of [
+      '/app/VipDetails/selectVipDetails',
+      '/app/member/selectMemberList',
+      '/app/userMoney/payTakingOrder?orderId=1',
+      '/app/orders/generateOrder?id=2&type=2',
+    ]) {
       expect((await call(emu, 'GET', path)).code, path).toBe(401)
     }
   })
@@ -34,7 +37,10 @@ describe('membership endpoints', () => {
       { id: 2, vipName: '季卡', money: 78 },
       { id: 3, vipName: '年卡', money: 268 },
     ])
-    const privileges = (await call(emu, 'GET', '/app/member/selectMemberList', { token: t })).data as { memberImg: string; memberName: string }[]
+    const privileges = (await call(emu, 'GET', '/app/member/selectMemberList', { token: t })).data as {
+      memberImg: string
+      memberName: string
+    }[]
     expect(privileges.length).toBeGreaterThan(0)
     for (const p of privileges) expect(p.memberImg).toMatch(/\/sandbox\/picture\/vip-privilege-\d+\.svg/)
   })

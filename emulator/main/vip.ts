@@ -111,24 +111,39 @@ function routes(r: Router, world: World): void {
     return isResponse(u) ? u : handler(c, u)
   }
 
-  r.get('/app/VipDetails/selectVipDetails', withUser((c) =>
-    ok(c, VIP_PLANS.map((p) => ({ id: p.id, vipName: p.vipName, money: yuan(p.cents) }))),
-  ))
+  r.get(
+    '/app/VipDetails/selectVipDetails',
+    withUser((c) =>
+      ok(
+        c,
+        VIP_PLANS.map((p) => ({ id: p.id, vipName: p.vipName, money: yuan(p.cents) })),
+      ),
+    ),
+  )
 
-  r.get('/app/member/selectMemberList', withUser((c) =>
-    ok(c, PRIVILEGES.map(([memberName, text, color], i) => ({
-      id: i + 1,
-      memberName,
-      memberImg: pictureUrl(world, `vip-privilege-${i + 1}`, { w: 96, h: 96, text, color }),
-    }))),
-  ))
+  r.get(
+    '/app/member/selectMemberList',
+    withUser((c) =>
+      ok(
+        c,
+        PRIVILEGES.map(([memberName, text, color], i) => ({
+          id: i + 1,
+          memberName,
+          memberImg: pictureUrl(world, `vip-privilege-${i + 1}`, { w: 96, h: 96, text, color }),
+        })),
+      ),
+    ),
+  )
 
-  r.get('/app/userMoney/payTakingOrder', withUser((c, u) => {
-    const order = findVipOrder(world, params(c).orderId ?? '')
-    if (!order || order.userId !== u.userId) return fail(c, '订单不存在')
-    const refused = payVipOrder(world, u, order)
-    return refused ? fail(c, refused) : ok(c, null, { msg: '支付成功' })
-  }))
+  r.get(
+    '/app/userMoney/payTakingOrder',
+    withUser((c, u) => {
+      const order = findVipOrder(world, params(c).orderId ?? '')
+      if (!order || order.userId !== u.userId) return fail(c, '订单不存在')
+      const refused = payVipOrder(world, u, order)
+      return refused ? fail(c, refused) : ok(c, null, { msg: '支付成功' })
+    }),
+  )
 }
 
 export const vipModule: EmulatorModule = {

@@ -7,8 +7,6 @@ import { balanceChangesOf, finishWithdrawal, withdrawalsOf } from './wallet'
 
 type Emu = ReturnType<typeof createEmulator>
 
-
-
 const CUSTOMER = '13812345678' // 10001: balance 2000, Alipay account bound, no receipt code
 const PROVIDER = '13987654321' // 10002: balance 1520, receipt code
 const EMPTY = '15012348888' // 10003: balance 0, nothing bound
@@ -62,7 +60,7 @@ describe('wallet endpoints', () => {
     expect((await call(emu, 'GET', '/app/userMoney/selectMyMoney', { token: t })).data.money).toBe(2050)
   })
 
-  it('pays only the caller\'s own recharge orders', async () => {
+  it("pays only the caller's own recharge orders", async () => {
     const emu = createEmulator()
     const mine = await session(emu, CUSTOMER)
     const other = await session(emu, PROVIDER)
@@ -110,7 +108,11 @@ describe('wallet endpoints', () => {
     const emu = createEmulator()
     const t = await session(emu, CUSTOMER)
     const reply = await withdraw(emu, t, '2000', '1')
-    expect(reply).toMatchObject({ code: 0, msg: '提现申请已提交', data: { state: 0, money: '2000.00', classify: 1, zhifubao: '13812345678', zhifubaoName: '张晓雯' } })
+    expect(reply).toMatchObject({
+      code: 0,
+      msg: '提现申请已提交',
+      data: { state: 0, money: '2000.00', classify: 1, zhifubao: '13812345678', zhifubaoName: '张晓雯' },
+    })
     const user = findUser(emu.world, '10001')!
     expect(user.money).toBe(0)
     expect((await withdraw(emu, t, '10', '1')).msg).toBe('您的余额不足')
@@ -119,7 +121,11 @@ describe('wallet endpoints', () => {
     expect(finishWithdrawal(emu.world, row.id, { paid: false, reason: '账户异常' })).toBe(true)
     expect(finishWithdrawal(emu.world, row.id, { paid: true })).toBe(false)
     expect(user.money).toBe(2000)
-    expect(balanceChangesOf(emu.world, '10001').slice(0, 2).map((c) => [c.title, c.type, c.cents])).toEqual([
+    expect(
+      balanceChangesOf(emu.world, '10001')
+        .slice(0, 2)
+        .map((c) => [c.title, c.type, c.cents]),
+    ).toEqual([
       ['提现退回', 1, 200000],
       ['余额提现', 2, 200000],
     ])
@@ -128,7 +134,7 @@ describe('wallet endpoints', () => {
   it.each([
     ['/app/cash/selectPayDetails', 13],
     ['/app/userMoney/balanceDetailed', 14],
-  ])('%s lists only the caller\'s rows, newest first, 10 a page', async (path, total) => {
+  ])("%s lists only the caller's rows, newest first, 10 a page", async (path, total) => {
     const emu = createEmulator()
     const t = await session(emu, CUSTOMER)
     const p1 = await call(emu, 'GET', `${path}?page=1&limit=10`, { token: t })

@@ -85,8 +85,20 @@ export function balanceCents(user: User): number {
 }
 
 /** Writes a change of the balance into the user's history (the balance itself is not touched). */
-export function recordBalanceChange(world: World, userId: string, change: { title: string; content: string; type: 1 | 2; cents: number; at?: number }): BalanceChange {
-  const row: BalanceChange = { id: newId(world), userId, title: change.title, content: change.content, type: change.type, cents: change.cents, createTime: change.at ?? world.now() }
+export function recordBalanceChange(
+  world: World,
+  userId: string,
+  change: { title: string; content: string; type: 1 | 2; cents: number; at?: number },
+): BalanceChange {
+  const row: BalanceChange = {
+    id: newId(world),
+    userId,
+    title: change.title,
+    content: change.content,
+    type: change.type,
+    cents: change.cents,
+    createTime: change.at ?? world.now(),
+  }
   wallet(world).changes.push(row)
   return row
 }
@@ -110,14 +122,21 @@ export function rechargesOf(world: World, userId: string): Recharge[] {
   return wallet(world).recharges.filter((r) => r.userId === userId)
 }
 
-const newestFirst = <T extends { id: string }>(time: (t: T) => number) => (a: T, b: T) => time(b) - time(a) || Number(b.id) - Number(a.id)
+const newestFirst =
+  <T extends { id: string }>(time: (t: T) => number) =>
+  (a: T, b: T) =>
+    time(b) - time(a) || Number(b.id) - Number(a.id)
 
 export function withdrawalsOf(world: World, userId: string): Withdrawal[] {
-  return wallet(world).withdrawals.filter((w) => w.userId === userId).sort(newestFirst((w) => w.createAt))
+  return wallet(world)
+    .withdrawals.filter((w) => w.userId === userId)
+    .sort(newestFirst((w) => w.createAt))
 }
 
 export function balanceChangesOf(world: World, userId: string): BalanceChange[] {
-  return wallet(world).changes.filter((c) => c.userId === userId).sort(newestFirst((c) => c.createTime))
+  return wallet(world)
+    .changes.filter((c) => c.userId === userId)
+    .sort(newestFirst((c) => c.createTime))
 }
 
 export function findWithdrawal(world: World, id: string): Withdrawal | undefined {
@@ -220,15 +239,21 @@ function routes(r: Router, world: World): void {
     return isResponse(u) ? u : handler(c, u)
   }
 
-  r.get('/app/userMoney/selectMyMoney', withUser((c, u) => ok(c, { userId: u.userId, money: balanceCents(u) / 100 })))
+  r.get(
+    '/app/userMoney/selectMyMoney',
+    withUser((c, u) => ok(c, { userId: u.userId, money: balanceCents(u) / 100 })),
+  )
 
-  r.post('/app/appOrder/insertOrder', withUser((c, u) => {
-    const cents = amountCents(params(c).money)
-    if (cents === null || cents > MAX_RECHARGE * 100) return fail(c, '充值金额有误')
-    const row: Recharge = { id: newId(world), userId: u.userId, cents, paid: false, createTime: world.now() }
-    wallet(world).recharges.push(row)
-    return ok(c, { id: row.id, money: yuanText(cents), state: 0 })
-  }))
+  r.post(
+    '/app/appOrder/insertOrder',
+    withUser((c, u) => {
+      const cents = amountCents(params(c).money)
+      if (cents === null || cents > MAX_RECHARGE * 100) return fail(c, '充值金额有误')
+      const row: Recharge = { id: newId(world), userId: u.userId, cents, paid: false, createTime: world.now() }
+      wallet(world).recharges.push(row)
+      return ok(c, { id: row.id, money: yuanText(cents), state: 0 })
+    }),
+  )
 
   // Each call opens a new cashier payment for the order; whichever settles first credits it.
   const payment = (c: Ctx, u: User, provider: PayProvider): Response | Payment => {
@@ -238,31 +263,46 @@ function routes(r: Router, world: World): void {
     return createPayment(world, { kind: RECHARGE_KIND, ref: row.id, amount: row.cents / 100, userId: u.userId, subject: '青禾钱包充值' })
   }
 
-  r.post('/app/wxPay/payAppOrder', withUser((c, u) => {
-    const p = payment(c, u, 'wxpay')
-    return isResponse(p) ? p : ok(c, JSON.parse(orderInfoFor(p, 'wxpay')) as unknown)
-  }))
+  r.post(
+    '/app/wxPay/payAppOrder',
+    withUser((c, u) => {
+      const p = payment(c, u, 'wxpay')
+      return isResponse(p) ? p : ok(c, JSON.parse(orderInfoFor(p, 'wxpay')) as unknown)
+    }),
+  )
 
-  r.post('/app/aliPay/payApp', withUser((c, u) => {
-    const p = payment(c, u, 'alipay')
-    return isResponse(p) ? p : ok(c, orderInfoFor(p, 'alipay'))
-  }))
+  r.post(
+    '/app/aliPay/payApp',
+    withUser((c, u) => {
+      const p = payment(c, u, 'alipay')
+      return isResponse(p) ? p : ok(c, orderInfoFor(p, 'alipay'))
+    }),
+  )
 
-  r.get('/app/cash/cashMoney', withUser((c, u) => {
-    const p = params(c)
-    const result = requestWithdrawal(world, u, p.money, p.classify)
-    return typeof result === 'string' ? fail(c, result) : ok(c, publicWithdrawal(result), { msg: '提现申请已提交' })
-  }))
+  r.get(
+    '/app/cash/cashMoney',
+    withUser((c, u) => {
+      const p = params(c)
+      const result = requestWithdrawal(world, u, p.money, p.classify)
+      return typeof result === 'string' ? fail(c, result) : ok(c, publicWithdrawal(result), { msg: '提现申请已提交' })
+    }),
+  )
 
-  r.get('/app/cash/selectPayDetails', withUser((c, u) => {
-    const { page, limit } = paging(c)
-    return ok(c, pageOf(withdrawalsOf(world, u.userId).map(publicWithdrawal), page, limit))
-  }))
+  r.get(
+    '/app/cash/selectPayDetails',
+    withUser((c, u) => {
+      const { page, limit } = paging(c)
+      return ok(c, pageOf(withdrawalsOf(world, u.userId).map(publicWithdrawal), page, limit))
+    }),
+  )
 
-  r.get('/app/userMoney/balanceDetailed', withUser((c, u) => {
-    const { page, limit } = paging(c)
-    return ok(c, pageOf(balanceChangesOf(world, u.userId).map(publicBalanceChange), page, limit))
-  }))
+  r.get(
+    '/app/userMoney/balanceDetailed',
+    withUser((c, u) => {
+      const { page, limit } = paging(c)
+      return ok(c, pageOf(balanceChangesOf(world, u.userId).map(publicBalanceChange), page, limit))
+    }),
+  )
 }
 
 // ---- seed: history of the demo customer (two pages of each list) and a little of a provider ----
@@ -295,8 +335,17 @@ function seedWallet(world: World): void {
     })
   })
   w.withdrawals.push({
-    id: id(50), userId: SEED_PROVIDER, state: WITHDRAWAL_PAID, cents: 80000, feeCents: 800, classify: CLASSIFY_ALIPAY,
-    zhifubao: 'lijianguo@example.com', zhifubaoName: '李建国', createAt: at(2), outAt: at(1), refund: '',
+    id: id(50),
+    userId: SEED_PROVIDER,
+    state: WITHDRAWAL_PAID,
+    cents: 80000,
+    feeCents: 800,
+    classify: CLASSIFY_ALIPAY,
+    zhifubao: 'lijianguo@example.com',
+    zhifubaoName: '李建国',
+    createAt: at(2),
+    outAt: at(1),
+    refund: '',
   })
   // 14 balance changes of the customer.
   const changes: [string, string, 1 | 2, number][] = [

@@ -10,12 +10,16 @@ afterEach(() => {
 })
 
 const columnTexts = (i: number) =>
-  Array.from(document.querySelectorAll('.region-picker__picker .van-picker-column')[i]!.querySelectorAll('.van-picker-column__item')).map((e) => e.textContent!.trim())
+  Array.from(document.querySelectorAll('.region-picker__picker .van-picker-column')[i]!.querySelectorAll('.van-picker-column__item')).map(
+    (e) => e.textContent!.trim(),
+  )
 
 async function pick(column: number, text: string): Promise<void> {
-  const item = Array.from(document.querySelectorAll('.region-picker__picker .van-picker-column')[column]!.querySelectorAll<HTMLElement>('.van-picker-column__item')).find(
-    (e) => e.textContent!.trim() === text,
-  )
+  const item = Array.from(
+    document
+      .querySelectorAll('.region-picker__picker .van-picker-column')
+      [column]!.querySelectorAll<HTMLElement>('.van-picker-column__item'),
+  ).find((e) => e.textContent!.trim() === text)
   if (!item) throw new Error(`no ${text} in column ${column}`)
   item.click()
   await flushPromises()
@@ -45,7 +49,15 @@ describe('region picker', () => {
 
   it.each([
     ['the first entries untouched', [], ['北京市', '北京市', '东城区']],
-    ['a chosen province, city and district', [[0, '浙江省'], [1, '杭州市'], [2, '西湖区']], ['浙江省', '杭州市', '西湖区']],
+    [
+      'a chosen province, city and district',
+      [
+        [0, '浙江省'],
+        [1, '杭州市'],
+        [2, '西湖区'],
+      ],
+      ['浙江省', '杭州市', '西湖区'],
+    ],
     ['a province change, which resets the columns after it', [[0, '广东省']], ['广东省', '广州市', '荔湾区']],
   ] as const)('confirming reports the three names: %s', async (_name, steps, region) => {
     const w = await openPicker()

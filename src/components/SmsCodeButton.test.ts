@@ -15,7 +15,12 @@ afterEach(() => {
 // The same button serves four screens; each sends its own request and tests success its own way.
 const SCREENS = [
   { url: '/pages/public/register', placeholder: '请输入手机号', path: `/app/Login/sendMsg/${NEW_PHONE}/1`, phone: NEW_PHONE },
-  { url: '/pages/public/forgetPwd', placeholder: '请输入手机号', path: `/app/Login/sendMsg/${DEMO_ACCOUNTS[0].phone}/forget`, phone: DEMO_ACCOUNTS[0].phone },
+  {
+    url: '/pages/public/forgetPwd',
+    placeholder: '请输入手机号',
+    path: `/app/Login/sendMsg/${DEMO_ACCOUNTS[0].phone}/forget`,
+    phone: DEMO_ACCOUNTS[0].phone,
+  },
   { url: '/pages/public/bind', placeholder: '请输入手机号', path: `/appLogin/sendMsg/${NEW_PHONE}/bind`, phone: NEW_PHONE },
   { url: '/my/setting/userphone', placeholder: '请输入新手机号', path: `/msg/sendMsg/${NEW_PHONE}/bind`, phone: NEW_PHONE },
 ]
@@ -59,9 +64,30 @@ describe('SMS code button', () => {
   })
 
   it.each([
-    { name: 'server text', reply: undefined, text: TEXTS.registered, phone: DEMO_ACCOUNTS[0].phone, url: '/pages/public/register', field: '请输入手机号' },
-    { name: 'empty text', reply: { code: 500, msg: '' }, text: '请一分钟后再获取验证码', phone: NEW_PHONE, url: '/pages/public/register', field: '请输入手机号' },
-    { name: 'status endpoint', reply: { status: 1, msg: '' }, text: '请一分钟后再获取验证码', phone: NEW_PHONE, url: '/my/setting/userphone', field: '请输入新手机号' },
+    {
+      name: 'server text',
+      reply: undefined,
+      text: TEXTS.registered,
+      phone: DEMO_ACCOUNTS[0].phone,
+      url: '/pages/public/register',
+      field: '请输入手机号',
+    },
+    {
+      name: 'empty text',
+      reply: { code: 500, msg: '' },
+      text: '请一分钟后再获取验证码',
+      phone: NEW_PHONE,
+      url: '/pages/public/register',
+      field: '请输入手机号',
+    },
+    {
+      name: 'status endpoint',
+      reply: { status: 1, msg: '' },
+      text: '请一分钟后再获取验证码',
+      phone: NEW_PHONE,
+      url: '/my/setting/userphone',
+      field: '请输入新手机号',
+    },
   ])('shows a refusal in a dialog: $name', async ({ reply, text, phone, url, field }) => {
     const app = await openScreen(url)
     if (reply) app.override(url === '/my/setting/userphone' ? `/msg/sendMsg/${phone}/bind` : `/app/Login/sendMsg/${phone}/1`, reply, 1)

@@ -16,7 +16,9 @@ describe('sanitizeHtml', () => {
   })
 
   it('keeps links and pictures with safe addresses', () => {
-    const clean = sanitizeHtml('<p>x</p><ul><li><a href="https://qinghe.example/a">链接</a></li></ul><img src="https://qinghe.example/p.png" alt="图">')
+    const clean = sanitizeHtml(
+      '<p>x</p><ul><li><a href="https://qinghe.example/a">链接</a></li></ul><img src="https://qinghe.example/p.png" alt="图">',
+    )
     expect(clean).toContain('href="https://qinghe.example/a"')
     expect(clean).toContain('src="https://qinghe.example/p.png"')
     expect(clean).toContain('<li>')

@@ -16,14 +16,50 @@ function row() {
   return { wrapper: mount(Row), calls }
 }
 
-const toProps = (handlers: object) => Object.fromEntries(Object.entries(handlers).map(([k, v]) => [`on${k[0].toUpperCase()}${k.slice(1)}`, v]))
+const toProps = (handlers: object) =>
+  Object.fromEntries(Object.entries(handlers).map(([k, v]) => [`on${k[0].toUpperCase()}${k.slice(1)}`, v]))
 
 describe('useLongPress', () => {
   it.each([
-    { name: 'held 600 ms', steps: [['touchstart', 0], ['wait', 600], ['touchend', 0], ['click', 0]], calls: ['long'] },
-    { name: 'released at 200 ms', steps: [['touchstart', 0], ['wait', 200], ['touchend', 0], ['click', 0], ['wait', 1000]], calls: ['tap'] },
-    { name: 'moved', steps: [['touchstart', 0], ['wait', 100], ['touchmove', 0], ['wait', 1000]], calls: [] },
-    { name: 'context menu, then a tap', steps: [['contextmenu', 0], ['click', 0]], calls: ['long', 'tap'] },
+    {
+      name: 'held 600 ms',
+      steps: [
+        ['touchstart', 0],
+        ['wait', 600],
+        ['touchend', 0],
+        ['click', 0],
+      ],
+      calls: ['long'],
+    },
+    {
+      name: 'released at 200 ms',
+      steps: [
+        ['touchstart', 0],
+        ['wait', 200],
+        ['touchend', 0],
+        ['click', 0],
+        ['wait', 1000],
+      ],
+      calls: ['tap'],
+    },
+    {
+      name: 'moved',
+      steps: [
+        ['touchstart', 0],
+        ['wait', 100],
+        ['touchmove', 0],
+        ['wait', 1000],
+      ],
+      calls: [],
+    },
+    {
+      name: 'context menu, then a tap',
+      steps: [
+        ['contextmenu', 0],
+        ['click', 0],
+      ],
+      calls: ['long', 'tap'],
+    },
   ] as const)('$name', async ({ steps, calls: expected }) => {
     vi.useFakeTimers({ shouldAdvanceTime: false, toFake: ['setTimeout', 'clearTimeout'] })
     const { wrapper, calls } = row()

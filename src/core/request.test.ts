@@ -76,7 +76,16 @@ describe('request operations', () => {
 })
 
 describe('the 401 rule', () => {
-  const SESSION = { token: 't', agencyToken: 'ag', userId: '7', phone: '13800000000', userName: 'n', zhiFuBao: 'z', zhiFuBaoName: 'zn', avatar: 'a.png' } as const
+  const SESSION = {
+    token: 't',
+    agencyToken: 'ag',
+    userId: '7',
+    phone: '13800000000',
+    userName: 'n',
+    zhiFuBao: 'z',
+    zhiFuBaoName: 'zn',
+    avatar: 'a.png',
+  } as const
   function storeSession() {
     for (const [k, v] of Object.entries(SESSION)) storage.set(k as keyof typeof SESSION, v)
   }

@@ -44,12 +44,32 @@ export type StoreKey = keyof StoreSchema
 
 /** Keys written by a login or a registration and removed by a 401 reply of the main server. */
 export const SESSION_KEYS_ON_401: readonly StoreKey[] = [
-  'token', 'userId', 'phone', 'openid', 'userName', 'relation', 'relation_id', 'isInvitation', 'zhiFuBao', 'zhiFuBaoName',
+  'token',
+  'userId',
+  'phone',
+  'openid',
+  'userName',
+  'relation',
+  'relation_id',
+  'isInvitation',
+  'zhiFuBao',
+  'zhiFuBaoName',
 ]
 
 /** Keys removed by logging out or closing the account; certification states and addresses stay. */
 export const LOGOUT_KEYS: readonly StoreKey[] = [
-  'userName', 'avatar', 'userId', 'token', 'agencyToken', 'phone', 'zhiFuBaoName', 'zhiFuBao', 'invitationCode', 'unionId', 'openId', 'isVIP',
+  'userName',
+  'avatar',
+  'userId',
+  'token',
+  'agencyToken',
+  'phone',
+  'zhiFuBaoName',
+  'zhiFuBao',
+  'invitationCode',
+  'unionId',
+  'openId',
+  'isVIP',
 ]
 
 export const storage = {

@@ -1,6 +1,19 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { appUrl, closePhone, emulator, expectPage, fill, lastToast, onPage, openPhone, pickPicture, shot, topPage, useBrowser } from './support'
+import {
+  appUrl,
+  closePhone,
+  emulator,
+  expectPage,
+  fill,
+  lastToast,
+  onPage,
+  openPhone,
+  pickPicture,
+  shot,
+  topPage,
+  useBrowser,
+} from './support'
 
 const browser = useBrowser()
 
@@ -138,7 +151,12 @@ describe('a new user in the profile area', () => {
     await expectPage(page, '/pages/my/index')
     const sent = await emulator.requests('/mivo_fast/app/message/insertMessage')
     expect(JSON.parse(sent[0].body)).toMatchObject({ title: 'zhao@example.cn', state: 2 })
-    expect(JSON.parse(JSON.parse(sent[0].body).content)).toMatchObject({ content: '偶发性崩溃', contact: 'zhao@example.cn', score: 5, p: 'a' })
+    expect(JSON.parse(JSON.parse(sent[0].body).content)).toMatchObject({
+      content: '偶发性崩溃',
+      contact: 'zhao@example.cn',
+      score: 5,
+      p: 'a',
+    })
     void onPage
     await closePhone(phone)
   })

@@ -21,7 +21,9 @@ describe('booking a service', () => {
     await expect.poll(() => topPage(page).locator('.detail-comment').count()).toBe(10)
     expect(await topPage(page).locator('.detail-bar__book').count()).toBe(1)
     await shot(page, 'booking-01-service-detail')
-    await topPage(page).locator('.qh-page__body').evaluate((el) => (el.scrollTop = el.scrollHeight))
+    await topPage(page)
+      .locator('.qh-page__body')
+      .evaluate((el) => (el.scrollTop = el.scrollHeight))
     await shot(page, 'booking-02-service-detail-bottom')
 
     const mapPage = context.waitForEvent('page')
@@ -85,7 +87,9 @@ describe('booking a service', () => {
     await expect.poll(() => topPage(page).locator('.order-row--time .order-row__value').innerText()).toMatch(/^\d{2}-\d{2} \d{2}$/)
     await topPage(page).locator('.van-stepper__plus').tap()
     await expect.poll(() => topPage(page).locator('.pay-bar__amount').innerText()).toContain('121.50')
-    await topPage(page).locator('.qh-page__body').evaluate((el) => (el.scrollTop = 0))
+    await topPage(page)
+      .locator('.qh-page__body')
+      .evaluate((el) => (el.scrollTop = 0))
     await shot(page, 'booking-06-order-confirm')
 
     await topPage(page).locator('.pay-bar__button').tap()
@@ -105,8 +109,14 @@ describe('booking a service', () => {
     // The customer marks it completed after the visit.
     await card.locator('.order-card__button--complete').tap()
     await page.locator('.van-dialog__confirm:visible').tap()
-    await expect.poll(() => card.locator('.order-card__state').innerText().catch(() => '')).not.toBe('进行中')
+    await expect
+      .poll(() =>
+        card
+          .locator('.order-card__state')
+          .innerText()
+          .catch(() => ''),
+      )
+      .not.toBe('进行中')
     await closePhone(phone)
   })
 })
-

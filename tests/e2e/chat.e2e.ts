@@ -31,7 +31,9 @@ describe('chat between a customer and a provider', () => {
     await topPage(customer.page).locator('.chat__input').fill('你好，明天上午可以上门吗？')
     await topPage(customer.page).locator('.chat__send').tap()
     await expect.poll(() => topPage(customer.page).locator('.chat__item--own', { hasText: '明天上午可以上门吗' }).count()).toBe(1)
-    await expect.poll(() => topPage(provider.page).locator('.chat__item--other', { hasText: '明天上午可以上门吗' }).count(), { timeout: 5000 }).toBe(1)
+    await expect
+      .poll(() => topPage(provider.page).locator('.chat__item--other', { hasText: '明天上午可以上门吗' }).count(), { timeout: 5000 })
+      .toBe(1)
     expect(await topPage(provider.page).locator('.chat__item').count()).toBe(before + 1)
 
     await topPage(provider.page).locator('.chat__input').fill('可以的，九点到。')

@@ -1,5 +1,18 @@
 import { describe, expect, it } from 'vitest'
-import { appUrl, closePhone, emulator, expectPage, expectTitle, lastToast, loginInStore, openPhone, scrollToEnd, shot, topPage, useBrowser } from './support'
+import {
+  appUrl,
+  closePhone,
+  emulator,
+  expectPage,
+  expectTitle,
+  lastToast,
+  loginInStore,
+  openPhone,
+  scrollToEnd,
+  shot,
+  topPage,
+  useBrowser,
+} from './support'
 
 // The screens the home tab leads to: search, city selection, a category's list and the recommended list.
 

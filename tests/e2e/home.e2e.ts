@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest'
-import { appUrl, closePhone, emulator, expectTitle, loginInStore, openPhone, pullDown, scrollToEnd, shot, topPage, useBrowser } from './support'
+import {
+  appUrl,
+  closePhone,
+  emulator,
+  expectTitle,
+  loginInStore,
+  openPhone,
+  pullDown,
+  scrollToEnd,
+  shot,
+  topPage,
+  useBrowser,
+} from './support'
 
 const browser = useBrowser()
 
@@ -28,7 +40,9 @@ describe('the home tab', () => {
     await shot(page, 'home-02-page-two')
 
     await pullDown(page)
-    await expect.poll(async () => (await emulator.requests('/mivo_fast/app/orderTaking/queryTakings')).filter((r) => r.query.page === '1').length).toBeGreaterThan(visitorList.filter((r) => r.query.page === '1').length)
+    await expect
+      .poll(async () => (await emulator.requests('/mivo_fast/app/orderTaking/queryTakings')).filter((r) => r.query.page === '1').length)
+      .toBeGreaterThan(visitorList.filter((r) => r.query.page === '1').length)
     await expect.poll(() => offerRows(page).count()).toBe(10)
 
     await topPage(page).locator('.dropdown-filter__cell').nth(2).tap()
@@ -39,7 +53,9 @@ describe('the home tab', () => {
     await shot(page, 'home-04-sorted-by-price')
 
     await topPage(page).locator('.home-tab', { hasText: '家电维修' }).tap()
-    await expect.poll(async () => (await emulator.requests('/mivo_fast/app/orderTaking/queryTakings')).at(-1)?.query).toMatchObject({ id: '家电维修', isRecommend: '2' })
+    await expect
+      .poll(async () => (await emulator.requests('/mivo_fast/app/orderTaking/queryTakings')).at(-1)?.query)
+      .toMatchObject({ id: '家电维修', isRecommend: '2' })
     await expect.poll(() => topPage(page).locator('.home-carousel').count()).toBe(0)
     expect(await topPage(page).locator('.home-list-heading').count()).toBe(0)
     await shot(page, 'home-05-category-tab')

@@ -1,6 +1,22 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { appUrl, closePhone, emulator, expectPage, expectTitle, fill, lastToast, loginInStore, openPhone, scrollToEnd, settings, shot, topPage, type Phone, useBrowser } from './support'
+import {
+  appUrl,
+  closePhone,
+  emulator,
+  expectPage,
+  expectTitle,
+  fill,
+  lastToast,
+  loginInStore,
+  openPhone,
+  scrollToEnd,
+  settings,
+  shot,
+  topPage,
+  type Phone,
+  useBrowser,
+} from './support'
 
 const browser = useBrowser()
 
@@ -50,7 +66,23 @@ async function footprintsOf(phoneNumber: string): Promise<{ id: string; orderTak
   return ((await res.json()) as { data: { list: never[] } }).data.list
 }
 
-const MEMBER_ROWS = ['我的钱包', '我的订单', '我的订单(商城)', '我的发布', '商家入驻', 'boss入驻', '我的投诉', '我的足迹', '我的地址', '我的地址(商城)', '邀请好友', '意见反馈', '帮助中心', '平台收款码', '设置中心']
+const MEMBER_ROWS = [
+  '我的钱包',
+  '我的订单',
+  '我的订单(商城)',
+  '我的发布',
+  '商家入驻',
+  'boss入驻',
+  '我的投诉',
+  '我的足迹',
+  '我的地址',
+  '我的地址(商城)',
+  '邀请好友',
+  '意见反馈',
+  '帮助中心',
+  '平台收款码',
+  '设置中心',
+]
 
 describe('the My page', () => {
   it('shows a member his badge and rows, a provider his team, and a visitor the login gate', async () => {
@@ -60,7 +92,13 @@ describe('the My page', () => {
     await expect.poll(() => topPage(page).locator('.my-header').innerText()).toContain('张晓雯')
     await expect.poll(() => topPage(page).locator('.my-header__vip').isVisible()).toBe(true)
     expect(await topPage(page).locator('.my-banner__button').innerText()).toBe('已开通')
-    await expect.poll(() => topPage(page).locator('.my-row').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-title')))).toEqual(MEMBER_ROWS)
+    await expect
+      .poll(() =>
+        topPage(page)
+          .locator('.my-row')
+          .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-title'))),
+      )
+      .toEqual(MEMBER_ROWS)
     await shot(page, 'profile-01-my-member')
     await closePhone(member)
 
@@ -185,7 +223,13 @@ describe('settings and text pages', () => {
     await expectPage(page, '/pages/my/boss-rz')
     await expectTitle(page, 'boss入驻')
     await expect.poll(() => topPage(page).locator('.boss__text').innerText()).toBe('请扫码按照提示下载boss端')
-    await expect.poll(() => topPage(page).locator('img.boss__qrcode').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await expect
+      .poll(() =>
+        topPage(page)
+          .locator('img.boss__qrcode')
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      )
+      .toBe(true)
     await shot(page, 'profile-09-boss')
     await page.goBack()
     await expectPage(page, '/pages/my/index')
@@ -198,7 +242,13 @@ describe('settings and text pages', () => {
 
     await myRow(page, '设置中心').tap()
     await expectPage(page, '/my/setting/index')
-    await expect.poll(() => topPage(page).locator('.setting-row').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-title')))).toEqual(['修改密码', '用户协议', '隐私政策', '关于我们', '注销账号'])
+    await expect
+      .poll(() =>
+        topPage(page)
+          .locator('.setting-row')
+          .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-title'))),
+      )
+      .toEqual(['修改密码', '用户协议', '隐私政策', '关于我们', '注销账号'])
     expect(await topPage(page).locator('.logout-button').innerText()).toBe('退出登录')
     await shot(page, 'profile-11-settings')
     const texts = [
@@ -302,7 +352,11 @@ describe('account screens', () => {
     const { page } = phone
     await open(page, '/pages/public/bind')
     await expectTitle(page, '换绑手机号')
-    for (const [number, toastText] of [['', '请输入手机号'], ['1370000', '请输入正确的手机号'], ['13700002222', '请输入验证码']] as const) {
+    for (const [number, toastText] of [
+      ['', '请输入手机号'],
+      ['1370000', '请输入正确的手机号'],
+      ['13700002222', '请输入验证码'],
+    ] as const) {
       await fill(page, '请输入手机号', number)
       await tapHook(page, 'submit')
       await expectToast(page, toastText)

@@ -1,5 +1,18 @@
 import { describe, expect, it } from 'vitest'
-import { appUrl, closePhone, emulator, expectPage, fill, lastToast, loginInStore, openPhone, pickPicture, shot, topPage, useBrowser } from './support'
+import {
+  appUrl,
+  closePhone,
+  emulator,
+  expectPage,
+  fill,
+  lastToast,
+  loginInStore,
+  openPhone,
+  pickPicture,
+  shot,
+  topPage,
+  useBrowser,
+} from './support'
 
 // After the service: a review of a completed order, and a complaint about a provider.
 

@@ -9,8 +9,7 @@ import { afterAll, beforeAll, beforeEach, expect, inject } from 'vitest'
 export const SCREENSHOTS = path.resolve('tests/e2e/screenshots')
 mkdirSync(SCREENSHOTS, { recursive: true })
 
-const ANDROID_UA =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36'
+const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36'
 
 export function settings() {
   return inject('e2e')
@@ -94,9 +93,17 @@ async function control(method: string, route: string, body?: unknown): Promise<u
 export const emulator = {
   reset: () => control('POST', '/reset'),
   smsCode: async (phone: string) => ((await control('GET', `/sms/${phone}`)) as { code: string }).code,
-  requests: async (p: string) => (await control('GET', `/requests?path=${encodeURIComponent(p)}`)) as { method: string; path: string; query: Record<string, string>; headers: Record<string, string>; body: string }[],
+  requests: async (p: string) =>
+    (await control('GET', `/requests?path=${encodeURIComponent(p)}`)) as {
+      method: string
+      path: string
+      query: Record<string, string>
+      headers: Record<string, string>
+      body: string
+    }[],
   fault: (fault: Record<string, unknown>) => control('POST', '/faults', fault),
-  session: (phone: string) => control('POST', '/session', { phone }) as Promise<{ token: string; agencyToken: string; user: Record<string, unknown> }>,
+  session: (phone: string) =>
+    control('POST', '/session', { phone }) as Promise<{ token: string; agencyToken: string; user: Record<string, unknown> }>,
   unread: (counts: Record<string, unknown>) => control('POST', '/unread', counts),
   post: (route: string, body: unknown) => control('POST', route, body),
 }
@@ -142,7 +149,9 @@ export async function scrollToEnd(page: Page): Promise<void> {
 
 /** A finger pulling the page down from its top, as for a refresh. */
 export async function pullDown(page: Page, distance = 220): Promise<void> {
-  await topPage(page).locator('.qh-page__body').evaluate((el) => (el.scrollTop = 0))
+  await topPage(page)
+    .locator('.qh-page__body')
+    .evaluate((el) => (el.scrollTop = 0))
   const cdp = await page.context().newCDPSession(page)
   const x = 187
   let y = 200

@@ -7,7 +7,8 @@ const browser = useBrowser()
 const CUSTOMER = '13812345678'
 
 /** The balance as a number: the screen shows it as the server sends it. */
-const balance = async (page: import('playwright-core').Page) => Number.parseFloat(await topPage(page).locator('.wallet-card__balance').innerText())
+const balance = async (page: import('playwright-core').Page) =>
+  Number.parseFloat(await topPage(page).locator('.wallet-card__balance').innerText())
 
 describe('the wallet', () => {
   it('recharges through the Alipay cashier and withdraws part of the balance', async () => {

@@ -53,7 +53,9 @@ export async function stopRunningHarness(): Promise<void> {
 }
 
 async function emulatorFetch(emu: Emulator, req: HttpRequest): Promise<HttpResponse> {
-  const res = await emu.app.fetch(new Request(req.url, { method: req.method, headers: req.headers, body: req.method === 'POST' ? req.body : undefined }))
+  const res = await emu.app.fetch(
+    new Request(req.url, { method: req.method, headers: req.headers, body: req.method === 'POST' ? req.body : undefined }),
+  )
   return { status: res.status, text: await res.text() }
 }
 
@@ -92,7 +94,7 @@ export async function bootApp(options: BootOptions = {}): Promise<Harness> {
   // Counted so that `settle` can wait for every reply still on its way.
   let inFlight = 0
   const counted =
-    <A,>(send: (a: A) => Promise<HttpResponse>) =>
+    <A>(send: (a: A) => Promise<HttpResponse>) =>
     async (a: A): Promise<HttpResponse> => {
       inFlight++
       try {
@@ -127,7 +129,8 @@ export async function bootApp(options: BootOptions = {}): Promise<Harness> {
       await settle()
       const waiting = Array.from(document.querySelectorAll<HTMLElement>('section.qh-page[data-ready="false"]'))
       if (waiting.length === 0) return
-      if (Date.now() - started > SCREEN_LOAD_LIMIT_MS) throw new Error(`screens ${waiting.map((s) => s.dataset.page).join(', ')} did not load`)
+      if (Date.now() - started > SCREEN_LOAD_LIMIT_MS)
+        throw new Error(`screens ${waiting.map((s) => s.dataset.page).join(', ')} did not load`)
     }
   }
 
@@ -161,8 +164,18 @@ export async function bootApp(options: BootOptions = {}): Promise<Harness> {
       await settleOnScreen()
     },
     async login(phoneNumber) {
-      const res = await emu.app.fetch(new Request('http://127.0.0.1/__emulator/session', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: phoneNumber }) }))
-      const body = (await res.json()) as { token: string; agencyToken: string; user: { userId: string; userName: string; phone: string; avatar: string; invitationCode: string } }
+      const res = await emu.app.fetch(
+        new Request('http://127.0.0.1/__emulator/session', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ phone: phoneNumber }),
+        }),
+      )
+      const body = (await res.json()) as {
+        token: string
+        agencyToken: string
+        user: { userId: string; userName: string; phone: string; avatar: string; invitationCode: string }
+      }
       storage.set('token', body.token)
       storage.set('agencyToken', body.agencyToken)
       storage.set('userId', String(body.user.userId))
@@ -187,7 +200,9 @@ export async function bootApp(options: BootOptions = {}): Promise<Harness> {
       await settleOnScreen()
     },
     async type(placeholder, value) {
-      const el = Array.from(topEl().querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')).find((i) => i.placeholder === placeholder)
+      const el = Array.from(topEl().querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')).find(
+        (i) => i.placeholder === placeholder,
+      )
       if (!el) throw new Error(`no field with placeholder "${placeholder}"`)
       el.value = value
       el.dispatchEvent(new Event('input', { bubbles: true }))

@@ -29,8 +29,7 @@ const paging = (p: Paging): Params => ({ page: p.page, limit: p.limit ?? LIMIT }
 
 // Categories ----------------------------------------------------------------------------------
 
-export const queryGameName = (): Promise<Result<Category[]>> =>
-  settle(request.get('/app/appGame/queryGameName'), listOf(decodeCategory))
+export const queryGameName = (): Promise<Result<Category[]>> => settle(request.get('/app/appGame/queryGameName'), listOf(decodeCategory))
 
 // Offers --------------------------------------------------------------------------------------
 
@@ -106,8 +105,7 @@ export const selectMyReleases = (userId: string, p: Paging): Promise<Result<Page
 export const updateTakingStatus = (id: string): Promise<Result<void>> =>
   settle(request.get('/app/orderTaking/updateTakingStatus', { id, status: '2' }), nothing)
 
-export const deleteTaking = (id: string): Promise<Result<void>> =>
-  settle(request.get('/app/orderTaking/deleteTaking', { id }), nothing)
+export const deleteTaking = (id: string): Promise<Result<void>> => settle(request.get('/app/orderTaking/deleteTaking', { id }), nothing)
 
 // Service orders ------------------------------------------------------------------------------
 
@@ -137,8 +135,7 @@ export async function generateVipOrder(planId: string): Promise<Result<string>> 
 
 const ordersIdOf = (data: unknown): string => asText(asRecord(data)?.ordersId)
 
-export const payMoney = (ordersId: string): Promise<Result<void>> =>
-  settle(request.post('/app/orders/payMoney', { ordersId }), nothing)
+export const payMoney = (ordersId: string): Promise<Result<void>> => settle(request.post('/app/orders/payMoney', { ordersId }), nothing)
 
 /** The customer's orders; `status` "" for all, else "0" to "3" (see ORDER_TABS). */
 export const selectMyOrder = (status: string, p: Paging): Promise<Result<Page<Order>>> =>
@@ -166,10 +163,7 @@ export const selectOrderTakingComment = (offerId: string, p: Paging): Promise<Re
 
 /** Comments on all offers of a provider. */
 export const selectOrderTakingCommentByUserId = (userId: string, p: Paging): Promise<Result<Page<Comment>>> =>
-  settle(
-    request.get('/app/takingComment/selectOrderTakingCommentByUserId', { userId, ...paging(p) }),
-    pageOf(decodeComment),
-  )
+  settle(request.get('/app/takingComment/selectOrderTakingCommentByUserId', { userId, ...paging(p) }), pageOf(decodeComment))
 
 export const addComment = (draft: CommentDraft): Promise<Result<void>> =>
   settle(request.post('/app/takingComment/addGoodsNum', { ...draft }), nothing)

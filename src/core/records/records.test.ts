@@ -6,12 +6,29 @@ import { helpActions, helpStatusLabel, offerActions, offerStatusLabel, orderActi
 describe('decoding', () => {
   it('reads codes as text or number, money as received, comma lists as entries', () => {
     const offer = decodeOffer({
-      id: 7, myLevel: '深度保洁', gameName: '保洁,家电清洗', gameId: '保洁', detailsImg: 'a.png,b.png',
-      money: 99.9, memberMoney: '88.00', authentication: '3', status: '0', distance: '1234', count: '12',
+      id: 7,
+      myLevel: '深度保洁',
+      gameName: '保洁,家电清洗',
+      gameId: '保洁',
+      detailsImg: 'a.png,b.png',
+      money: 99.9,
+      memberMoney: '88.00',
+      authentication: '3',
+      status: '0',
+      distance: '1234',
+      count: '12',
     })
     expect(offer).toMatchObject({
-      id: '7', gameName: ['保洁', '家电清洗'], gameId: ['保洁'], detailsImg: ['a.png', 'b.png'],
-      money: '99.9', memberMoney: '88.00', authentication: 3, status: 0, distance: 1234, count: 12,
+      id: '7',
+      gameName: ['保洁', '家电清洗'],
+      gameId: ['保洁'],
+      detailsImg: ['a.png', 'b.png'],
+      money: '99.9',
+      memberMoney: '88.00',
+      authentication: 3,
+      status: 0,
+      distance: 1234,
+      count: 12,
     })
   })
 
@@ -27,8 +44,12 @@ describe('decoding', () => {
 
   it('decodes the embedded offer and user of an order detail', () => {
     const order = decodeOrder({
-      ordersId: 'o1', state: '1', payMoney: '199.80', commentCount: 0,
-      orderTaking: { gameId: '保洁,维修', memberMoney: '88' }, user: { userId: 3, userName: '王师傅' },
+      ordersId: 'o1',
+      state: '1',
+      payMoney: '199.80',
+      commentCount: 0,
+      orderTaking: { gameId: '保洁,维修', memberMoney: '88' },
+      user: { userId: 3, userName: '王师傅' },
     })
     expect(order.orderTaking?.gameId).toEqual(['保洁', '维修'])
     expect(order.user).toMatchObject({ userId: '3', userName: '王师傅' })
@@ -81,8 +102,16 @@ describe('display rules', () => {
   })
 
   it.each([
-    [true, true], [1, true], ['true', true], ['1', true],
-    [false, false], [0, false], ['', false], [null, false], [undefined, false], ['false', false],
+    [true, true],
+    [1, true],
+    ['true', true],
+    ['1', true],
+    [false, false],
+    [0, false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+    ['false', false],
   ])('member flag stored as %j → %s', (stored, vip) => expect(isVipFlag(stored)).toBe(vip))
 
   it('labels served count, sales, area and sex', () => {

@@ -62,10 +62,7 @@ export function orderStateLabel(state: number | null | undefined): string {
 }
 
 /** What `side` may do with an order; "review" only while no comment has been left. */
-export function orderActions(
-  order: { state: number | null; commentCount?: number | null },
-  side: Side,
-): readonly OrderAction[] {
+export function orderActions(order: { state: number | null; commentCount?: number | null }, side: Side): readonly OrderAction[] {
   const row = ORDER_STATES.find((r) => r.code === order.state)
   if (!row) return []
   const actions = row[side]
@@ -99,8 +96,7 @@ export const OFFER_TABS: readonly Tab[] = [
 ]
 
 export const offerStatusLabel = (status: number | null | undefined): string => lookup(OFFER_STATUSES, status)?.label ?? ''
-export const offerActions = (status: number | null | undefined): readonly OfferAction[] =>
-  lookup(OFFER_STATUSES, status)?.actions ?? []
+export const offerActions = (status: number | null | undefined): readonly OfferAction[] => lookup(OFFER_STATUSES, status)?.actions ?? []
 
 // Help orders ---------------------------------------------------------------------------------
 
@@ -126,5 +122,4 @@ export const HELP_TABS: readonly Tab[] = [
 ]
 
 export const helpStatusLabel = (status: number | null | undefined): string => lookup(HELP_STATUSES, status)?.label ?? ''
-export const helpActions = (status: number | null | undefined): readonly HelpAction[] =>
-  lookup(HELP_STATUSES, status)?.actions ?? []
+export const helpActions = (status: number | null | undefined): readonly HelpAction[] => lookup(HELP_STATUSES, status)?.actions ?? []

@@ -38,13 +38,22 @@ afterEach(() => {
 describe('page table', () => {
   it('holds the 74 pages, five of them tabs, each either built or listed as unbuilt', () => {
     expect(PAGES).toHaveLength(74)
-    expect(PAGES.filter((p) => p.tab).map((p) => p.path)).toEqual(['/pages/index/index', '/pages/msg/index', '/pages/advertising/index', '/pages/my/index', '/pages/mall/index'])
+    expect(PAGES.filter((p) => p.tab).map((p) => p.path)).toEqual([
+      '/pages/index/index',
+      '/pages/msg/index',
+      '/pages/advertising/index',
+      '/pages/my/index',
+      '/pages/mall/index',
+    ])
     for (const p of PAGES) expect(Boolean(p.load) !== UNBUILT_PAGES.includes(p.path), p.path).toBe(true)
     for (const path of UNBUILT_PAGES) expect(findPage(path), path).toBeDefined()
   })
 
   it('parses page addresses with encoded query values', () => {
-    expect(parseUrl('/pages/index/webView?url=https%3A%2F%2Fa.cn%2Fx%3Fy%3D1&b=')).toEqual({ path: '/pages/index/webView', query: { url: 'https://a.cn/x?y=1', b: '' } })
+    expect(parseUrl('/pages/index/webView?url=https%3A%2F%2Fa.cn%2Fx%3Fy%3D1&b=')).toEqual({
+      path: '/pages/index/webView',
+      query: { url: 'https://a.cn/x?y=1', b: '' },
+    })
   })
 })
 

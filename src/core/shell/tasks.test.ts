@@ -129,12 +129,48 @@ describe('update check', () => {
 
   const WGT = 'https://dl.example.cn/app.wgt'
   it.each([
-    { name: 'newer resource package on android is saved', own: '1.0.0', release: { version: '1.0.1', wgtUrl: WGT, androidWgtUrl: WGT }, downloads: [WGT], saved: true },
-    { name: '1.0.10 counts as newer than 1.0.9', own: '1.0.9', release: { version: '1.0.10', wgtUrl: WGT, androidWgtUrl: WGT }, downloads: [WGT], saved: true },
-    { name: 'same version offers nothing', own: '1.0.1', release: { version: '1.0.1', wgtUrl: WGT, androidWgtUrl: WGT }, downloads: [], saved: false },
-    { name: '"#" address does nothing', own: '1.0.0', release: { version: '1.0.1', wgtUrl: WGT, androidWgtUrl: '#' }, downloads: [], saved: false },
-    { name: 'plain http from another host is not downloaded', own: '1.0.0', release: { version: '1.0.1', wgtUrl: WGT, androidWgtUrl: 'http://evil.example/app.wgt' }, downloads: [], saved: false },
-    { name: 'empty wgtUrl means no release', own: '1.0.0', release: { version: '9.0.0', wgtUrl: '', androidWgtUrl: WGT }, downloads: [], saved: false },
+    {
+      name: 'newer resource package on android is saved',
+      own: '1.0.0',
+      release: { version: '1.0.1', wgtUrl: WGT, androidWgtUrl: WGT },
+      downloads: [WGT],
+      saved: true,
+    },
+    {
+      name: '1.0.10 counts as newer than 1.0.9',
+      own: '1.0.9',
+      release: { version: '1.0.10', wgtUrl: WGT, androidWgtUrl: WGT },
+      downloads: [WGT],
+      saved: true,
+    },
+    {
+      name: 'same version offers nothing',
+      own: '1.0.1',
+      release: { version: '1.0.1', wgtUrl: WGT, androidWgtUrl: WGT },
+      downloads: [],
+      saved: false,
+    },
+    {
+      name: '"#" address does nothing',
+      own: '1.0.0',
+      release: { version: '1.0.1', wgtUrl: WGT, androidWgtUrl: '#' },
+      downloads: [],
+      saved: false,
+    },
+    {
+      name: 'plain http from another host is not downloaded',
+      own: '1.0.0',
+      release: { version: '1.0.1', wgtUrl: WGT, androidWgtUrl: 'http://evil.example/app.wgt' },
+      downloads: [],
+      saved: false,
+    },
+    {
+      name: 'empty wgtUrl means no release',
+      own: '1.0.0',
+      release: { version: '9.0.0', wgtUrl: '', androidWgtUrl: WGT },
+      downloads: [],
+      saved: false,
+    },
   ])('$name', async ({ own, release, downloads, saved }) => {
     const app = await bootApp({ configure: (p) => ((p.name = 'android'), (p.versionName = own)) })
     setRelease(app.emu.world, release)
@@ -148,7 +184,13 @@ describe('update check', () => {
     { method: 'false', buttons: ['下次更新', '立即更新'] },
   ])('full update with method $method offers $buttons', async ({ method, buttons }) => {
     const app = await bootApp({ configure: (p) => (p.name = 'android') })
-    setRelease(app.emu.world, { version: '1.1.0', wgtUrl: 'https://dl.example.cn/full.apk', androidWgtUrl: 'https://dl.example.cn/full.apk', method, des: '修复问题' })
+    setRelease(app.emu.world, {
+      version: '1.1.0',
+      wgtUrl: 'https://dl.example.cn/full.apk',
+      androidWgtUrl: 'https://dl.example.cn/full.apk',
+      method,
+      des: '修复问题',
+    })
     const done = runUpdateCheck()
     await app.settle()
     expect(app.modals()).toEqual([{ title: '发现新版本', text: '修复问题' }])

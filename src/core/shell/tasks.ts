@@ -130,7 +130,13 @@ export async function runUpdateCheck(): Promise<void> {
   }
 
   const forced = release.method === 'true'
-  const confirmed = await modal({ title: '发现新版本', content: release.des, confirmText: '立即更新', cancelText: '下次更新', showCancel: !forced })
+  const confirmed = await modal({
+    title: '发现新版本',
+    content: release.des,
+    confirmText: '立即更新',
+    cancelText: '下次更新',
+    showCancel: !forced,
+  })
   if (!confirmed) return
   showLoading('下载中...')
   try {

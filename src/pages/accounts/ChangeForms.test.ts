@@ -15,16 +15,27 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const hashOf = (app: { emu: { world: { users: { phone: string; passwordHash: string }[] } } }) => app.emu.world.users.find((u) => u.phone === ME.phone)!.passwordHash
+const hashOf = (app: { emu: { world: { users: { phone: string; passwordHash: string }[] } } }) =>
+  app.emu.world.users.find((u) => u.phone === ME.phone)!.passwordHash
 
 describe('form checks, before anything is sent', () => {
   it.each<{ url: string; endpoint: string; fields: Record<string, string>; toast: string }>([
     { url: '/pages/public/pwd', endpoint: '/app/user/updatePwd', fields: {}, toast: '请输入旧密码' },
     { url: '/pages/public/pwd', endpoint: '/app/user/updatePwd', fields: { 请输入旧密码: '12345' }, toast: '旧密码位数必须大于六位' },
     { url: '/pages/public/pwd', endpoint: '/app/user/updatePwd', fields: { 请输入旧密码: '123456' }, toast: '请设置新密码' },
-    { url: '/pages/public/pwd', endpoint: '/app/user/updatePwd', fields: { 请输入旧密码: '123456', 请设置新密码: '12345' }, toast: '新密码位数必须大于六位' },
+    {
+      url: '/pages/public/pwd',
+      endpoint: '/app/user/updatePwd',
+      fields: { 请输入旧密码: '123456', 请设置新密码: '12345' },
+      toast: '新密码位数必须大于六位',
+    },
     { url: '/pages/public/bind', endpoint: '/app/updatePhone', fields: { 请输入验证码: '123456' }, toast: '请输入手机号' },
-    { url: '/pages/public/bind', endpoint: '/app/updatePhone', fields: { 请输入手机号: '1370000111', 请输入验证码: '123456' }, toast: '请输入正确的手机号' },
+    {
+      url: '/pages/public/bind',
+      endpoint: '/app/updatePhone',
+      fields: { 请输入手机号: '1370000111', 请输入验证码: '123456' },
+      toast: '请输入正确的手机号',
+    },
     { url: '/pages/public/bind', endpoint: '/app/updatePhone', fields: { 请输入手机号: NEW_PHONE }, toast: '请输入验证码' },
     { url: '/my/setting/userphone', endpoint: '/user/changePhone', fields: {}, toast: '请输入验证码' },
     { url: '/my/setting/userphone', endpoint: '/user/changePhone', fields: { 请输入新手机号: NEW_PHONE }, toast: '请输入验证码' },

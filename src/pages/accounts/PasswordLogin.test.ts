@@ -57,9 +57,20 @@ describe('password login', () => {
     expect(app.emu.world.tokens.get(storage.text('token'))).toBe(user.userId)
     expect(app.emu.world.agencyTokens.get(storage.text('agencyToken'))).toBe(user.userId)
     expect({
-      userId: storage.text('userId'), phone: storage.text('phone'), userName: storage.text('userName'), avatar: storage.text('avatar'),
-      invitationCode: storage.text('invitationCode'), inviterCode: storage.text('inviterCode'),
-    }).toEqual({ userId: user.userId, phone: user.phone, userName: user.userName, avatar: user.avatar, invitationCode: user.invitationCode, inviterCode: user.inviterCode })
+      userId: storage.text('userId'),
+      phone: storage.text('phone'),
+      userName: storage.text('userName'),
+      avatar: storage.text('avatar'),
+      invitationCode: storage.text('invitationCode'),
+      inviterCode: storage.text('inviterCode'),
+    }).toEqual({
+      userId: user.userId,
+      phone: user.phone,
+      userName: user.userName,
+      avatar: user.avatar,
+      invitationCode: user.invitationCode,
+      inviterCode: user.inviterCode,
+    })
     expect(app.path()).toBe('/pages/my/index')
     expect(isLoadingShown()).toBe(false)
   })
@@ -81,7 +92,10 @@ describe('password login', () => {
     app.emu.world.faults.push({ path: '/mivo_fast/app/Login/loginApp', kind: 'delay', delayMs: 30, times: 1 })
     const button = app.page().querySelector<HTMLElement>('[data-hook="submit"]')!
     button.click()
-    app.page().querySelector('input[placeholder="请输入密码"]')!.dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', keyCode: 13, bubbles: true }))
+    app
+      .page()
+      .querySelector('input[placeholder="请输入密码"]')!
+      .dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', keyCode: 13, bubbles: true }))
     button.click()
     await new Promise((r) => setTimeout(r, 60))
     await app.settle()

@@ -31,8 +31,14 @@ async function openProfile(options: { record?: unknown } = {}): Promise<Harness>
 
 describe('profile values from the user record', () => {
   it.each([
-    { record: { userName: '甲', nickName: '乙', age: 30, sex: 2, avatar: 'a.png', phone: '1' }, form: { userName: '甲', age: '30', sex: 2, avatar: 'a.png', phone: '1' } },
-    { record: { userName: null, nickName: '乙', age: '7', sex: '1', avatar: null, phone: '1' }, form: { userName: '乙', age: '7', sex: 1, avatar: '', phone: '1' } },
+    {
+      record: { userName: '甲', nickName: '乙', age: 30, sex: 2, avatar: 'a.png', phone: '1' },
+      form: { userName: '甲', age: '30', sex: 2, avatar: 'a.png', phone: '1' },
+    },
+    {
+      record: { userName: null, nickName: '乙', age: '7', sex: '1', avatar: null, phone: '1' },
+      form: { userName: '乙', age: '7', sex: 1, avatar: '', phone: '1' },
+    },
     { record: { userName: '', nickName: '乙' }, form: { userName: '', age: '0', sex: 1, avatar: '', phone: '' } },
   ])('$record.userName / $record.nickName', ({ record, form }) => {
     expect(profileFromRecord(decodeUserRecord(record))).toEqual(form)
@@ -63,7 +69,13 @@ describe('profile editing', () => {
   })
 
   it('saves the nickName of a record without userName, and sex 2 for "女"', async () => {
-    const app = await openProfile({ record: { code: 0, msg: 'success', data: { userId: ME.userId, userName: null, nickName: '小雯', phone: ME.phone, sex: 1, age: 20, avatar: null } } })
+    const app = await openProfile({
+      record: {
+        code: 0,
+        msg: 'success',
+        data: { userId: ME.userId, userName: null, nickName: '小雯', phone: ME.phone, sex: 1, age: 20, avatar: null },
+      },
+    })
     expect(picture(app)).toBe(logo)
     await app.tapSelector('[data-hook="sex-2"]')
     await submit(app)
@@ -95,7 +107,10 @@ describe('profile editing', () => {
   it('shows a refused update as a toast and stays', async () => {
     const app = await openProfile()
     app.page().querySelectorAll<HTMLInputElement>('input')[1].value = '999'
-    app.page().querySelectorAll<HTMLInputElement>('input')[1].dispatchEvent(new Event('input', { bubbles: true }))
+    app
+      .page()
+      .querySelectorAll<HTMLInputElement>('input')[1]
+      .dispatchEvent(new Event('input', { bubbles: true }))
     await app.settle()
     await submit(app)
     await app.answerModal(true)
@@ -128,7 +143,11 @@ describe('profile editing', () => {
   })
 
   it.each([
-    { name: 'a refused upload', setup: (app: Harness) => app.override('/alioss/upload', { code: 500, msg: '文件过大' }, 1), toast: '文件过大' },
+    {
+      name: 'a refused upload',
+      setup: (app: Harness) => app.override('/alioss/upload', { code: 500, msg: '文件过大' }, 1),
+      toast: '文件过大',
+    },
     { name: 'no reply', setup: goOffline, toast: '网络异常，请稍后再试' },
   ])('keeps the old picture after $name and hides the loading text', async ({ setup, toast }) => {
     const app = await openProfile()

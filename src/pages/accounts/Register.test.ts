@@ -29,7 +29,11 @@ describe('registration checks', () => {
     { fields: { 请输入用户名: 'a' }, agree: true, toast: '请输入手机号' },
     { fields: { 请输入用户名: 'a', 请输入手机号: '1' }, agree: true, toast: '请输入验证码' },
     { fields: { 请输入用户名: 'a', 请输入手机号: '1', 请输入验证码: '1' }, agree: true, toast: '请设置密码' },
-    { fields: { 请输入用户名: 'a', 请输入手机号: '1', 请输入验证码: '1', 请设置密码: '12345' }, agree: true, toast: '密码位数必须大于六位' },
+    {
+      fields: { 请输入用户名: 'a', 请输入手机号: '1', 请输入验证码: '1', 请设置密码: '12345' },
+      agree: true,
+      toast: '密码位数必须大于六位',
+    },
     { fields: { 请输入用户名: 'a', 请输入手机号: '1', 请输入验证码: '1', 请设置密码: '123456' }, agree: false, toast: '请先同意《协议》' },
   ])('$toast', async ({ fields, agree, toast }) => {
     const app = await openScreen('/pages/public/register')
@@ -52,7 +56,16 @@ describe('registration', () => {
     const [sent] = app.requests(REGISTER)
     expect(sent.query).toEqual({ msg: code })
     const body = Object.fromEntries(new URLSearchParams(sent.body))
-    expect(body).toEqual({ userName: '新用户', password: 'secret1', phone: NEW_PHONE, openId: '', invitation: 'QH8K2M', platform: 'app', lng: '120.1506', lat: '30.2766' })
+    expect(body).toEqual({
+      userName: '新用户',
+      password: 'secret1',
+      phone: NEW_PHONE,
+      openId: '',
+      invitation: 'QH8K2M',
+      platform: 'app',
+      lng: '120.1506',
+      lat: '30.2766',
+    })
     expect(app.toasts()).toEqual(['验证码发送成功请注意查收'])
     const user = app.emu.world.users.find((u) => u.phone === NEW_PHONE)!
     expect(user.inviterCode).toBe('QH8K2M')
@@ -153,7 +166,11 @@ describe('password recovery', () => {
     const app = await openScreen('/pages/public/forgetPwd')
     await fill(app, { 请输入手机号: ME.phone, 请设置新密码: 'newpass1' })
     await submit(app)
-    expect(Object.fromEntries(new URLSearchParams(app.requests('/app/Login/forgetPwd')[0].body))).toEqual({ pwd: 'newpass1', phone: ME.phone, msg: '' })
+    expect(Object.fromEntries(new URLSearchParams(app.requests('/app/Login/forgetPwd')[0].body))).toEqual({
+      pwd: 'newpass1',
+      phone: ME.phone,
+      msg: '',
+    })
     expect(app.modals()).toEqual([{ title: '密码找回失败', text: '验证码错误或已过期' }])
     expect(app.path()).toBe('/pages/public/forgetPwd')
   })

@@ -16,10 +16,24 @@ export const accountApi = {
 
   sendCode: (phone: string, purpose: SmsPurpose): Promise<MainReply> => request.getT(`/app/Login/sendMsg/${enc(phone)}/${purpose}`),
 
-  register(f: { userName: string; password: string; phone: string; code: string; invitation: string; lng: string; lat: string }): Promise<MainReply> {
+  register(f: {
+    userName: string
+    password: string
+    phone: string
+    code: string
+    invitation: string
+    lng: string
+    lat: string
+  }): Promise<MainReply> {
     const common = { userName: f.userName, password: f.password, phone: f.phone, openId: storage.text('openid') }
     if (f.invitation !== '') {
-      return request.post(`/app/Login/registApp?msg=${enc(f.code)}`, { ...common, invitation: f.invitation, platform: 'app', lng: f.lng, lat: f.lat })
+      return request.post(`/app/Login/registApp?msg=${enc(f.code)}`, {
+        ...common,
+        invitation: f.invitation,
+        platform: 'app',
+        lng: f.lng,
+        lat: f.lat,
+      })
     }
     return request.post('/app/Login/registApp', { ...common, invitation: '', platform: 'app', msg: f.code, lng: f.lng, lat: f.lat })
   },

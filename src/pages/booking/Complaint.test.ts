@@ -77,7 +77,13 @@ describe('complaint screen', () => {
     await app.settle()
     expect(app.requests(INSERT)).toHaveLength(1)
     expect(sentBody(app)).toEqual({
-      content: '没有按时上门', image: [third, first, second].join(','), state: 3, platform: 4, userId: '10003', byUserId: '10002', platformId: '20008',
+      content: '没有按时上门',
+      image: [third, first, second].join(','),
+      state: 3,
+      platform: 4,
+      userId: '10003',
+      byUserId: '10002',
+      platformId: '20008',
     })
     expect(platformMessages(app.emu.world).at(-1)).toMatchObject({ userId: '10003', state: 3, content: '没有按时上门' })
     expect(app.toasts().at(-1)).toBe('投诉成功，等待平台处理！')
@@ -97,8 +103,14 @@ describe('complaint screen', () => {
 
   it('takes at most 6 pictures, and a removed one makes room again', async () => {
     const app = await open()
-    await addPictures(app, ['1', '2', '3', '4'].map((n) => `${n}.png`))
-    await addPictures(app, ['5', '6', '7'].map((n) => `${n}.png`))
+    await addPictures(
+      app,
+      ['1', '2', '3', '4'].map((n) => `${n}.png`),
+    )
+    await addPictures(
+      app,
+      ['5', '6', '7'].map((n) => `${n}.png`),
+    )
     expect(shown(app)).toHaveLength(6)
     expect(app.page().querySelector('.picture-list__add')).toBeNull()
     items(app)[0].querySelector<HTMLElement>('.picture-list__remove')!.click()
@@ -115,7 +127,12 @@ describe('complaint screen', () => {
     const mark = app.ui.length
     await app.tap('提交投诉')
     expect(app.modals().at(-1)).toEqual({ title: '投诉失败', text: '内容过长' })
-    expect(app.ui.slice(mark).filter((e) => e.kind === 'loading' || e.kind === 'hideLoading').map((e) => e.kind)).toEqual(['loading', 'hideLoading'])
+    expect(
+      app.ui
+        .slice(mark)
+        .filter((e) => e.kind === 'loading' || e.kind === 'hideLoading')
+        .map((e) => e.kind),
+    ).toEqual(['loading', 'hideLoading'])
     await app.answerModal(true)
     expect(app.page().querySelector('textarea')!.value).toBe('乱收费')
     expect(shown(app)).toHaveLength(1)

@@ -99,23 +99,26 @@ describe('my orders list', () => {
   it.each([
     { button: '取消订单', ordersId: '30001', prompt: '确认取消订单吗?', status: '3', after: 3 },
     { button: '订单完成', ordersId: '30002', prompt: '订单完成后款项将支付给服务方，确认完成订单吗?', status: '2', after: 2 },
-  ])('"$button" asks, reads the order again, changes it and reloads; a dismissed dialog sends nothing', async ({ button, ordersId, prompt, status, after }) => {
-    const app = await openOrders()
-    await tapIn(app, ordersId, button)
-    await tapIn(app, ordersId, button) // a second tap while the dialog is open does nothing
-    expect(app.modals()).toEqual([{ title: '提示', text: prompt }])
-    await app.answerModal(false)
-    expect(app.requests(REREAD)).toHaveLength(0)
+  ])(
+    '"$button" asks, reads the order again, changes it and reloads; a dismissed dialog sends nothing',
+    async ({ button, ordersId, prompt, status, after }) => {
+      const app = await openOrders()
+      await tapIn(app, ordersId, button)
+      await tapIn(app, ordersId, button) // a second tap while the dialog is open does nothing
+      expect(app.modals()).toEqual([{ title: '提示', text: prompt }])
+      await app.answerModal(false)
+      expect(app.requests(REREAD)).toHaveLength(0)
 
-    const lists = app.requests(LIST).length
-    await tapIn(app, ordersId, button)
-    await app.answerModal(true)
-    expect(app.requests(REREAD).map((r) => r.query)).toEqual([{ id: ordersId }])
-    expect(app.requests(CHANGE).map((r) => r.query)).toEqual([{ id: ordersId, status }])
-    expect(findOrder(app.emu.world, ordersId)!.state).toBe(after)
-    expect(app.requests(LIST).length).toBe(lists + 1)
-    expect(app.toasts()).toEqual([])
-  })
+      const lists = app.requests(LIST).length
+      await tapIn(app, ordersId, button)
+      await app.answerModal(true)
+      expect(app.requests(REREAD).map((r) => r.query)).toEqual([{ id: ordersId }])
+      expect(app.requests(CHANGE).map((r) => r.query)).toEqual([{ id: ordersId, status }])
+      expect(findOrder(app.emu.world, ordersId)!.state).toBe(after)
+      expect(app.requests(LIST).length).toBe(lists + 1)
+      expect(app.toasts()).toEqual([])
+    },
+  )
 
   it.each([
     { button: '取消订单', ordersId: '30001', now: 2 as OrderState, toast: '很抱歉订单已完成啦，无法操作' },

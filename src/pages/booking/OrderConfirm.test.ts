@@ -179,7 +179,18 @@ describe('order confirmation', () => {
 
   it('a refused payment toasts its message and the order stays unpaid', async () => {
     const app = await openConfirm({ loginAs: NO_BALANCE, vip: false })
-    const a = addAddress(app.emu.world, { userId: '10003', name: '王美玲', phone: '15012348888', province: '浙江省', city: '杭州市', district: '西湖区', detailsAddress: '黄龙体育中心', isDefault: 1, latitude: null, longitude: null })
+    const a = addAddress(app.emu.world, {
+      userId: '10003',
+      name: '王美玲',
+      phone: '15012348888',
+      province: '浙江省',
+      city: '杭州市',
+      district: '西湖区',
+      detailsAddress: '黄龙体育中心',
+      isDefault: 1,
+      latitude: null,
+      longitude: null,
+    })
     navigateBack()
     await app.open(`${PAGE}?id=${CLEANING}&startTime=12-20%2015`)
     expect(addressText(app)).toBe('黄龙体育中心 王美玲 15012348888')

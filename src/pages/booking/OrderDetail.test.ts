@@ -23,7 +23,11 @@ afterEach(() => {
 
 /** The detail opened from the order list, as the customer does. */
 async function openDetail(ordersId: string, isTrue = '1', options: { phone?: string; isVIP?: boolean } = {}): Promise<Harness> {
-  const app = await bootOn('.my-orders', { url: LIST, loginAs: options.phone ?? MEMBER.phone, store: options.isVIP === undefined ? {} : { isVIP: options.isVIP } })
+  const app = await bootOn('.my-orders', {
+    url: LIST,
+    loginAs: options.phone ?? MEMBER.phone,
+    store: options.isVIP === undefined ? {} : { isVIP: options.isVIP },
+  })
   await openOn(app, `/my/order/pay?id=${ordersId}&isTrue=${isTrue}`, '.order-detail__state')
   return app
 }
@@ -68,8 +72,26 @@ describe('order detail', () => {
       loginAs: NON_MEMBER.phone,
       store: { isVIP: true },
       configure: (_p, emu) => {
-        const a = addAddress(emu.world, { userId: NON_MEMBER.userId, name: '王美玲', phone: NON_MEMBER.phone, province: '浙江省', city: '杭州市', district: '西湖区', detailsAddress: '黄龙体育中心', isDefault: 1, latitude: 30.27, longitude: 120.13, addressId: '7101' })
-        createOrder(emu.world, findUser(emu.world, NON_MEMBER.userId)!, { offer: findOffer(emu.world, '20001')!, orderNumber: 2, address: a, startTime: '12-24 10', remarks: '' })
+        const a = addAddress(emu.world, {
+          userId: NON_MEMBER.userId,
+          name: '王美玲',
+          phone: NON_MEMBER.phone,
+          province: '浙江省',
+          city: '杭州市',
+          district: '西湖区',
+          detailsAddress: '黄龙体育中心',
+          isDefault: 1,
+          latitude: 30.27,
+          longitude: 120.13,
+          addressId: '7101',
+        })
+        createOrder(emu.world, findUser(emu.world, NON_MEMBER.userId)!, {
+          offer: findOffer(emu.world, '20001')!,
+          orderNumber: 2,
+          address: a,
+          startTime: '12-24 10',
+          remarks: '',
+        })
       },
     })
     const [order] = Array.from(app.page().querySelectorAll<HTMLElement>('.order-card'))

@@ -19,7 +19,12 @@ const OFFER = '20001'
 const PLACE = { latitude: '30.2741', longitude: '120.1551' }
 
 async function openDetail(id: string, options: BootOptions = {}): Promise<Harness> {
-  const app = await boot({ url: `/pages/index/game/order?id=${id}`, loginAs: CUSTOMER.phone, ...options, store: { ...PLACE, ...options.store } })
+  const app = await boot({
+    url: `/pages/index/game/order?id=${id}`,
+    loginAs: CUSTOMER.phone,
+    ...options,
+    store: { ...PLACE, ...options.store },
+  })
   for (let i = 0; i < 20 && !document.querySelector('.service-detail'); i++) await app.settle()
   await app.settle()
   return app
@@ -37,7 +42,28 @@ function offlineOnce(phone: FakePhone, path: string): void {
 
 /** An offer reply of our own making, for the fields the seed does not vary. */
 function offerReply(fields: Record<string, unknown>) {
-  return { code: 0, msg: 'success', data: { id: 'x1', userId: PROVIDER.userId, myLevel: '测试服务', gameName: '保洁', money: '50', memberMoney: '45', unit: '小时', minNum: 2, region: '杭州市', detailadd: '某路1号某小区', latitude: 30.1, longitude: 120.1, count: 3, homepageImg: '', detailsImg: '', ...fields } }
+  return {
+    code: 0,
+    msg: 'success',
+    data: {
+      id: 'x1',
+      userId: PROVIDER.userId,
+      myLevel: '测试服务',
+      gameName: '保洁',
+      money: '50',
+      memberMoney: '45',
+      unit: '小时',
+      minNum: 2,
+      region: '杭州市',
+      detailadd: '某路1号某小区',
+      latitude: 30.1,
+      longitude: 120.1,
+      count: 3,
+      homepageImg: '',
+      detailsImg: '',
+      ...fields,
+    },
+  }
 }
 
 describe('service detail', () => {
@@ -75,7 +101,10 @@ describe('service detail', () => {
     ['a member stored as text', 'true', '45'],
     ['a non-member', false, '50'],
   ])('shows %s the price of the stored member flag', async (_, isVIP, shown) => {
-    const app = await openDetail('x1', { store: { isVIP: isVIP as boolean }, configure: (_p, emu) => emu.world.faults.push({ path: `/mivo_fast${DETAIL}`, kind: 'error', body: offerReply({}), times: 1 }) })
+    const app = await openDetail('x1', {
+      store: { isVIP: isVIP as boolean },
+      configure: (_p, emu) => emu.world.faults.push({ path: `/mivo_fast${DETAIL}`, kind: 'error', body: offerReply({}), times: 1 }),
+    })
     expect(textOf(app, '.service-detail__price')).toBe(`￥${shown}元/小时`)
     expect(textOf(app, '.service-detail__least')).toBe('最低2小时')
   })
@@ -84,7 +113,9 @@ describe('service detail', () => {
     ['no place', { detailadd: '' }, '.service-detail__place'],
     ['no one served', { count: 0 }, '.service-detail__served'],
   ])('leaves out what an offer lacks: %s', async (_, fields, selector) => {
-    const app = await openDetail('x1', { configure: (_p, emu) => emu.world.faults.push({ path: `/mivo_fast${DETAIL}`, kind: 'error', body: offerReply(fields), times: 1 }) })
+    const app = await openDetail('x1', {
+      configure: (_p, emu) => emu.world.faults.push({ path: `/mivo_fast${DETAIL}`, kind: 'error', body: offerReply(fields), times: 1 }),
+    })
     expect(textOf(app, '.service-detail__title')).toBe('测试服务')
     expect(app.page().querySelector(selector)).toBeNull()
   })
@@ -97,7 +128,10 @@ describe('service detail', () => {
   })
 
   it('after a refused detail drops the skeleton and shows empty fields, "不限地区" and "暂无评价"', async () => {
-    const app = await openDetail(OFFER, { configure: (_p, emu) => emu.world.faults.push({ path: `/mivo_fast${DETAIL}`, kind: 'error', body: { code: 500, msg: '服务不存在' }, times: 1 }) })
+    const app = await openDetail(OFFER, {
+      configure: (_p, emu) =>
+        emu.world.faults.push({ path: `/mivo_fast${DETAIL}`, kind: 'error', body: { code: 500, msg: '服务不存在' }, times: 1 }),
+    })
     expect(app.page().querySelector('.van-skeleton')).toBeNull()
     expect(isLoadingShown()).toBe(false)
     expect(textOf(app, '.service-detail__area')).toBe('不限地区')
@@ -117,16 +151,26 @@ describe('service detail', () => {
 
   it('previews all detail pictures from the tapped one', async () => {
     const pictures = ['http://127.0.0.1/p/1.png', 'http://127.0.0.1/p/2.png', 'http://127.0.0.1/p/3.png']
-    const app = await openDetail('x1', { configure: (_p, emu) => emu.world.faults.push({ path: `/mivo_fast${DETAIL}`, kind: 'error', body: offerReply({ detailsImg: pictures.join(',') }), times: 1 }) })
+    const app = await openDetail('x1', {
+      configure: (_p, emu) =>
+        emu.world.faults.push({
+          path: `/mivo_fast${DETAIL}`,
+          kind: 'error',
+          body: offerReply({ detailsImg: pictures.join(',') }),
+          times: 1,
+        }),
+    })
     all(app, '.service-detail__detail-picture')[2].click()
     expect(app.phone.previews).toEqual([{ urls: pictures, index: 2 }])
   })
 
-  it('opens the map view at the offer\'s place', async () => {
+  it("opens the map view at the offer's place", async () => {
     const app = await openDetail(OFFER)
     const offer = findOffer(app.emu.world, OFFER)!
     await app.tapSelector('.service-detail__place')
-    expect(app.phone.maps).toEqual([{ latitude: offer.latitude, longitude: offer.longitude, name: offer.detailadd, address: offer.detailadd }])
+    expect(app.phone.maps).toEqual([
+      { latitude: offer.latitude, longitude: offer.longitude, name: offer.detailadd, address: offer.detailadd },
+    ])
   })
 })
 
@@ -136,7 +180,10 @@ describe('bottom bar', () => {
     ['投诉', '/my/order/complain', { byUserId: 'p 1', platform: '4', platformId: 'a&b' }],
     ['立即预约', '/pages/index/game/orderDet', { id: 'a&b' }],
   ])('"%s" opens %s with the offer\'s keys', async (label, path, query) => {
-    const app = await openDetail('x1', { configure: (_p, emu) => emu.world.faults.push({ path: `/mivo_fast${DETAIL}`, kind: 'error', body: offerReply({ id: 'a&b', userId: 'p 1' }), times: 1 }) })
+    const app = await openDetail('x1', {
+      configure: (_p, emu) =>
+        emu.world.faults.push({ path: `/mivo_fast${DETAIL}`, kind: 'error', body: offerReply({ id: 'a&b', userId: 'p 1' }), times: 1 }),
+    })
     await app.tap(label)
     expect(app.path()).toBe(path)
     expect(topPage.value!.query).toEqual(query)
@@ -166,7 +213,11 @@ describe('bottom bar', () => {
 
   it.each([
     ['a refused request', (app: Harness) => app.override(CONVERSATION, { code: 500, msg: '失败' }, 1), []],
-    ['a session the server no longer knows', (app: Harness) => app.override(CONVERSATION, { code: 401, msg: '请先登录' }, 1), ['用户信息失效，请重新登录！']],
+    [
+      'a session the server no longer knows',
+      (app: Harness) => app.override(CONVERSATION, { code: 401, msg: '请先登录' }, 1),
+      ['用户信息失效，请重新登录！'],
+    ],
     ['no reply', (app: Harness) => offlineOnce(app.phone, CONVERSATION), ['网络异常，请稍后再试']],
   ])('"聊天" with %s stays on the detail', async (_, breakIt, toasts) => {
     const app = await openDetail(OFFER)

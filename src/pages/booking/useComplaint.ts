@@ -57,7 +57,11 @@ export function useComplaint() {
   async function addPictures() {
     const room = MAX_PICTURES - pictures.value.length
     if (room <= 0 || uploading.value) return
-    const files = (await platform().images.pick({ count: room, source: 'any' }).catch(() => [])).slice(0, room)
+    const files = (
+      await platform()
+        .images.pick({ count: room, source: 'any' })
+        .catch(() => [])
+    ).slice(0, room)
     if (files.length === 0) return
     uploading.value = true
     showLoading('上传中...')

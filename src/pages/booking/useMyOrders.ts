@@ -30,7 +30,10 @@ const PROMPTS = {
 } as const
 
 /** What a re-read state means for a change that expects `expected`. */
-export function rereadOutcome(state: number | null, expected: number): 'change' | typeof ALREADY_COMPLETED | typeof ALREADY_CANCELLED | null {
+export function rereadOutcome(
+  state: number | null,
+  expected: number,
+): 'change' | typeof ALREADY_COMPLETED | typeof ALREADY_CANCELLED | null {
   if (state === expected) return 'change'
   if (state === 2) return ALREADY_COMPLETED
   if (state === 3) return ALREADY_CANCELLED

@@ -2,21 +2,21 @@ import { computed, reactive, ref, shallowRef } from 'vue'
 import type { MainReply } from '@/core/envelope'
 import { request } from '@/core/request'
 import { storage } from '@/core/store'
-import {
-  decodeOffer,
-  generateOrder,
-  isVipFlag,
-  NETWORK_ERROR_TOAST,
-  payMoney,
-  queryTakingDetails,
-  type Offer,
-} from '@/core/records'
+import { decodeOffer, generateOrder, isVipFlag, NETWORK_ERROR_TOAST, payMoney, queryTakingDetails, type Offer } from '@/core/records'
 import { navigateTo, redirectTo } from '@/core/shell/navigator'
 import { onPageLoad, onPageShow, onPageUnload } from '@/core/shell/lifecycle'
 import { useLeaveLater } from '@/core/shell/pageTimers'
 import { modal, toast } from '@/core/shell/ui'
 import { addressOf, fetchAddress, regionText, type ServiceAddress } from '@/pages/profile/serviceAddress'
-import { acceptsVisit, amountToPay, payQuestion, unitPriceText, VISIT_TOO_SOON_TOAST, visitTimeText, type VisitPick } from './orderConfirmRules'
+import {
+  acceptsVisit,
+  amountToPay,
+  payQuestion,
+  unitPriceText,
+  VISIT_TOO_SOON_TOAST,
+  visitTimeText,
+  type VisitPick,
+} from './orderConfirmRules'
 
 // The order confirmation: one offer, the address and visit time the customer picks, and the
 // create-then-pay flow of "立即支付".

@@ -30,7 +30,9 @@ export function useOrderReview() {
     }
     sending.value = true
     showLoading('加载中...')
-    const r = await addComment({ id: offerId.value, ordersId: ordersId.value, content: content.value, score: score.value }).finally(hideLoading)
+    const r = await addComment({ id: offerId.value, ordersId: ordersId.value, content: content.value, score: score.value }).finally(
+      hideLoading,
+    )
     if (r.ok) {
       toast('评价成功')
       // stays busy: the screen is closing and must not send the review again

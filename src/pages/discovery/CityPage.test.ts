@@ -48,7 +48,9 @@ describe('city selection', () => {
     expect(storage.text('city')).toBe('杭州市')
     await vi.advanceTimersByTimeAsync(100)
     await app.type('输入城市名查询', city)
-    cityItems(app).find((e) => e.textContent!.trim() === city)!.click()
+    cityItems(app)
+      .find((e) => e.textContent!.trim() === city)!
+      .click()
     await app.settle()
     expect(app.ui.filter((e) => e.kind === 'toast')).toEqual([{ kind: 'toast', text: '修改成功', icon: 'none' }])
     expect(document.querySelector('.qh-toast.van-toast--text')).not.toBeNull()

@@ -51,7 +51,18 @@ describe('home feed', () => {
     const app = await bootApp()
     const req = app.requests(VISITOR_LIST).at(-1)!
     expect(app.requests(MEMBER_LIST)).toEqual([])
-    expect(req.query).toMatchObject({ id: '', isRecommend: '0', page: '1', limit: '10', condition: '1', salesNum: '', by: '', city: '杭州市', latitude: '30.2741', longitude: '120.1551' })
+    expect(req.query).toMatchObject({
+      id: '',
+      isRecommend: '0',
+      page: '1',
+      limit: '10',
+      condition: '1',
+      salesNum: '',
+      by: '',
+      city: '杭州市',
+      latitude: '30.2741',
+      longitude: '120.1551',
+    })
     expect(storage.text('city')).toBe('杭州市')
     expect(storage.text('latitude')).toBe('30.2741')
 
@@ -84,7 +95,9 @@ describe('home feed', () => {
   })
 
   it('keeps the converted distance when later pages are appended', async () => {
-    const app = await bootApp({ configure: (_p, emu) => emu.world.faults.push({ path: `/mivo_fast${VISITOR_LIST}`, kind: 'error', body: pageReply(10) }) })
+    const app = await bootApp({
+      configure: (_p, emu) => emu.world.faults.push({ path: `/mivo_fast${VISITOR_LIST}`, kind: 'error', body: pageReply(10) }),
+    })
     app.emu.world.faults.length = 0
     app.override(VISITOR_LIST, pageReply(3, 10), 1)
     await fire(app, 'reachBottom')
@@ -100,7 +113,9 @@ describe('home feed', () => {
     ['a full page lets each next scroll ask for one more page', 10, ['2', '3']],
     ['a page of 7 rows ends the list', 7, []],
   ])('%s', async (_name, size, asked) => {
-    const app = await bootApp({ configure: (_p, emu) => emu.world.faults.push({ path: `/mivo_fast${VISITOR_LIST}`, kind: 'error', body: pageReply(size) }) })
+    const app = await bootApp({
+      configure: (_p, emu) => emu.world.faults.push({ path: `/mivo_fast${VISITOR_LIST}`, kind: 'error', body: pageReply(size) }),
+    })
     app.emu.world.requestLog.length = 0
     await fire(app, 'reachBottom')
     await fire(app, 'reachBottom')
@@ -116,7 +131,12 @@ describe('home feed', () => {
     app.override(VISITOR_LIST, { code: 0, msg: 'success', data: {} }, 1)
     await fire(app, 'reachBottom')
     await fire(app, 'reachBottom')
-    expect(app.requests(VISITOR_LIST).slice(-3).map((r) => r.query.page)).toEqual(['2', '2', '2'])
+    expect(
+      app
+        .requests(VISITOR_LIST)
+        .slice(-3)
+        .map((r) => r.query.page),
+    ).toEqual(['2', '2', '2'])
     expect(all(app, '.home-offer').length).toBeGreaterThan(10)
   })
 
@@ -125,13 +145,20 @@ describe('home feed', () => {
     await fire(app, 'reachBottom')
     const before = app.requests(VISITOR_LIST).length
     await fire(app, 'pullDown')
-    expect(app.requests(VISITOR_LIST).slice(before).map((r) => r.query.page)).toEqual(['1'])
+    expect(
+      app
+        .requests(VISITOR_LIST)
+        .slice(before)
+        .map((r) => r.query.page),
+    ).toEqual(['1'])
     expect(pageContextOf(topPage.value!.key)!.refreshing.value).toBe(false)
     expect(all(app, '.home-offer')).toHaveLength(10)
   })
 
   it('shows the empty-list view and no filter when there are no offers', async () => {
-    const app = await bootApp({ configure: (_p, emu) => emu.world.faults.push({ path: `/mivo_fast${VISITOR_LIST}`, kind: 'error', body: pageReply(0) }) })
+    const app = await bootApp({
+      configure: (_p, emu) => emu.world.faults.push({ path: `/mivo_fast${VISITOR_LIST}`, kind: 'error', body: pageReply(0) }),
+    })
     expect(app.text()).toContain('暂无数据')
     expect(app.page().querySelector('.dropdown-filter')).toBeNull()
     expect(app.page().querySelector('.home-list-heading')).toBeNull()
@@ -152,13 +179,15 @@ describe('home feed', () => {
 describe('tabs and sort', () => {
   it('on a category tab hides the first-tab parts and asks by category name', async () => {
     const app = await bootApp()
-    for (const s of ['.home-carousel', '.home-grid', '.home-demand', '.home-strip', '.home-list-heading']) expect(app.page().querySelector(s), s).not.toBeNull()
+    for (const s of ['.home-carousel', '.home-grid', '.home-demand', '.home-strip', '.home-list-heading'])
+      expect(app.page().querySelector(s), s).not.toBeNull()
     const tabs = texts(app, '.home-tab')
     expect(tabs[0]).toBe('服务推荐')
     await app.tapSelector('.home-tab:nth-child(2)')
     const req = app.requests(VISITOR_LIST).at(-1)!
     expect(req.query).toMatchObject({ id: tabs[1], isRecommend: '2', page: '1' })
-    for (const s of ['.home-carousel', '.home-grid', '.home-demand', '.home-strip', '.home-list-heading']) expect(app.page().querySelector(s), s).toBeNull()
+    for (const s of ['.home-carousel', '.home-grid', '.home-demand', '.home-strip', '.home-list-heading'])
+      expect(app.page().querySelector(s), s).toBeNull()
     expect(app.page().querySelector('.home-tab--active')!.textContent!.trim()).toBe(tabs[1])
   })
 
@@ -222,7 +251,11 @@ describe('links', () => {
   it('opens nothing for a banner whose link is neither a page nor a web address', async () => {
     const app = await bootApp({
       configure: (_p, emu) =>
-        emu.world.faults.push({ path: '/mivo_fast/app/banner/selectBannerList', kind: 'error', body: { code: 0, data: [{ imageUrl: 'x.svg', url: 'javascript:alert(1)', name: '坏链接' }] } }),
+        emu.world.faults.push({
+          path: '/mivo_fast/app/banner/selectBannerList',
+          kind: 'error',
+          body: { code: 0, data: [{ imageUrl: 'x.svg', url: 'javascript:alert(1)', name: '坏链接' }] },
+        }),
     })
     await app.tapSelector('.home-banner')
     await app.tap('坏链接', { within: app.page().querySelector('.home-grid')! })
@@ -240,7 +273,11 @@ describe('screen parts', () => {
     const app = await bootApp({
       configure: (phone, emu) => {
         phone.name = name
-        emu.world.faults.push({ path: '/jeecg-boot/api/commodity/getSwitch', kind: 'error', body: { code: 200, message: '操作成功！', result: { switchs: value } } })
+        emu.world.faults.push({
+          path: '/jeecg-boot/api/commodity/getSwitch',
+          kind: 'error',
+          body: { code: 200, message: '操作成功！', result: { switchs: value } },
+        })
       },
     })
     expect(app.page().querySelector('.home-switch-picture') !== null).toBe(shown === 'picture')
@@ -266,7 +303,11 @@ describe('screen parts', () => {
     const app = await bootApp({ url: '/pages/index/index?invitation=ABC123', loginAs: VIP })
     expect(storage.text('inviterCode')).toBe('ABC123')
     const share = pageContextOf(topPage.value!.key)!.hooks.share[0]()
-    expect(share).toEqual({ title: '青禾家政，到家服务更放心', path: '/pages/index/index?invitation=QH8K2M', imageUrl: expect.stringContaining('share-home') })
+    expect(share).toEqual({
+      title: '青禾家政，到家服务更放心',
+      path: '/pages/index/index?invitation=QH8K2M',
+      imageUrl: expect.stringContaining('share-home'),
+    })
     expect(storage.text('invitationCode')).toBe('QH8K2M')
   })
 
@@ -281,7 +322,11 @@ describe('screen parts', () => {
   it('asks again on each show, with the city the city selection stored meanwhile', async () => {
     const app = await bootApp({ loginAs: VIP })
     const count = (path: string) => app.requests(path).length
-    const before = { banners: count('/app/banner/selectBannerList'), vip: count('/app/UserVip/isUserVip'), user: count('/app/user/selectUserById') }
+    const before = {
+      banners: count('/app/banner/selectBannerList'),
+      vip: count('/app/UserVip/isUserVip'),
+      user: count('/app/user/selectUserById'),
+    }
     await app.open('/pages/index/citys/citys')
     storage.set('city', '上海市')
     navigateBack()

@@ -66,7 +66,9 @@ describe('category list', () => {
     const [req] = app.requests(endpoint).filter((r) => r.query.id === '保洁')
     expect(req.query).toEqual({ id: '保洁', page: '1', limit: '10', condition: '1', salesNum: '', by: '', ...PLACE })
     const shown = titles(app)
-    const expected = offerTable(app.emu.world).filter((o) => o.status === 0 && o.city === '杭州市' && o.gameName.split(',').includes('保洁'))
+    const expected = offerTable(app.emu.world).filter(
+      (o) => o.status === 0 && o.city === '杭州市' && o.gameName.split(',').includes('保洁'),
+    )
     expect([...shown].sort()).toEqual(expected.map((o) => o.myLevel).sort())
   })
 
@@ -135,7 +137,8 @@ async function bootScripted(url: string, endpoint: string, replies: unknown[] = 
         script.sent.push(Object.fromEntries(at.searchParams))
         if (script.offline) return Promise.reject(new Error('offline'))
         // A reply may be a promise, to hold it back while the test acts.
-        if (script.replies.length) return Promise.resolve(script.replies.shift()).then((body) => ({ status: 200, text: JSON.stringify(body) }))
+        if (script.replies.length)
+          return Promise.resolve(script.replies.shift()).then((body) => ({ status: 200, text: JSON.stringify(body) }))
         return online(req)
       }
     },
@@ -170,7 +173,12 @@ describe.each(SCREENS)('%s paging', (_name, url, endpoint) => {
   })
 
   it('reloads page 1 on pull-down and ends the refresh, also when refused', async () => {
-    const { app, script } = await bootScripted(url, endpoint, [pageReply(10), pageReply(10, 10), pageReply(4, 50), { code: 500, msg: '服务器繁忙' }])
+    const { app, script } = await bootScripted(url, endpoint, [
+      pageReply(10),
+      pageReply(10, 10),
+      pageReply(4, 50),
+      { code: 500, msg: '服务器繁忙' },
+    ])
     await fire(app, 'reachBottom')
     expect(rows(app)).toHaveLength(20)
     await fire(app, 'pullDown')

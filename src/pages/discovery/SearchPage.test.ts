@@ -50,7 +50,16 @@ async function chooseSort(app: Harness, column: number, label: string): Promise<
 }
 
 function offerRows(n: number, from = 0) {
-  return Array.from({ length: n }, (_, i) => ({ id: `s${from + i}`, myLevel: `结果${from + i}`, gameName: '保洁', money: '50', memberMoney: '45', unit: '小时', distance: 860, count: 3 }))
+  return Array.from({ length: n }, (_, i) => ({
+    id: `s${from + i}`,
+    myLevel: `结果${from + i}`,
+    gameName: '保洁',
+    money: '50',
+    memberMoney: '45',
+    unit: '小时',
+    distance: 860,
+    count: 3,
+  }))
 }
 const pageReply = (n: number, from = 0) => ({ code: 0, msg: 'success', data: { list: offerRows(n, from), totalCount: 99 } })
 /** Search requests only: the home tab below the screen asks the same lists without `like`. */
@@ -167,7 +176,11 @@ describe('searching', () => {
     app.override(VISITOR_LIST, pageReply(4, 20), 1)
     await reachBottom(app)
     expect(rowTitles(app)).toHaveLength(24)
-    expect(searches(app, VISITOR_LIST).map((r) => [r.query.like, r.query.page])).toEqual([['保洁', '1'], ['保洁', '2'], ['保洁', '3']])
+    expect(searches(app, VISITOR_LIST).map((r) => [r.query.like, r.query.page])).toEqual([
+      ['保洁', '1'],
+      ['保洁', '2'],
+      ['保洁', '3'],
+    ])
 
     app.override(VISITOR_LIST, pageReply(2, 50), 1)
     await searchFor(app, '搬家')

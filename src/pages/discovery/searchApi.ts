@@ -11,7 +11,10 @@ export interface SearchKeywords {
   allSerchName: string[]
 }
 
-const words = (v: unknown): string[] => asList(v).map(asText).filter((w) => w.trim() !== '')
+const words = (v: unknown): string[] =>
+  asList(v)
+    .map(asText)
+    .filter((w) => w.trim() !== '')
 
 export function decodeKeywords(data: unknown): SearchKeywords {
   const o = asRecord(data) ?? {}

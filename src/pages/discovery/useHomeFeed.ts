@@ -76,7 +76,23 @@ export function useHomeFeed(options: HomeFeedOptions) {
   const { offers, loading, filterIndex, salesNum, by, hasMore, busy, reload, loadMore } = pages
   const applySort = (selection: FilterSelection): Promise<PageOutcome> => pages.applySort(selection)
 
-  return { tabs, selectedTab, isRecommendTab, offers, loading, filterIndex, salesNum, by, hasMore, busy, reload, loadMore, setCategories, selectTab, applySort }
+  return {
+    tabs,
+    selectedTab,
+    isRecommendTab,
+    offers,
+    loading,
+    filterIndex,
+    salesNum,
+    by,
+    hasMore,
+    busy,
+    reload,
+    loadMore,
+    setCategories,
+    selectTab,
+    applySort,
+  }
 }
 
 export type HomeFeed = ReturnType<typeof useHomeFeed>

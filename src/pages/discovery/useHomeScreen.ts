@@ -7,7 +7,15 @@ import { hideLoading, showLoading, toast } from '@/core/shell/ui'
 import { navigateTo } from '@/core/shell/navigator'
 import { verificationJump } from '@/core/shell/operations'
 import { onPageLoad, onPageShow, onPullDownRefresh, onReachBottom, onShareRequest, stopPullDownRefresh } from '@/core/shell/lifecycle'
-import { getDisplaySwitch, isUserVip, selectBannerList, selectSharePicture, settingValue, SHARE_TITLE_SETTING, type Banner } from './homeApi'
+import {
+  getDisplaySwitch,
+  isUserVip,
+  selectBannerList,
+  selectSharePicture,
+  settingValue,
+  SHARE_TITLE_SETTING,
+  type Banner,
+} from './homeApi'
 import { LOGIN_PAGE, openLink, openOffer } from './links'
 import { useHomeFeed, type PageOutcome } from './useHomeFeed'
 

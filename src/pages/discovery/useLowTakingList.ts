@@ -40,6 +40,13 @@ export function useLowTakingList() {
     // A login made meanwhile counts: the store is read at the tap.
     loggedIn: hasToken,
     fetchPage: (page, sort) =>
-      queryLowTakingPage({ page, salesNum: sort.salesNum, by: sort.by, city, latitude: storage.text('latitude'), longitude: storage.text('longitude') }),
+      queryLowTakingPage({
+        page,
+        salesNum: sort.salesNum,
+        by: sort.by,
+        city,
+        latitude: storage.text('latitude'),
+        longitude: storage.text('longitude'),
+      }),
   })
 }

@@ -25,7 +25,8 @@ async function openChat(name: string | undefined = PROVIDER.userName): Promise<H
 }
 
 const lastSocket = (app: Harness): FakeSocket => app.phone.sockets.at(-1)!
-const bubbles = (app: Harness, side: 'own' | 'other') => Array.from(app.page().querySelectorAll(`.chat__item--${side} .chat__bubble`)).map((e) => e.textContent)
+const bubbles = (app: Harness, side: 'own' | 'other') =>
+  Array.from(app.page().querySelectorAll(`.chat__item--${side} .chat__bubble`)).map((e) => e.textContent)
 const title = () => document.querySelector('section.qh-page[data-page="/pages/msg/im"] .van-nav-bar__title')?.textContent
 
 async function typeAndSend(app: Harness, text: string): Promise<void> {
@@ -105,7 +106,11 @@ describe('chat conversation', () => {
   it("reloads the history 50 ms after any incoming frame and shows the other user's new message", async () => {
     const app = await openChat()
     const loads = app.requests(HISTORY).length
-    serverTakes(app, JSON.stringify({ content: '我到楼下了', messageType: 1, userId: CUSTOMER.userId, chatConversationId: CONVERSATION }), PROVIDER.userId)
+    serverTakes(
+      app,
+      JSON.stringify({ content: '我到楼下了', messageType: 1, userId: CUSTOMER.userId, chatConversationId: CONVERSATION }),
+      PROVIDER.userId,
+    )
     lastSocket(app).receive('whatever the server says')
     await vi.advanceTimersByTimeAsync(49)
     expect(app.requests(HISTORY)).toHaveLength(loads)
@@ -172,7 +177,10 @@ describe('chat conversation', () => {
     await app.answerModal(true)
     expect(app.phone.clipboard).toEqual([own.textContent])
     expect(app.toasts()).toEqual(['复制成功'])
-    app.page().querySelector('.chat__item--other .chat__bubble')!.dispatchEvent(new Event('contextmenu', { bubbles: true, cancelable: true }))
+    app
+      .page()
+      .querySelector('.chat__item--other .chat__bubble')!
+      .dispatchEvent(new Event('contextmenu', { bubbles: true, cancelable: true }))
     await app.settle()
     expect(app.modals()).toHaveLength(1)
   })

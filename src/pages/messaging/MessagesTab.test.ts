@@ -52,7 +52,12 @@ describe('messages tab', () => {
   it('shows a picture as "[图片]", and the other side sees the starter with no badge once read', async () => {
     const app = await openTab({ loginAs: PROVIDER.phone })
     const conv = conversationOf(app.emu.world, CUSTOMER.userId, PROVIDER.userId)
-    const frame = { content: 'http://127.0.0.1/p.png', messageType: 2, userId: CUSTOMER.userId, chatConversationId: conv.chatConversationId }
+    const frame = {
+      content: 'http://127.0.0.1/p.png',
+      messageType: 2,
+      userId: CUSTOMER.userId,
+      chatConversationId: conv.chatConversationId,
+    }
     acceptFrame(app.emu.world, PROVIDER.userId, JSON.stringify(frame))
     await tick(app)
     const [row] = conversationRows(app)
@@ -67,7 +72,10 @@ describe('messages tab', () => {
     conversationRows(app)[0].click()
     await app.settle()
     const conv = conversationOf(app.emu.world, CUSTOMER.userId, PROVIDER.userId)
-    expect(topPage.value).toMatchObject({ path: '/pages/msg/im', query: { chatConversationId: conv.chatConversationId, byUserId: PROVIDER.userId, byNickName: PROVIDER.userName } })
+    expect(topPage.value).toMatchObject({
+      path: '/pages/msg/im',
+      query: { chatConversationId: conv.chatConversationId, byUserId: PROVIDER.userId, byNickName: PROVIDER.userName },
+    })
   })
 
   it('refreshes both lists every 1000 ms only while shown, and picks up the stored figures', async () => {

@@ -44,7 +44,8 @@ describe('system messages', () => {
 
   it('appends the next page at the bottom, adds nothing past the end, and goes back to page 1 when pulled', async () => {
     const app = await bootApp({ url: '/pages/my/index', loginAs: CUSTOMER.phone })
-    for (let i = 0; i < 9; i++) addSystemMessage(app.emu.world, { userId: CUSTOMER.userId, state: 5, title: '', content: `通知${i}`, createTime: i })
+    for (let i = 0; i < 9; i++)
+      addSystemMessage(app.emu.world, { userId: CUSTOMER.userId, state: 5, title: '', content: `通知${i}`, createTime: i })
     await app.open(PAGE)
     expect(contents(app)).toHaveLength(10)
     runHooks.reachBottom(ctx())

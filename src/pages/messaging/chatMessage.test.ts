@@ -4,7 +4,12 @@ import { bubbleKind, chatFrame, decodeChatMessage, displayOrder, historyPath, ty
 describe('chat frame', () => {
   it.each([
     ['a text', '你好', 1, '{"content":"你好","messageType":1,"userId":"10002","chatConversationId":"c 1"}'],
-    ['a picture', 'http://127.0.0.1/sandbox/files/9', 2, '{"content":"http://127.0.0.1/sandbox/files/9","messageType":2,"userId":"10002","chatConversationId":"c 1"}'],
+    [
+      'a picture',
+      'http://127.0.0.1/sandbox/files/9',
+      2,
+      '{"content":"http://127.0.0.1/sandbox/files/9","messageType":2,"userId":"10002","chatConversationId":"c 1"}',
+    ],
     ['blanks only', '  ', 1, '{"content":"  ","messageType":1,"userId":"10002","chatConversationId":"c 1"}'],
   ] as const)('for %s names the recipient, members in order', (_, content, type, expected) => {
     expect(chatFrame(content, type, '10002', 'c 1')).toBe(expected)
@@ -18,8 +23,16 @@ describe('chat frame', () => {
 describe('history decoding', () => {
   it.each([
     ['an empty record', {}, { userId: '', content: '', messageType: null, createTime: '', avatar: '' }],
-    ['numbers and nulls', { userId: 10001, content: null, messageType: '2', createTime: 5, avatar: null }, { userId: '10001', content: '', messageType: 2, createTime: '5', avatar: '' }],
-    ['objects where texts belong', { userId: {}, content: [], messageType: 'x' }, { userId: '', content: '', messageType: null, createTime: '', avatar: '' }],
+    [
+      'numbers and nulls',
+      { userId: 10001, content: null, messageType: '2', createTime: 5, avatar: null },
+      { userId: '10001', content: '', messageType: 2, createTime: '5', avatar: '' },
+    ],
+    [
+      'objects where texts belong',
+      { userId: {}, content: [], messageType: 'x' },
+      { userId: '', content: '', messageType: null, createTime: '', avatar: '' },
+    ],
   ])('never throws on %s', (_, raw, expected) => {
     expect(decodeChatMessage(raw as Record<string, unknown>)).toEqual(expected)
   })

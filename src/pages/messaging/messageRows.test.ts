@@ -1,12 +1,28 @@
 import { describe, expect, it } from 'vitest'
-import { badgeFigure, conversationUrl, conversationView, decodeConversationRow, systemMessageTarget, systemMessageTitle } from './messageRows'
+import {
+  badgeFigure,
+  conversationUrl,
+  conversationView,
+  decodeConversationRow,
+  systemMessageTarget,
+  systemMessageTitle,
+} from './messageRows'
 import { parseUrl } from '@/core/shell/navigator'
 
 const row = (extra: Record<string, unknown> = {}) =>
   decodeConversationRow({
-    chatConversationId: 7, userId: 10001, userName: '张晓雯', avatar: 'a.png',
-    byUserId: '10002', byUserName: '李 建&国', byAvatar: 'b.png',
-    content: '你好', messageType: 1, messageTime: '2026-12-01 09:00:00', contentCount: 2, ...extra,
+    chatConversationId: 7,
+    userId: 10001,
+    userName: '张晓雯',
+    avatar: 'a.png',
+    byUserId: '10002',
+    byUserName: '李 建&国',
+    byAvatar: 'b.png',
+    content: '你好',
+    messageType: 1,
+    messageTime: '2026-12-01 09:00:00',
+    contentCount: 2,
+    ...extra,
   })
 
 describe('conversation row', () => {
@@ -21,7 +37,11 @@ describe('conversation row', () => {
   })
 
   it.each([
-    [2, 2], ['3', 3], [0, null], ['0', null], [undefined, null],
+    [2, 2],
+    ['3', 3],
+    [0, null],
+    ['0', null],
+    [undefined, null],
   ])('contentCount %j gives the badge %j', (count, badge) => {
     expect(conversationView(row({ contentCount: count }), '10001').unread).toBe(badge)
   })
@@ -65,7 +85,14 @@ describe('system message', () => {
     expect(systemMessageTitle(msg('x', '订单通知'))).toBe('订单通知')
   })
 
-  it.each([[3, 3], ['2', 2], [0, null], [null, null], [-1, null], ['abc', null]])('stored figure %j gives the badge %j', (stored, badge) => {
+  it.each([
+    [3, 3],
+    ['2', 2],
+    [0, null],
+    [null, null],
+    [-1, null],
+    ['abc', null],
+  ])('stored figure %j gives the badge %j', (stored, badge) => {
     expect(badgeFigure(stored)).toBe(badge)
   })
 })

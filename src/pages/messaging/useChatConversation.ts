@@ -9,7 +9,16 @@ import { storage } from '@/core/store'
 import { onPageLoad, onPageUnload, setTitle } from '@/core/shell/lifecycle'
 import { copyText } from '@/core/shell/operations'
 import { hideLoading, modal, showLoading, toast } from '@/core/shell/ui'
-import { chatFrame, decodeChatMessage, displayOrder, historyPath, PICTURE_MESSAGE, TEXT_MESSAGE, type ChatMessage, type MessageType } from './chatMessage'
+import {
+  chatFrame,
+  decodeChatMessage,
+  displayOrder,
+  historyPath,
+  PICTURE_MESSAGE,
+  TEXT_MESSAGE,
+  type ChatMessage,
+  type MessageType,
+} from './chatMessage'
 import { useChatSocket } from './useChatSocket'
 
 // The chat between the logged-in user and one other user. The socket only says that something
@@ -121,7 +130,13 @@ export function useChatConversation(scrollToEnd: () => void) {
   }
 
   async function offerCopy(text: string): Promise<void> {
-    const yes = await modal({ title: '温馨提示', content: '确认要复制此文字吗？', showCancel: true, cancelText: '取消', confirmText: '确认' })
+    const yes = await modal({
+      title: '温馨提示',
+      content: '确认要复制此文字吗？',
+      showCancel: true,
+      cancelText: '取消',
+      confirmText: '确认',
+    })
     if (yes) await copyText(text)
   }
 
@@ -131,5 +146,17 @@ export function useChatConversation(scrollToEnd: () => void) {
 
   const isOwn = (m: ChatMessage) => m.userId !== '' && m.userId === ownId.value
 
-  return { messages, input, uploading, isOwn, sendText, sendPicture, offerCopy, preview, loadHistory, connecting: socket.connecting, connected: socket.connected }
+  return {
+    messages,
+    input,
+    uploading,
+    isOwn,
+    sendText,
+    sendPicture,
+    offerCopy,
+    preview,
+    loadHistory,
+    connecting: socket.connecting,
+    connected: socket.connected,
+  }
 }

@@ -32,9 +32,11 @@ export function useMessagesTab() {
   const adminmessageCount = ref<number | null>(null)
 
   // A reply that comes back after the user left (logout, 401) must not bring his lists back.
-  const take = <T>(apply: (v: T) => void) => (r: { ok: true; value: T } | { ok: false }) => {
-    if (r.ok && userId.value !== '') apply(r.value)
-  }
+  const take =
+    <T>(apply: (v: T) => void) =>
+    (r: { ok: true; value: T } | { ok: false }) => {
+      if (r.ok && userId.value !== '') apply(r.value)
+    }
 
   function loadConversations(): void {
     void settle(request.get(CONVERSATIONS_PATH, { page: 1, limit: CONVERSATION_LIMIT }), pageOf(decodeConversationRow)).then(

@@ -25,7 +25,10 @@ export function useSystemMessages() {
     if (withIndicator) showLoading('加载中...')
     try {
       if (!hasToken()) return
-      const r = await settle(request.getT(SYSTEM_MESSAGES_PATH, { page: n, limit: SYSTEM_PAGE_SIZE, state: kind }), pageOf(decodeSystemMessage))
+      const r = await settle(
+        request.getT(SYSTEM_MESSAGES_PATH, { page: n, limit: SYSTEM_PAGE_SIZE, state: kind }),
+        pageOf(decodeSystemMessage),
+      )
       if (ticket !== latestRequest) return
       if (r.ok) {
         rows.value = n === 1 ? r.value.list : [...rows.value, ...r.value.list]

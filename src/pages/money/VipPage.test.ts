@@ -42,7 +42,11 @@ describe('membership screen', () => {
 
     expect(textOf(app, '.vip-plan--on')).toBe('季卡¥78')
     expect(total(app)).toBe('实付：78元')
-    for (const [plan, text] of [['年卡', '实付：268元'], ['月卡', '实付：30元'], ['季卡', '实付：78元']]) {
+    for (const [plan, text] of [
+      ['年卡', '实付：268元'],
+      ['月卡', '实付：30元'],
+      ['季卡', '实付：78元'],
+    ]) {
       await app.tap(plan)
       expect(total(app)).toBe(text)
       expect(textOf(app, '.vip-plan--on')).toContain(plan)
@@ -50,7 +54,15 @@ describe('membership screen', () => {
   })
 
   it.each([
-    ['plans without plan 2: the first one is bought', [{ id: 1, vipName: '月卡', money: 30 }, { id: 3, vipName: '年卡', money: 268 }], '实付：30元', '1'],
+    [
+      'plans without plan 2: the first one is bought',
+      [
+        { id: 1, vipName: '月卡', money: 30 },
+        { id: 3, vipName: '年卡', money: 268 },
+      ],
+      '实付：30元',
+      '1',
+    ],
     ['no plans: price 0 and plan 2 is asked for', [], '实付：0元', '2'],
   ])('%s', async (_case, plans, text, sentId) => {
     const app = await bootApp({ url: '/pages/my/index', loginAs: NON_MEMBER })

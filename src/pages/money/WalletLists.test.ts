@@ -47,7 +47,12 @@ describe.each([
     await pullDown(app)
     expect(ctx().refreshing.value).toBe(false)
     expect(cards(app, card)).toHaveLength(10)
-    expect(pagesAsked(app, path)).toEqual([['1', '10'], ['2', '10'], ['3', '10'], ['1', '10']])
+    expect(pagesAsked(app, path)).toEqual([
+      ['1', '10'],
+      ['2', '10'],
+      ['3', '10'],
+      ['1', '10'],
+    ])
   })
 
   it('a failed page ends the pull-down and keeps the rows', async () => {
@@ -64,8 +69,15 @@ describe('withdrawal records', () => {
   it('shows each state with its lines: paid with the success time, failed with the reason, WeChat without account', async () => {
     const app = await bootApp({ url: '/my/wallet/cashList', loginAs: CUSTOMER })
     const [pending, wechat, failed] = cards(app, '.cash-record')
-    const lines = (el: HTMLElement) => Array.from(el.querySelectorAll('.record__head span, .record__line')).map((e) => e.textContent?.trim())
-    expect(lines(pending)).toEqual(['提现中', '￥100.00', '支付宝账号：13812345678', '支付宝姓名：张晓雯', expect.stringMatching(/^提现时间：2026-11-30 /)])
+    const lines = (el: HTMLElement) =>
+      Array.from(el.querySelectorAll('.record__head span, .record__line')).map((e) => e.textContent?.trim())
+    expect(lines(pending)).toEqual([
+      '提现中',
+      '￥100.00',
+      '支付宝账号：13812345678',
+      '支付宝姓名：张晓雯',
+      expect.stringMatching(/^提现时间：2026-11-30 /),
+    ])
     expect(lines(wechat)).toEqual(['提现成功', '￥50.00', expect.stringMatching(/^提现时间：/), expect.stringMatching(/^成功时间 2026-/)])
     expect(lines(failed).slice(0, 2)).toEqual(['提现失败', '￥200.00'])
     expect(lines(failed)).toContain('收款账户信息有误，款项已退回余额')

@@ -12,7 +12,9 @@ const INSERT = '/app/appOrder/insertOrder'
 
 afterEach(() => stopRunningHarness())
 
-async function openWallet(opts: { store?: BootOptions['store']; settings?: Record<number, string>; money?: number } = {}): Promise<Harness> {
+async function openWallet(
+  opts: { store?: BootOptions['store']; settings?: Record<number, string>; money?: number } = {},
+): Promise<Harness> {
   return bootApp({
     url: WALLET,
     loginAs: CUSTOMER,
@@ -38,7 +40,14 @@ describe('wallet screen', () => {
     const app = await openWallet({ settings: { 152: '0.05', 112: '10.00', 153: '5000' } })
     expect(textOf(app, '.wallet-card__balance')).toBe('2000元')
     expect(app.text()).toContain('用于平台支付')
-    expect(Array.from(app.page().querySelectorAll('.wallet-amounts__tile')).map((t) => t.textContent)).toEqual(['¥5', '¥20', '¥50', '¥100', '¥200', '¥500'])
+    expect(Array.from(app.page().querySelectorAll('.wallet-amounts__tile')).map((t) => t.textContent)).toEqual([
+      '¥5',
+      '¥20',
+      '¥50',
+      '¥100',
+      '¥200',
+      '¥500',
+    ])
     expect(textOf(app, '.wallet-amounts__tile--on')).toBe('¥5')
     expect(storage.text('avatar')).toBe(findUser(app.emu.world, '10001')!.avatar)
     await app.tap('我的积分')
@@ -164,7 +173,13 @@ describe('recharge', () => {
     // The cashier settles the payment before the provider reports success.
     const pay = app.phone.platform.payment.pay.bind(app.phone.platform.payment)
     app.phone.platform.payment.pay = async (p, info) => {
-      const settle = await app.emu.app.fetch(new Request('http://127.0.0.1/sandbox/pay/settle', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ provider: p, orderInfo: info }) }))
+      const settle = await app.emu.app.fetch(
+        new Request('http://127.0.0.1/sandbox/pay/settle', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ provider: p, orderInfo: info }),
+        }),
+      )
       expect(((await settle.json()) as { code: number }).code).toBe(0)
       return pay(p, info)
     }

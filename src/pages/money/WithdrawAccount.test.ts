@@ -61,7 +61,11 @@ describe('withdrawal account screen', () => {
 
   it.each([
     ['a refusal toasts its message', (app: Harness) => app.override(UPDATE, { code: 500, msg: '账号格式有误' }, 1), '账号格式有误'],
-    ['a lost request toasts the network message', (app: Harness) => void (app.phone.fetch = () => Promise.reject(new Error('offline'))), '网络异常，请稍后再试'],
+    [
+      'a lost request toasts the network message',
+      (app: Harness) => void (app.phone.fetch = () => Promise.reject(new Error('offline'))),
+      '网络异常，请稍后再试',
+    ],
   ])('%s, stores nothing and stays', async (_case, breakIt, text) => {
     const app = await openAccount('15012348888')
     await app.type(NAME, '王美玲')

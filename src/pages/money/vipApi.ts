@@ -25,9 +25,11 @@ export interface Privilege {
 
 export const decodePrivilege = (o: Json): Privilege => ({ memberImg: asText(o.memberImg), memberName: asText(o.memberName) })
 
-export const fetchVipPlans = (): Promise<Result<VipPlan[]>> => settle(request.get('/app/VipDetails/selectVipDetails'), listOf(decodeVipPlan))
+export const fetchVipPlans = (): Promise<Result<VipPlan[]>> =>
+  settle(request.get('/app/VipDetails/selectVipDetails'), listOf(decodeVipPlan))
 
-export const fetchPrivileges = (): Promise<Result<Privilege[]>> => settle(request.get('/app/member/selectMemberList'), listOf(decodePrivilege))
+export const fetchPrivileges = (): Promise<Result<Privilege[]>> =>
+  settle(request.get('/app/member/selectMemberList'), listOf(decodePrivilege))
 
 export const fetchMemberFlag = (): Promise<Result<boolean>> => settle(request.get('/app/UserVip/isUserVip'), asBool)
 

@@ -11,7 +11,10 @@ export const SETTING_MINIMUM = 112
 export const SETTING_MAXIMUM = 153
 export const SETTING_WECHAT_MODE = 244
 
-const numberField = (field: string) => (data: unknown): number | null => asNumberOrNull(asRecord(data)?.[field])
+const numberField =
+  (field: string) =>
+  (data: unknown): number | null =>
+    asNumberOrNull(asRecord(data)?.[field])
 
 export interface Balance {
   /** For the checks. */
@@ -44,7 +47,9 @@ export function createRechargeOrder(price: number): Promise<Result<string>> {
  */
 export function fetchPaymentInfo(channel: Channel, orderId: string): Promise<Result<string>> {
   if (channel === 2) {
-    return settle(request.post('/app/wxPay/payAppOrder', { id: orderId }), (data) => (typeof data === 'string' ? data : JSON.stringify(data ?? null)))
+    return settle(request.post('/app/wxPay/payAppOrder', { id: orderId }), (data) =>
+      typeof data === 'string' ? data : JSON.stringify(data ?? null),
+    )
   }
   return settle(request.post('/app/aliPay/payApp', { id: orderId }), asText)
 }

@@ -69,7 +69,16 @@ describe('address editor', () => {
     expect(sent).toHaveLength(1)
     expect(sent[0].headers['content-type']).toContain('application/json')
     expect(JSON.parse(sent[0].body)).toEqual({
-      name: '李四', phone: '13700001111', province: '浙江省', city: '杭州市', district: '滨江区', detailsAddress: '滨江星光大道', isDefault: 1, addressId: '', latitude: 30.2071, longitude: 120.2108,
+      name: '李四',
+      phone: '13700001111',
+      province: '浙江省',
+      city: '杭州市',
+      district: '滨江区',
+      detailsAddress: '滨江星光大道',
+      isDefault: 1,
+      addressId: '',
+      latitude: 30.2071,
+      longitude: 120.2108,
     })
     expect(app.toasts().at(-1)).toBe('添加成功!')
     expect(addressesOf(app.emu.world, '10001')[0]).toMatchObject({ name: '李四', isDefault: 1 })
@@ -83,12 +92,23 @@ describe('address editor', () => {
     const app = await openEditor('?id=7002')
     expect(title(app)).toBe('编辑地址')
     expect(app.requests('/app/address/selectAddressByAddressId').at(-1)!.query).toEqual({ addressId: '7002' })
-    expect(['联系电话', '姓名', '地址', '详细地址'].map((p) => field(app, p).value)).toEqual(['13912340001', '张妈妈', '西溪湿地北门', '浙江省杭州市西湖区'])
+    expect(['联系电话', '姓名', '地址', '详细地址'].map((p) => field(app, p).value)).toEqual([
+      '13912340001',
+      '张妈妈',
+      '西溪湿地北门',
+      '浙江省杭州市西湖区',
+    ])
     expect(app.page().querySelector('.address-editor__default')!.classList.contains('van-switch--on')).toBe(false)
     await app.type('姓名', '张妈')
     const mark = app.ui.length
     await app.tap('确定')
-    expect(JSON.parse(app.requests('/app/address/updateAddress')[0].body)).toMatchObject({ addressId: '7002', name: '张妈', detailsAddress: '西溪湿地北门', isDefault: 0, latitude: 30.2721 })
+    expect(JSON.parse(app.requests('/app/address/updateAddress')[0].body)).toMatchObject({
+      addressId: '7002',
+      name: '张妈',
+      detailsAddress: '西溪湿地北门',
+      isDefault: 0,
+      latitude: 30.2721,
+    })
     expect(loadingKinds(app, mark)).toEqual(['loading 修改中...', 'hide'])
     expect(app.toasts().at(-1)).toBe('修改成功!')
     expect(findAddress(app.emu.world, '10001', '7002')!.name).toBe('张妈')
@@ -101,7 +121,13 @@ describe('address editor', () => {
 
   it.each([
     { what: 'a cancelled picker changes nothing', place: null, lookup: null, details: '西溪湿地北门', region: '浙江省杭州市西湖区' },
-    { what: 'a failed lookup keeps the region', place: BINJIANG, lookup: { code: 500, msg: '定位失败' }, details: '滨江星光大道', region: '浙江省杭州市西湖区' },
+    {
+      what: 'a failed lookup keeps the region',
+      place: BINJIANG,
+      lookup: { code: 500, msg: '定位失败' },
+      details: '滨江星光大道',
+      region: '浙江省杭州市西湖区',
+    },
   ])('$what', async ({ place, lookup, details, region }) => {
     const app = await openEditor('?id=7002')
     app.phone.pickedPlace = place
@@ -120,7 +146,8 @@ describe('address editor', () => {
 
     const pass = app.phone.fetch
     let drop = true
-    app.phone.fetch = (req) => (drop && req.url.includes('/app/address/updateAddress') ? ((drop = false), Promise.reject(new Error('offline'))) : pass(req))
+    app.phone.fetch = (req) =>
+      drop && req.url.includes('/app/address/updateAddress') ? ((drop = false), Promise.reject(new Error('offline'))) : pass(req)
     const mark = app.ui.length
     await app.tap('确定')
     expect(app.toasts().at(-1)).toBe('网络异常，请稍后再试')

@@ -38,7 +38,12 @@ describe('address list', () => {
     expect(card(app, '7001').querySelector('.address-card__place')!.textContent).toBe('浙江省杭州市拱墅区 西湖文化广场')
     expect(cards(app).map((c) => c.textContent!.includes('默认地址'))).toEqual([true, false, false])
     expect(app.requests('/app/address/selectAddressListById').at(-1)!.query).toEqual({ userId: '10001', page: '1', limit: '5' })
-    expect(app.ui.filter((e) => e.kind === 'loading' || e.kind === 'hideLoading').map((e) => e.kind).slice(-2)).toEqual(['loading', 'hideLoading'])
+    expect(
+      app.ui
+        .filter((e) => e.kind === 'loading' || e.kind === 'hideLoading')
+        .map((e) => e.kind)
+        .slice(-2),
+    ).toEqual(['loading', 'hideLoading'])
   })
 
   it('a lost reply hides the indicator, tells so and keeps the list', async () => {
@@ -47,7 +52,12 @@ describe('address list', () => {
     app.phone.fetch = (req) => (req.url.includes('/app/address/selectAddressListById') ? Promise.reject(new Error('offline')) : pass(req))
     const mark = app.ui.length
     await fire(app, 'pullDown')
-    expect(app.ui.slice(mark).filter((e) => e.kind !== 'toast').map((e) => e.kind)).toEqual(['loading', 'hideLoading'])
+    expect(
+      app.ui
+        .slice(mark)
+        .filter((e) => e.kind !== 'toast')
+        .map((e) => e.kind),
+    ).toEqual(['loading', 'hideLoading'])
     expect(app.toasts().at(-1)).toBe('网络异常，请稍后再试')
     expect(cardIds(app)).toEqual(['7001', '7003', '7002'])
   })
@@ -154,7 +164,19 @@ describe('address list', () => {
       loginAs: OWNER,
       configure: (_p, emu) => {
         for (let i = 0; i < 4; i++) {
-          addAddress(emu.world, { userId: '10001', name: `客户${i}`, phone: '13700000000', province: '浙江省', city: '杭州市', district: '滨江区', detailsAddress: `地点${i}`, isDefault: 0, latitude: 30.2, longitude: 120.2, time: 1000 + i })
+          addAddress(emu.world, {
+            userId: '10001',
+            name: `客户${i}`,
+            phone: '13700000000',
+            province: '浙江省',
+            city: '杭州市',
+            district: '滨江区',
+            detailsAddress: `地点${i}`,
+            isDefault: 0,
+            latitude: 30.2,
+            longitude: 120.2,
+            time: 1000 + i,
+          })
         }
       },
     })

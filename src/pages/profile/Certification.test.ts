@@ -59,7 +59,12 @@ describe('certification screen', () => {
     await app.tap('企业入驻')
     await app.tapSelector('.picture-box__frame')
     await app.settle()
-    expect(app.ui.slice(mark).filter((e) => e.kind === 'loading').map((e) => e.kind === 'loading' && e.text)).toEqual(['上传中...'])
+    expect(
+      app.ui
+        .slice(mark)
+        .filter((e) => e.kind === 'loading')
+        .map((e) => e.kind === 'loading' && e.text),
+    ).toEqual(['上传中...'])
     expect(app.page().querySelector('.picture-box__img')).not.toBeNull()
   })
 
@@ -100,7 +105,12 @@ describe('certification screen', () => {
     app.phone.upload = () => Promise.reject(new Error('offline'))
     const mark = app.ui.length
     await app.tapSelector('.picture-box__frame')
-    expect(app.ui.slice(mark).filter((e) => e.kind === 'loading' || e.kind === 'hideLoading').map((e) => e.kind)).toEqual(['loading', 'hideLoading'])
+    expect(
+      app.ui
+        .slice(mark)
+        .filter((e) => e.kind === 'loading' || e.kind === 'hideLoading')
+        .map((e) => e.kind),
+    ).toEqual(['loading', 'hideLoading'])
     expect(app.toasts().at(-1)).toBe('网络异常，请稍后再试')
     expect(app.page().querySelector('.picture-box__img')).toBeNull()
   })

@@ -4,10 +4,11 @@ import { bootOn, openOn, phoneOf } from './testing'
 
 afterEach(() => void vi.useRealTimers())
 
-const open = () => bootOn('.my-rows', { url: '/pages/my/index', loginAs: phoneOf('10003') }).then(async (app) => {
-  await openOn(app, '/my/feedback/index', '.feedback')
-  return app
-})
+const open = () =>
+  bootOn('.my-rows', { url: '/pages/my/index', loginAs: phoneOf('10003') }).then(async (app) => {
+    await openOn(app, '/my/feedback/index', '.feedback')
+    return app
+  })
 
 describe('feedback', () => {
   it.each([
@@ -27,7 +28,10 @@ describe('feedback', () => {
     const app = await bootOn('.feedback', { url: '/my/feedback/index', loginAs: phoneOf('10003') })
     await app.type('请详细描述你的问题和意见...', '我自己写的')
     await app.tap('快速键入')
-    expect(app.ui.at(-1)).toEqual({ kind: 'actionSheet', items: ['界面显示错乱', '启动缓慢，卡出翔了', 'UI无法直视，丑哭了', '偶发性崩溃'] })
+    expect(app.ui.at(-1)).toEqual({
+      kind: 'actionSheet',
+      items: ['界面显示错乱', '启动缓慢，卡出翔了', 'UI无法直视，丑哭了', '偶发性崩溃'],
+    })
     await app.pickAction(1)
     expect(app.page().querySelector('textarea')!.value).toBe('启动缓慢，卡出翔了')
   })
@@ -47,7 +51,17 @@ describe('feedback', () => {
     const body = JSON.parse(sent[0].body)
     expect(body).toMatchObject({ title: '12345@qq.com', state: 2 })
     expect(JSON.parse(body.content)).toEqual({
-      appid: 'qinghe.test', imei: '', p: 'i', md: 'TestPhone', app_version: '1.0.0', plus_version: '1.0.0', os: '14', net: 'wifi', score: 5, content: '列表偶尔白屏', contact: '12345@qq.com',
+      appid: 'qinghe.test',
+      imei: '',
+      p: 'i',
+      md: 'TestPhone',
+      app_version: '1.0.0',
+      plus_version: '1.0.0',
+      os: '14',
+      net: 'wifi',
+      score: 5,
+      content: '列表偶尔白屏',
+      contact: '12345@qq.com',
     })
     expect(platformMessages(app.emu.world).at(-1)).toMatchObject({ userId: '10003', state: 2 })
     expect(app.ui.filter((e) => e.kind === 'toast').at(-1)).toEqual({ kind: 'toast', text: '投诉成功', icon: 'success' })
@@ -63,7 +77,12 @@ describe('feedback', () => {
     const mark = app.ui.length
     await app.tap('提交')
     expect(app.modals().at(-1)).toEqual({ title: '投诉失败', text: '内容含有敏感词' })
-    expect(app.ui.slice(mark).filter((e) => e.kind === 'loading' || e.kind === 'hideLoading').map((e) => e.kind)).toEqual(['loading', 'hideLoading'])
+    expect(
+      app.ui
+        .slice(mark)
+        .filter((e) => e.kind === 'loading' || e.kind === 'hideLoading')
+        .map((e) => e.kind),
+    ).toEqual(['loading', 'hideLoading'])
     expect(app.page().querySelector('textarea')!.value).toBe('反馈')
   })
 })

@@ -6,7 +6,24 @@ import { topPage } from '@/core/shell/navigator'
 import { bootOn, phoneOf } from './testing'
 
 const ALWAYS = ['我的订单(商城)', '我的投诉', '我的足迹', '我的地址(商城)', '帮助中心', '设置中心']
-const ALL = ['我的钱包', '我的订单', '我的订单(商城)', '我的发布', '商家入驻', 'boss入驻', '我的投诉', '我的足迹', '我的地址', '我的地址(商城)', '我的团队', '邀请好友', '意见反馈', '帮助中心', '平台收款码', '设置中心']
+const ALL = [
+  '我的钱包',
+  '我的订单',
+  '我的订单(商城)',
+  '我的发布',
+  '商家入驻',
+  'boss入驻',
+  '我的投诉',
+  '我的足迹',
+  '我的地址',
+  '我的地址(商城)',
+  '我的团队',
+  '邀请好友',
+  '意见反馈',
+  '帮助中心',
+  '平台收款码',
+  '设置中心',
+]
 
 async function openMyPage(opts: { switchs: number; userId?: string }): Promise<Harness> {
   return bootOn('.my-rows', {
@@ -36,7 +53,8 @@ describe('My page rows', () => {
   it('shows the switch read failure and keeps the switch off', async () => {
     const app = await bootOn('.my-rows', {
       url: '/pages/my/index',
-      configure: (_p, emu) => emu.world.faults.push({ path: '/jeecg-boot/api/commodity/getSwitch', kind: 'error', body: { code: 500, message: '系统繁忙' } }),
+      configure: (_p, emu) =>
+        emu.world.faults.push({ path: '/jeecg-boot/api/commodity/getSwitch', kind: 'error', body: { code: 500, message: '系统繁忙' } }),
     })
     expect(app.toasts()).toContain('系统繁忙')
     expect(rowTitles(app)).toEqual(ALWAYS)
@@ -78,7 +96,8 @@ describe('My page store facts', () => {
       url: '/pages/my/index',
       loginAs: phoneOf('10004'),
       store: { geRen: 1 },
-      configure: (_p, emu) => emu.world.faults.push({ path: '/mivo_fast/app/userCertification/queryInsert', kind: 'error', body: { code: 500, msg: 'x' } }),
+      configure: (_p, emu) =>
+        emu.world.faults.push({ path: '/mivo_fast/app/userCertification/queryInsert', kind: 'error', body: { code: 500, msg: 'x' } }),
     })
     expect(storage.get('geRen')).toBe(1)
     expect(app.toasts()).not.toContain('x')

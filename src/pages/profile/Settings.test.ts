@@ -59,7 +59,8 @@ describe('text pages', () => {
   })
 
   it('renders no script and no event attribute from the server', async () => {
-    const hostile = '<h3>帮助</h3><p>正文</p><script>window.__pwned = 1</script><img src="x" onerror="window.__pwned = 2"><a href="javascript:alert(1)">链接</a>'
+    const hostile =
+      '<h3>帮助</h3><p>正文</p><script>window.__pwned = 1</script><img src="x" onerror="window.__pwned = 2"><a href="javascript:alert(1)">链接</a>'
     const app = await bootOn('.rich-text p', { url: '/my/setting/help', configure: (_p, emu) => setSetting(emu.world, 175, hostile) })
     const box = app.page().querySelector('.rich-text')!
     expect(box.querySelector('script')).toBeNull()
@@ -71,7 +72,11 @@ describe('text pages', () => {
   })
 
   it('stays empty after a reply that is not ok', async () => {
-    const app = await bootOn('.rich-text', { url: '/my/setting/about', configure: (_p, emu) => emu.world.faults.push({ path: '/mivo_fast/app/common/type/187', kind: 'error', body: { code: 500, msg: '失败' } }) })
+    const app = await bootOn('.rich-text', {
+      url: '/my/setting/about',
+      configure: (_p, emu) =>
+        emu.world.faults.push({ path: '/mivo_fast/app/common/type/187', kind: 'error', body: { code: 500, msg: '失败' } }),
+    })
     await app.settle()
     expect(app.page().querySelector('.rich-text')!.textContent).toBe('')
   })

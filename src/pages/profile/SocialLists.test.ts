@@ -12,7 +12,11 @@ const reachBottom = async (app: Harness) => {
   runHooks.reachBottom(pageContextOf(topPage.value!.key)!)
   await app.settle()
 }
-const buttons = (app: Harness) => Array.from(app.page().querySelectorAll<HTMLElement>('.follow-row')).map((r): [string, string] => [r.dataset.user ?? '', r.querySelector('.follow-row__button')!.textContent ?? ''])
+const buttons = (app: Harness) =>
+  Array.from(app.page().querySelectorAll<HTMLElement>('.follow-row')).map((r): [string, string] => [
+    r.dataset.user ?? '',
+    r.querySelector('.follow-row__button')!.textContent ?? '',
+  ])
 
 describe('follower button texts', () => {
   it.each([
@@ -28,7 +32,10 @@ describe('follower button texts', () => {
 
 describe('follower screen', () => {
   it('type 2 lists the followed users under the given title', async () => {
-    const app = await bootOn('.follow-row', { url: `/my/gird/guanzhu?type=2&name=${encodeURIComponent('我的关注')}`, loginAs: phoneOf('10001') })
+    const app = await bootOn('.follow-row', {
+      url: `/my/gird/guanzhu?type=2&name=${encodeURIComponent('我的关注')}`,
+      loginAs: phoneOf('10001'),
+    })
     expect(app.requests('/app/userFollow/selectMyFollow')).toHaveLength(1)
     expect(app.page().querySelector('.qh-page__bar')!.textContent).toContain('我的关注')
     const rows = new Map(buttons(app))

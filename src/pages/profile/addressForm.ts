@@ -15,7 +15,18 @@ export interface AddressForm extends Region {
 }
 
 export function emptyAddressForm(): AddressForm {
-  return { addressId: '', name: '', phone: '', province: '', city: '', district: '', detailsAddress: '', isDefault: false, latitude: null, longitude: null }
+  return {
+    addressId: '',
+    name: '',
+    phone: '',
+    province: '',
+    city: '',
+    district: '',
+    detailsAddress: '',
+    isDefault: false,
+    latitude: null,
+    longitude: null,
+  }
 }
 
 export function formOf(a: ServiceAddress): AddressForm {

@@ -4,10 +4,7 @@ import type { Query } from '@/core/shell/navigator'
 // any unknown caller) only remembers it, 'choose' (order confirmation, universal demand)
 // hands it back, 'order' (an unpaid order) moves that order to it.
 
-export type AddressListMode =
-  | { kind: 'manage' }
-  | { kind: 'choose' }
-  | { kind: 'order'; ordersId: string }
+export type AddressListMode = { kind: 'manage' } | { kind: 'choose' } | { kind: 'order'; ordersId: string }
 
 export function addressListMode(query: Query): AddressListMode {
   const raw = (query.id ?? '').trim()

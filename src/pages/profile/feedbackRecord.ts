@@ -20,7 +20,15 @@ export interface FeedbackRecord {
 
 export type DeviceRecord = Omit<FeedbackRecord, 'content' | 'contact'>
 
-export const UNKNOWN_DEVICE: DeviceFacts = { appid: '', imei: '', model: '', osVersion: '', networkType: '', appVersion: '', runtimeVersion: '' }
+export const UNKNOWN_DEVICE: DeviceFacts = {
+  appid: '',
+  imei: '',
+  model: '',
+  osVersion: '',
+  networkType: '',
+  appVersion: '',
+  runtimeVersion: '',
+}
 
 export function deviceRecord(facts: DeviceFacts, platform: PlatformName): DeviceRecord {
   return {

@@ -13,7 +13,13 @@ export interface FollowRow {
 }
 
 export function decodeFollowRow(o: Json): FollowRow {
-  return { userId: asText(o.userId), avatar: asText(o.avatar), userName: asText(o.userName), updateTime: asText(o.updateTime), status: asCode(o.status) }
+  return {
+    userId: asText(o.userId),
+    avatar: asText(o.avatar),
+    userName: asText(o.userName),
+    updateTime: asText(o.updateTime),
+    status: asCode(o.status),
+  }
 }
 
 /** 1 followers, 2 the users one follows. */

@@ -135,7 +135,13 @@ export function useAddressList(): AddressList {
     sending = true
     let removed = false
     try {
-      const confirmed = await modal({ title: '温馨提示', content: '您确定要删除此地址信息吗?', showCancel: true, confirmText: '确认', cancelText: '取消' })
+      const confirmed = await modal({
+        title: '温馨提示',
+        content: '您确定要删除此地址信息吗?',
+        showCancel: true,
+        confirmText: '确认',
+        cancelText: '取消',
+      })
       if (!confirmed) return
       const reply = await request.postT('/app/address/deleteAddress', { addressId: a.addressId })
       if (isOk(reply)) {

@@ -7,7 +7,15 @@ import { storage } from '@/core/store'
 import { hideLoading, showLoading, toast } from '@/core/shell/ui'
 import { onPageLoad, onPageShow } from '@/core/shell/lifecycle'
 import { platform } from '@/platform'
-import { checkEnterprise, checkPerson, enterpriseBody, personBody, type EnterpriseForm, type Kind, type PersonForm } from './certificationForm'
+import {
+  checkEnterprise,
+  checkPerson,
+  enterpriseBody,
+  personBody,
+  type EnterpriseForm,
+  type Kind,
+  type PersonForm,
+} from './certificationForm'
 import { NETWORK_ERROR } from './useMyPage'
 
 export type PictureSlot = 'personFront' | 'personBack' | 'licence'
@@ -38,7 +46,12 @@ export function useCertification() {
     if (kind.value === 1) {
       Object.assign(person, { name: asText(rec.name), idNumber: asText(rec.idNumber), front: asText(rec.front), back: asText(rec.back) })
     } else {
-      Object.assign(enterprise, { name: asText(rec.name), address: asText(rec.address), phone: asText(rec.phone), front: asText(rec.front) })
+      Object.assign(enterprise, {
+        name: asText(rec.name),
+        address: asText(rec.address),
+        phone: asText(rec.phone),
+        front: asText(rec.front),
+      })
     }
     const status = asCode(rec.status)
     if (status === 1) locked.value = true
@@ -95,7 +108,10 @@ export function useCertification() {
     }
     submitting.value = true
     try {
-      const reply = await request.post('/app/userCertification/insert', k === 1 ? personBody(person, remark.value) : enterpriseBody(enterprise))
+      const reply = await request.post(
+        '/app/userCertification/insert',
+        k === 1 ? personBody(person, remark.value) : enterpriseBody(enterprise),
+      )
       if (isOk(reply)) {
         toast('认证提交成功！')
         // stays busy: the screen closes

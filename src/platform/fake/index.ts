@@ -1,4 +1,21 @@
-import { APP_VERSION_CODE, APP_VERSION_NAME, type ChatSocket, type ChatSocketEvents, type DeviceFacts, type HttpRequest, type HttpResponse, type MapPlace, type PickedFile, type Place, type Platform, type PlatformName, type Position, type PositionWithCity, type ShareContent, type UploadRequest } from '../index'
+import {
+  APP_VERSION_CODE,
+  APP_VERSION_NAME,
+  type ChatSocket,
+  type ChatSocketEvents,
+  type DeviceFacts,
+  type HttpRequest,
+  type HttpResponse,
+  type MapPlace,
+  type PickedFile,
+  type Place,
+  type Platform,
+  type PlatformName,
+  type Position,
+  type PositionWithCity,
+  type ShareContent,
+  type UploadRequest,
+} from '../index'
 
 // A scriptable phone for tests: every facility records what it was asked and answers what the
 // test set up.
@@ -148,7 +165,15 @@ export function createFakePhone(): FakePhone {
     downloadStatus: 200,
     savedFiles: new Set(),
     removed: [],
-    device: { appid: 'qinghe.test', imei: '', model: 'TestPhone', osVersion: '14', networkType: 'wifi', appVersion: APP_VERSION_NAME, runtimeVersion: APP_VERSION_NAME },
+    device: {
+      appid: 'qinghe.test',
+      imei: '',
+      model: 'TestPhone',
+      osVersion: '14',
+      networkType: 'wifi',
+      appVersion: APP_VERSION_NAME,
+      runtimeVersion: APP_VERSION_NAME,
+    },
     setForeground(f) {
       for (const l of listeners) l(f)
     },

@@ -44,7 +44,12 @@ describe('web place picker', () => {
     expect(document.querySelector('.place-picker__none')!.textContent).toBe('没有找到地点')
     await search('星光')
     document.querySelector<HTMLElement>('.place-picker__place')!.click()
-    expect(await picked).toEqual<Place>({ name: '滨江星光大道', address: '杭州市滨江区江南大道228号', latitude: 30.2071, longitude: 120.2108 })
+    expect(await picked).toEqual<Place>({
+      name: '滨江星光大道',
+      address: '杭州市滨江区江南大道228号',
+      latitude: 30.2071,
+      longitude: 120.2108,
+    })
     expect(picker()).toBeNull()
   })
 
@@ -78,7 +83,10 @@ describe('web place picker', () => {
   it.each([
     ['not JSON', '<html>'],
     ['a failure', '{"code":500,"msg":"x"}'],
-    ['rows without a position', '{"code":0,"data":[{"name":"x"},{"name":"z","latitude":"","longitude":null},{"name":"y","latitude":"1.5","longitude":"2"}]}'],
+    [
+      'rows without a position',
+      '{"code":0,"data":[{"name":"x"},{"name":"z","latitude":"","longitude":null},{"name":"y","latitude":"1.5","longitude":"2"}]}',
+    ],
   ])('decodes %s to what can be picked', (_what, text) => {
     const out = decodePlaces(text)
     expect(out.every((p) => Number.isFinite(p.latitude) && Number.isFinite(p.longitude))).toBe(true)

@@ -50,7 +50,8 @@ export interface WebPlatformOptions {
 
 export function createWebPlatform(options: WebPlatformOptions): Platform {
   const forced = options.forcedName
-  const name: PlatformName = forced === 'android' || forced === 'ios' || forced === 'other' ? forced : platformFromUserAgent(navigator.userAgent)
+  const name: PlatformName =
+    forced === 'android' || forced === 'ios' || forced === 'other' ? forced : platformFromUserAgent(navigator.userAgent)
   return {
     name: () => name,
     http: webHttp,

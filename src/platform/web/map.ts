@@ -13,6 +13,9 @@ export function mapAddress(template: string, place: MapPlace): string {
 }
 
 /** Opens the map page in a new browsing context, cut off from the app's window. */
-export function webMap(template: string = settings.mapUrl, openWindow: (url: string) => void = (url) => void window.open(url, '_blank', 'noopener')): MapView {
+export function webMap(
+  template: string = settings.mapUrl,
+  openWindow: (url: string) => void = (url) => void window.open(url, '_blank', 'noopener'),
+): MapView {
   return { open: (place) => openWindow(mapAddress(template, place)) }
 }

@@ -25,7 +25,11 @@ export function socketProtocols(token: string | undefined): string[] {
 
 type Handlers = { [E in keyof ChatSocketEvents]: ChatSocketEvents[E][] }
 
-export function connectWebSocket(url: string, options: SocketOptions = {}, create = (u: string, p: string[]) => new WebSocket(u, p)): ChatSocket {
+export function connectWebSocket(
+  url: string,
+  options: SocketOptions = {},
+  create = (u: string, p: string[]) => new WebSocket(u, p),
+): ChatSocket {
   const handlers: Handlers = { open: [], message: [], error: [], close: [] }
   let ended = false
   const emit = <E extends keyof ChatSocketEvents>(event: E, ...args: Parameters<ChatSocketEvents[E]>) => {
