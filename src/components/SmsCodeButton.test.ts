@@ -4,7 +4,7 @@ import { DEMO_ACCOUNTS } from '../../emulator/seed'
 import { SMS_STEP_MS } from './useSmsCountdown'
 import { navigateBack } from '@/core/shell/navigator'
 import { isLoadingShown } from '@/core/shell/ui'
-import { codeButton, fill, goOffline, openScreen, tapCodeButton } from '@/pages/accounts/testKit'
+import { codeButton, fill, goOffline, openScreen, tapCodeButton } from '../../tests/support/accountForms'
 
 const NEW_PHONE = '13700001111'
 

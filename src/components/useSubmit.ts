@@ -1,7 +1,6 @@
 import { ref, type Ref } from 'vue'
 import { hideLoading, showLoading, toast } from '@/core/shell/ui'
-
-export const NETWORK_FAILURE_TOAST = '网络异常，请稍后再试'
+import { NETWORK_ERROR_TOAST } from '@/core/records/result'
 
 /** What a submission reports when it is done: 'leaving' keeps the button dead while the screen closes. */
 export type SubmitOutcome = void | 'leaving'
@@ -26,7 +25,7 @@ export function useSubmit(): Submit {
       outcome = await work()
     } catch {
       // The error says nothing the user can act on, and may name the address that carried a code.
-      toast(NETWORK_FAILURE_TOAST)
+      toast(NETWORK_ERROR_TOAST)
     } finally {
       if (loadingText !== null) hideLoading()
       if (outcome !== 'leaving') busy.value = false

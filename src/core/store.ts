@@ -99,10 +99,6 @@ export const storage = {
   },
 }
 
-export function hasToken(): boolean {
-  return storage.text('token') !== ''
-}
-
 /** The cache that `config` falls back on; nothing in the app fills it. */
 const cacheEntries = new Map<string, unknown>()
 export const SysCache = {

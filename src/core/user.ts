@@ -1,5 +1,6 @@
 import { asCode, asNumber, asRecord, asText, type Json } from './decode'
 import { request } from './request'
+import { storage } from './store'
 import { failure, settle, type Result } from './records/result'
 
 // The logged-in user's own record, as the main server knows him by his token. The login and
@@ -59,4 +60,20 @@ export async function fetchUserRecord(): Promise<Result<UserRecord>> {
   if (!r.ok) return r
   if (!r.value) return failure(r.msg, 0)
   return { ok: true, value: decodeUserRecord(r.value), msg: r.msg }
+}
+
+/** Mirrors the parts of the record that other screens read from the store. */
+export function storeUserRecord(u: UserRecord): void {
+  storage.set('isAuthentication', u.isAuthentication)
+  storage.set('avatar', u.avatar)
+  storage.set('invitationCode', u.invitationCode)
+  storage.set('zhiFuBao', u.zhiFuBao)
+  storage.set('zhiFuBaoName', u.zhiFuBaoName)
+}
+
+/** Reads the record and mirrors it into the store; a failure leaves the store as it was. */
+export async function refreshUserRecord(): Promise<Result<UserRecord>> {
+  const r = await fetchUserRecord()
+  if (r.ok) storeUserRecord(r.value)
+  return r
 }

@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import { hasToken } from '../store'
+import { hasToken, LOGIN_ENTRY_PAGE } from '../session'
 import { navigateBack, navigateTo, redirectTo, reLaunch, switchTab } from './navigator'
 import { toast as showToast } from './ui'
 
@@ -65,5 +65,5 @@ export function zhifu(provider: 1 | 2, orderInfo: string): Promise<unknown | nul
 /** Opens the path when a session is stored, otherwise the password login. */
 export function verificationJump(path: string): void {
   if (hasToken()) jump(path)
-  else navigateTo('/pages/public/loginphone')
+  else navigateTo(LOGIN_ENTRY_PAGE)
 }

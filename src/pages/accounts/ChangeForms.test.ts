@@ -4,7 +4,7 @@ import { checkPassword } from '../../../emulator/state'
 import { isLoadingShown } from '@/core/shell/ui'
 import { storage } from '@/core/store'
 import { navigateTo } from '@/core/shell/navigator'
-import { fill, goOffline, openScreen, smsCodeOf, submit, tapCodeButton } from './testKit'
+import { fill, goOffline, openScreen, smsCodeOf, submit, tapCodeButton } from '../../../tests/support/accountForms'
 
 const ME = DEMO_ACCOUNTS[0]
 const OTHER = DEMO_ACCOUNTS[1]

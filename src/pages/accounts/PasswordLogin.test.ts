@@ -3,7 +3,7 @@ import { DEMO_ACCOUNTS } from '../../../emulator/seed'
 import { TEXTS } from '../../../emulator/main/accounts'
 import { isLoadingShown } from '@/core/shell/ui'
 import { storage } from '@/core/store'
-import { fill, goOffline, openScreen, submit } from './testKit'
+import { fill, goOffline, openScreen, submit } from '../../../tests/support/accountForms'
 
 const ME = DEMO_ACCOUNTS[0]
 const LOGIN = '/app/Login/loginApp'

@@ -6,7 +6,7 @@ import { navigateTo } from '@/core/shell/navigator'
 import { isLoadingShown } from '@/core/shell/ui'
 import { storage } from '@/core/store'
 import { decodeUserRecord } from '@/core/user'
-import { goOffline, openScreen, submit } from './testKit'
+import { goOffline, openScreen, submit } from '../../../tests/support/accountForms'
 import { profileFromRecord } from './useProfileEdit'
 
 const ME = DEMO_ACCOUNTS[0]

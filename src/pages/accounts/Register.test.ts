@@ -5,7 +5,7 @@ import type { Harness } from '../../../tests/support/harness'
 import { NO_PICTURE_AVATAR } from '@/components/avatarSource'
 import { isLoadingShown } from '@/core/shell/ui'
 import { storage } from '@/core/store'
-import { fill, goOffline, openScreen, smsCodeOf, submit, tapCodeButton } from './testKit'
+import { fill, goOffline, openScreen, smsCodeOf, submit, tapCodeButton } from '../../../tests/support/accountForms'
 
 const NEW_PHONE = '13700001111'
 const REGISTER = '/app/Login/registApp'

@@ -1,13 +1,15 @@
 import { computed, reactive } from 'vue'
 import { avatarSource } from '@/components/avatarSource'
-import { NETWORK_FAILURE_TOAST, useSubmit } from '@/components/useSubmit'
+import { useSubmit } from '@/components/useSubmit'
+import { NETWORK_ERROR_TOAST } from '@/core/records/result'
 import { asText } from '@/core/decode'
 import { isOk } from '@/core/envelope'
 import { request } from '@/core/request'
 import { onPageLoad } from '@/core/shell/lifecycle'
 import { navigateBack, navigateTo } from '@/core/shell/navigator'
 import { actionSheet, hideLoading, modal, showLoading, toast } from '@/core/shell/ui'
-import { hasToken, storage } from '@/core/store'
+import { hasToken } from '@/core/session'
+import { storage } from '@/core/store'
 import { fetchUserRecord, type UserRecord } from '@/core/user'
 import { platform } from '@/platform'
 import { accountApi } from './accountApi'
@@ -53,7 +55,7 @@ export function useProfileEdit() {
   onPageLoad(async () => {
     const r = await fetchUserRecord()
     if (!r.ok) {
-      if (r.transport) toast(NETWORK_FAILURE_TOAST)
+      if (r.transport) toast(NETWORK_ERROR_TOAST)
       return
     }
     const values = profileFromRecord(r.value)

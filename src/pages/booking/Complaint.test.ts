@@ -3,7 +3,7 @@ import { stopRunningHarness, type Harness } from '../../../tests/support/harness
 import { DEMO_ACCOUNTS } from '../../../emulator/seed'
 import { platformMessages } from '../../../emulator/main/feedback'
 import { fakePicture } from '@/platform/fake'
-import { bootOn, openOn } from '../profile/testing'
+import { bootOn, openOn } from '../../../tests/support/screens'
 import { complaintTarget, movePicture } from './useComplaint'
 
 const INSERT = '/app/message/insertMessage'

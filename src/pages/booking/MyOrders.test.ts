@@ -7,7 +7,7 @@ import { createOrder, findOrder, type OrderState } from '../../../emulator/main/
 import { findUser } from '../../../emulator/state'
 import { pageContextOf, runHooks } from '@/core/shell/lifecycle'
 import { topPage } from '@/core/shell/navigator'
-import { bootOn, until } from '../profile/testing'
+import { bootOn, until } from '../../../tests/support/screens'
 import './MyOrders.vue'
 
 const LIST = '/app/orders/selectMyOrder'

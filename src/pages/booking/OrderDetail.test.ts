@@ -7,7 +7,7 @@ import { createOrder, findOrder } from '../../../emulator/main/orders'
 import { findUser } from '../../../emulator/state'
 import { topPage } from '@/core/shell/navigator'
 import { storage } from '@/core/store'
-import { bootOn, openOn } from '../profile/testing'
+import { bootOn, openOn } from '../../../tests/support/screens'
 import './OrderDetail.vue'
 
 const MEMBER = DEMO_ACCOUNTS[0] // orders 30001 (待付款), 30002 (进行中), 30005 (已取消)

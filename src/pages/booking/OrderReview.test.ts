@@ -3,7 +3,7 @@ import { stopRunningHarness, type Harness } from '../../../tests/support/harness
 import { DEMO_ACCOUNTS } from '../../../emulator/seed'
 import { commentsOf } from '../../../emulator/main/detail'
 import { findOrder } from '../../../emulator/main/orders'
-import { bootOn, until } from '../profile/testing'
+import { bootOn, until } from '../../../tests/support/screens'
 
 const REVIEW = '/app/takingComment/addGoodsNum'
 const CUSTOMER = DEMO_ACCOUNTS[0] // completed order 30003 on offer 20008, not yet reviewed

@@ -1,7 +1,8 @@
 import { computed, ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
 import { openChatWith } from '@/core/chat'
-import { hasToken, storage } from '@/core/store'
+import { hasToken } from '@/core/session'
+import { storage } from '@/core/store'
 import {
   cancelOrder,
   decodeOrder,

@@ -1,4 +1,4 @@
-import { hasToken } from '@/core/store'
+import { hasToken } from '@/core/session'
 import { isAppPage, navigateTo } from '@/core/shell/navigator'
 
 // Where taps on server-made links and on offers lead.

@@ -1,5 +1,6 @@
 import { ref } from 'vue'
-import { hasToken, storage } from '@/core/store'
+import { hasToken } from '@/core/session'
+import { storage } from '@/core/store'
 import { queryTakingPage } from '@/core/records'
 import { setTitle } from '@/core/shell/lifecycle'
 import { PAGE_SIZE, rowsOf } from './useOfferPages'

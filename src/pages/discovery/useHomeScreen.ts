@@ -1,6 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
-import { hasToken, storage } from '@/core/store'
+import { hasToken } from '@/core/session'
+import { storage } from '@/core/store'
 import { fetchUserRecord } from '@/core/user'
 import { isVipFlag, NETWORK_ERROR_TOAST, offerPrice, queryGameName, queryLowTaking, type Offer } from '@/core/records'
 import { hideLoading, showLoading, toast } from '@/core/shell/ui'

@@ -1,6 +1,7 @@
 import { asListOf, asRecord } from '@/core/decode'
 import { request } from '@/core/request'
-import { hasToken, storage } from '@/core/store'
+import { hasToken } from '@/core/session'
+import { storage } from '@/core/store'
 import { decodeOffer, failure, settle, type Offer, type Result } from '@/core/records'
 import type { OfferSort } from '@/components/offerFilter'
 import { PAGE_SIZE } from './useOfferPages'

@@ -1,6 +1,7 @@
 import { computed, nextTick, ref, shallowRef } from 'vue'
 import { request } from '@/core/request'
-import { hasToken, storage } from '@/core/store'
+import { hasToken } from '@/core/session'
+import { storage } from '@/core/store'
 import { pageOf, settle } from '@/core/records'
 import { navigateTo } from '@/core/shell/navigator'
 import { onPageLoad, onPageShow, usePageInterval } from '@/core/shell/lifecycle'

@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import { request } from '@/core/request'
-import { hasToken } from '@/core/store'
+import { hasToken } from '@/core/session'
 import { NETWORK_ERROR_TOAST, pageOf, settle } from '@/core/records'
 import { navigateTo } from '@/core/shell/navigator'
 import { hideLoading, showLoading, toast } from '@/core/shell/ui'

@@ -2,7 +2,7 @@ import { ref, shallowRef, type Ref } from 'vue'
 import type { Json } from '@/core/decode'
 import { request } from '@/core/request'
 import { NETWORK_ERROR_TOAST, pageOf, settle } from '@/core/records'
-import { hasToken } from '@/core/store'
+import { hasToken } from '@/core/session'
 import { hideLoading, showLoading, toast } from '@/core/shell/ui'
 import { onPageLoad, onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/core/shell/lifecycle'
 

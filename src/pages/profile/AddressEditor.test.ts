@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Harness } from '../../../tests/support/harness'
 import { addressesOf, findAddress } from '../../../emulator/main/addresses'
-import { bootOn, openOn, phoneOf } from './testing'
+import { bootOn, openOn, phoneOf } from '../../../tests/support/screens'
 
 afterEach(() => void vi.useRealTimers())
 

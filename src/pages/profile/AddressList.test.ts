@@ -4,7 +4,7 @@ import { navigateBack, topPage } from '@/core/shell/navigator'
 import { storage } from '@/core/store'
 import type { Harness } from '../../../tests/support/harness'
 import { addAddress } from '../../../emulator/main/addresses'
-import { bootOn, openOn, phoneOf } from './testing'
+import { bootOn, openOn, phoneOf } from '../../../tests/support/screens'
 
 const OWNER = phoneOf('10001')
 const LIST = '.address-list'

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Harness } from '../../../tests/support/harness'
 import { findCertification } from '../../../emulator/main/certification'
-import { bootOn, openOn, phoneOf } from './testing'
+import { bootOn, openOn, phoneOf } from '../../../tests/support/screens'
 
 const URL_ = '/my/renzheng/index'
 

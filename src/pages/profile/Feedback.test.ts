@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { platformMessages } from '../../../emulator/main/feedback'
-import { bootOn, openOn, phoneOf } from './testing'
+import { bootOn, openOn, phoneOf } from '../../../tests/support/screens'
 
 afterEach(() => void vi.useRealTimers())
 

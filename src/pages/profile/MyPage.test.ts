@@ -3,7 +3,7 @@ import type { Harness } from '../../../tests/support/harness'
 import { displaySwitch } from '../../../emulator/agency/commodity'
 import { storage } from '@/core/store'
 import { topPage } from '@/core/shell/navigator'
-import { bootOn, phoneOf } from './testing'
+import { bootOn, phoneOf } from '../../../tests/support/screens'
 
 const ALWAYS = ['我的订单(商城)', '我的投诉', '我的足迹', '我的地址(商城)', '帮助中心', '设置中心']
 const ALL = [

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { setSetting } from '../../../emulator/main/settings'
 import { LOGOUT_KEYS, storage, type StoreKey } from '@/core/store'
-import { bootOn, phoneOf, until } from './testing'
+import { bootOn, phoneOf, until } from '../../../tests/support/screens'
 
 afterEach(() => void vi.useRealTimers())
 

@@ -4,7 +4,7 @@ import { findOffer } from '../../../emulator/main/catalog'
 import { pageContextOf, runHooks } from '@/core/shell/lifecycle'
 import { topPage } from '@/core/shell/navigator'
 import { followButtonText } from './socialRows'
-import { bootOn, phoneOf, until } from './testing'
+import { bootOn, phoneOf, until } from '../../../tests/support/screens'
 
 afterEach(() => void vi.useRealTimers())
 

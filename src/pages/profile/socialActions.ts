@@ -1,7 +1,7 @@
 import { isOk } from '@/core/envelope'
 import { request } from '@/core/request'
 import { modal, toast } from '@/core/shell/ui'
-import { NETWORK_ERROR } from './useMyPage'
+import { NETWORK_ERROR_TOAST } from '@/core/records/result'
 
 /** Asks, deletes one visit or footprint and reloads; a refusal leaves the row as it was. */
 export async function confirmDelete(path: string, id: string, reload: () => Promise<void>): Promise<void> {
@@ -12,7 +12,7 @@ export async function confirmDelete(path: string, id: string, reload: () => Prom
     toast('删除成功！')
     await reload()
   } catch {
-    toast(NETWORK_ERROR)
+    toast(NETWORK_ERROR_TOAST)
   }
 }
 
@@ -26,6 +26,6 @@ export async function toggleFollow(userId: string, reload: () => Promise<void>):
     toast(reply.msg)
     setTimeout(() => void reload(), FOLLOW_RELOAD_MS)
   } catch {
-    toast(NETWORK_ERROR)
+    toast(NETWORK_ERROR_TOAST)
   }
 }

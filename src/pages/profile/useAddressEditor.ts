@@ -4,7 +4,8 @@ import { request } from '@/core/request'
 import { hideLoading, showLoading, toast } from '@/core/shell/ui'
 import { onPageLoad, onPullDownRefresh, setTitle, stopPullDownRefresh } from '@/core/shell/lifecycle'
 import { useLeaveLater } from '@/core/shell/pageTimers'
-import { NETWORK_FAILURE_TOAST, useSubmit } from '@/components/useSubmit'
+import { useSubmit } from '@/components/useSubmit'
+import { NETWORK_ERROR_TOAST } from '@/core/records/result'
 import { platform } from '@/platform'
 import { addressBody, checkAddressForm, emptyAddressForm, formOf } from './addressForm'
 import { addressOf, fetchAddress, regionAt, regionText } from './serviceAddress'
@@ -28,7 +29,7 @@ export function useAddressEditor() {
         regionField.value = regionText(a)
       }
     } catch {
-      toast(NETWORK_FAILURE_TOAST)
+      toast(NETWORK_ERROR_TOAST)
     } finally {
       hideLoading()
     }
@@ -55,7 +56,7 @@ export function useAddressEditor() {
       Object.assign(form, region)
       regionField.value = regionText(region)
     } catch {
-      if (mine === lookups) toast(NETWORK_FAILURE_TOAST)
+      if (mine === lookups) toast(NETWORK_ERROR_TOAST)
     }
   }
 

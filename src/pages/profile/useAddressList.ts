@@ -6,7 +6,7 @@ import { storage } from '@/core/store'
 import { navigateBack, navigateTo } from '@/core/shell/navigator'
 import { hideLoading, modal, showLoading, toast } from '@/core/shell/ui'
 import { onPageLoad, onPageShow, onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/core/shell/lifecycle'
-import { NETWORK_FAILURE_TOAST } from '@/components/useSubmit'
+import { NETWORK_ERROR_TOAST } from '@/core/records/result'
 import { addressListMode, showsRowActions, type AddressListMode } from './addressListMode'
 import { ADDRESS_PAGE_SIZE, decodeServiceAddress, fetchAddressPage, type ServiceAddress } from './serviceAddress'
 
@@ -51,7 +51,7 @@ export function useAddressList(): AddressList {
     try {
       await work(userId)
     } catch {
-      toast(NETWORK_FAILURE_TOAST)
+      toast(NETWORK_ERROR_TOAST)
     } finally {
       reading = false
       hideLoading()
@@ -115,7 +115,7 @@ export function useAddressList(): AddressList {
         leave()
       }
     } catch {
-      toast(NETWORK_FAILURE_TOAST)
+      toast(NETWORK_ERROR_TOAST)
     } finally {
       sending = false
     }
@@ -149,7 +149,7 @@ export function useAddressList(): AddressList {
         removed = true
       } else toast(reply.msg)
     } catch {
-      toast(NETWORK_FAILURE_TOAST)
+      toast(NETWORK_ERROR_TOAST)
     } finally {
       sending = false
     }

@@ -16,7 +16,7 @@ import {
   type Kind,
   type PersonForm,
 } from './certificationForm'
-import { NETWORK_ERROR } from './useMyPage'
+import { NETWORK_ERROR_TOAST } from '@/core/records/result'
 
 export type PictureSlot = 'personFront' | 'personBack' | 'licence'
 
@@ -92,7 +92,7 @@ export function useCertification() {
       if (url) setPicture(slot, url)
       else toast(reply.msg || '上传失败，请重试')
     } catch {
-      toast(NETWORK_ERROR)
+      toast(NETWORK_ERROR_TOAST)
     } finally {
       hideLoading()
     }
@@ -120,7 +120,7 @@ export function useCertification() {
       }
       toast(reply.msg)
     } catch {
-      toast(NETWORK_ERROR)
+      toast(NETWORK_ERROR_TOAST)
     }
     submitting.value = false
   }

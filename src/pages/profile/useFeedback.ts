@@ -6,7 +6,7 @@ import { actionSheet, alertModal, hideLoading, showLoading, toast } from '@/core
 import { onPageLoad } from '@/core/shell/lifecycle'
 import { platform } from '@/platform'
 import { QUICK_ENTRIES, UNKNOWN_DEVICE, checkFeedback, deviceRecord, feedbackMessage, type DeviceRecord } from './feedbackRecord'
-import { NETWORK_ERROR } from './useMyPage'
+import { NETWORK_ERROR_TOAST } from '@/core/records/result'
 
 export function useFeedback() {
   const leaveLater = useLeaveLater()
@@ -51,7 +51,7 @@ export function useFeedback() {
     } catch {
       hideLoading()
       sending.value = false
-      toast(NETWORK_ERROR)
+      toast(NETWORK_ERROR_TOAST)
     }
   }
 

@@ -6,10 +6,8 @@ import { storage } from '@/core/store'
 import { fetchUserRecord } from '@/core/user'
 import { toast, withLoading } from '@/core/shell/ui'
 import { onPageLoad, onPageShow } from '@/core/shell/lifecycle'
-import { isVipFlag } from '@/core/records'
+import { isVipFlag, NETWORK_ERROR_TOAST } from '@/core/records'
 import { certStateOf } from './certificationState'
-
-export const NETWORK_ERROR = '网络异常，请稍后再试'
 
 // The My page's facts: the display switch (read once), and who is logged in with his member
 // flag and record (read each time the tab shows), mirrored into the store for other screens.
@@ -29,7 +27,7 @@ export function useMyPage() {
       if (isAgencyOk(reply)) switchOn.value = asNumber(asRecord(reply.result)?.switchs) === 1
       else toast(reply.message)
     } catch {
-      toast(NETWORK_ERROR)
+      toast(NETWORK_ERROR_TOAST)
     }
   })
 

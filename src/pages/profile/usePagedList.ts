@@ -4,7 +4,7 @@ import { isOk } from '@/core/envelope'
 import { request } from '@/core/request'
 import { hideLoading, showLoading, toast } from '@/core/shell/ui'
 import { onPageLoad, onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/core/shell/lifecycle'
-import { NETWORK_ERROR } from './useMyPage'
+import { NETWORK_ERROR_TOAST } from '@/core/records/result'
 
 export const PAGE_SIZE = 10
 
@@ -60,7 +60,7 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
         loaded.value = true
       }
     } catch {
-      toast(NETWORK_ERROR)
+      toast(NETWORK_ERROR_TOAST)
     } finally {
       busy = false
       if (first) hideLoading()
@@ -82,7 +82,7 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
       rows.value = all
       page.value = Math.max(1, Math.ceil(all.length / PAGE_SIZE))
     } catch {
-      toast(NETWORK_ERROR)
+      toast(NETWORK_ERROR_TOAST)
     } finally {
       busy = false
     }

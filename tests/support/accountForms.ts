@@ -1,6 +1,6 @@
-import { bootApp, type BootOptions, type Harness } from '../../../tests/support/harness'
+import { bootApp, type BootOptions, type Harness } from './harness'
 
-// Shared by the account screen tests (not part of the app).
+// The account forms' screen-test helpers: fields, the submit and code buttons, a dead network.
 
 /** Boots the app on a screen and waits until its lazily loaded page has rendered. */
 export async function openScreen(url: string, options: Omit<BootOptions, 'url'> = {}): Promise<Harness> {

@@ -1,8 +1,8 @@
 import { vi } from 'vitest'
-import { bootApp, type BootOptions, type Harness } from '../../../tests/support/harness'
-import { DEMO_ACCOUNTS } from '../../../emulator/seed'
+import { bootApp, type BootOptions, type Harness } from './harness'
+import { DEMO_ACCOUNTS } from '../../emulator/seed'
 
-// Screen-test helpers of the profile screens (test files only).
+// Waiting for a screen: the first visit of a page loads its chunk before it renders.
 
 export const phoneOf = (userId: string): string => {
   const a = DEMO_ACCOUNTS.find((x) => x.userId === userId)

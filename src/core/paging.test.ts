@@ -1,0 +1,225 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick, provide } from 'vue'
+import { mount } from '@vue/test-utils'
+import { createPageContext, dropPageContext, PAGE_CONTEXT, runHooks, type PageContext } from './shell/lifecycle'
+import { onUiEvent, type UiEvent } from './shell/ui'
+import { usePager, type Pager, type PagerOptions, type PageRows } from './paging'
+import { failure, type Result } from './records/result'
+
+// A list server of `count` numbered rows, `size` a page, whose replies the test releases one by one.
+interface Call {
+  page: number
+  resolve(r: Result<PageRows<number>>): void
+}
+
+function server(count: number, size = 3, withTotal = false) {
+  const calls: Call[] = []
+  const rowsOf = (page: number) =>
+    Array.from({ length: Math.max(0, Math.min(size, count - (page - 1) * size)) }, (_, i) => (page - 1) * size + i + 1)
+  return {
+    calls,
+    fetchPage: (page: number) =>
+      new Promise<Result<PageRows<number>>>((resolve) => {
+        calls.push({ page, resolve })
+      }),
+    answer(i = calls.length - 1) {
+      const c = calls[i]
+      c.resolve({ ok: true, msg: '', value: { list: rowsOf(c.page), ...(withTotal ? { total: count } : {}) } })
+    },
+    empty(i = calls.length - 1) {
+      calls[i].resolve({ ok: true, msg: '', value: { list: [], ...(withTotal ? { total: count } : {}) } })
+    },
+    fail(i = calls.length - 1, transport = true) {
+      calls[i].resolve(transport ? failure('', null, true) : failure('服务繁忙', 1))
+    },
+  }
+}
+
+let ctx: PageContext | null = null
+let events: UiEvent[] = []
+let stopEvents: (() => void) | null = null
+
+function host(opts: PagerOptions<number>): { pager: Pager<number>; ctx: PageContext } {
+  const page = {
+    key: 9000 + Math.floor(Math.random() * 1000),
+    path: '/test',
+    query: {},
+    entry: { path: '/test', title: '' },
+  } as unknown as Parameters<typeof createPageContext>[0]
+  const context = createPageContext(page)
+  context.visible.value = true
+  ctx = context
+  let pager: Pager<number> | null = null
+  const Child = defineComponent({
+    setup() {
+      pager = usePager(opts)
+      return () => h('div')
+    },
+  })
+  const Host = defineComponent({
+    setup() {
+      provide(PAGE_CONTEXT, context)
+      return () => h(Child)
+    },
+  })
+  mount(Host)
+  events = []
+  stopEvents = onUiEvent((e) => events.push(e))
+  return { pager: pager as unknown as Pager<number>, ctx: context }
+}
+
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await nextTick()
+}
+
+afterEach(() => {
+  stopEvents?.()
+  if (ctx) dropPageContext(ctx.page.key)
+  ctx = null
+})
+
+describe('the pager', () => {
+  it.each([
+    { end: 'short-page' as const, count: 7, pages: [3, 6, 7], finishedAfter: 3 },
+    { end: 'short-page' as const, count: 6, pages: [3, 6, 6], finishedAfter: 3 },
+    { end: 'total' as const, count: 6, pages: [3, 6], finishedAfter: 2 },
+    { end: 'total' as const, count: 7, pages: [3, 6, 7], finishedAfter: 3 },
+  ])('$end over $count rows: page 1 replaces, later pages append, then it ends', async ({ end, count, pages, finishedAfter }) => {
+    const s = server(count, 3, end === 'total')
+    const { pager, ctx } = host({ fetchPage: s.fetchPage, end, pageSize: 3 })
+    runHooks.load(ctx)
+    for (let i = 0; i < pages.length; i++) {
+      if (i > 0) void pager.loadMore()
+      s.answer()
+      await flush()
+      expect(pager.rows.value.length).toBe(pages[i])
+      expect(pager.finished.value).toBe(i + 1 >= finishedAfter)
+    }
+    expect(await pager.loadMore()).toBeNull()
+    expect(s.calls.length).toBe(pages.length)
+  })
+
+  it('an open list asks at every reach; an empty later page keeps the counter', async () => {
+    const s = server(3)
+    const { pager, ctx } = host({ fetchPage: s.fetchPage, end: 'open', pageSize: 3 })
+    runHooks.load(ctx)
+    s.answer()
+    await flush()
+    runHooks.reachBottom(ctx)
+    s.empty()
+    await flush()
+    expect(pager.page.value).toBe(1)
+    expect(pager.finished.value).toBe(false)
+    runHooks.reachBottom(ctx)
+    expect(s.calls.map((c) => c.page)).toEqual([1, 2, 2])
+  })
+
+  it('a reach while a page is on its way, or while the page is hidden, sends nothing', async () => {
+    const s = server(30)
+    const { pager, ctx } = host({ fetchPage: s.fetchPage, end: 'short-page', pageSize: 3 })
+    runHooks.load(ctx)
+    runHooks.reachBottom(ctx)
+    s.answer()
+    await flush()
+    void pager.loadMore()
+    void pager.loadMore()
+    expect(s.calls.map((c) => c.page)).toEqual([1, 2])
+    s.answer()
+    await flush()
+    ctx.visible.value = false
+    expect(await pager.loadMore()).toBeNull()
+    expect(s.calls.length).toBe(2)
+  })
+
+  it('pulling down restarts at page 1 and drops the reply of the page before', async () => {
+    const s = server(30)
+    const { pager, ctx } = host({ fetchPage: s.fetchPage, end: 'short-page', pageSize: 3 })
+    runHooks.load(ctx)
+    s.answer()
+    await flush()
+    void pager.loadMore()
+    ctx.refreshing.value = true
+    runHooks.pullDown(ctx)
+    s.answer(2)
+    await flush()
+    s.answer(1)
+    await flush()
+    expect(pager.rows.value).toEqual([1, 2, 3])
+    expect(pager.page.value).toBe(1)
+    expect(ctx.refreshing.value).toBe(false)
+  })
+
+  it.each([
+    { transport: true, toast: '网络异常，请稍后再试' },
+    { transport: false, toast: '服务繁忙' },
+  ])('a failed page (transport $transport) is told and asked again by the next reach or a retry', async ({ transport, toast }) => {
+    const s = server(30)
+    const { pager, ctx } = host({ fetchPage: s.fetchPage, end: 'short-page', pageSize: 3 })
+    runHooks.load(ctx)
+    s.answer()
+    await flush()
+    void pager.loadMore()
+    s.fail(1, transport)
+    await flush()
+    expect(pager.failed.value).toBe(true)
+    expect(events).toContainEqual(expect.objectContaining({ kind: 'toast', text: toast }))
+    expect(pager.rows.value.length).toBe(3)
+    void pager.retry()
+    s.answer()
+    await flush()
+    void pager.loadMore()
+    expect(s.calls.map((c) => c.page)).toEqual([1, 2, 2, 3])
+    expect(pager.failed.value).toBe(false)
+  })
+
+  it('a failed first page still ends the pull-down and lets the empty view show', async () => {
+    const s = server(30)
+    const { pager, ctx } = host({ fetchPage: s.fetchPage, end: 'total', onFailure: () => undefined })
+    ctx.refreshing.value = true
+    runHooks.pullDown(ctx)
+    s.fail()
+    await flush()
+    expect(ctx.refreshing.value).toBe(false)
+    expect(pager.answered.value).toBe(true)
+    expect(pager.loaded.value).toBe(false)
+    expect(events).toEqual([])
+  })
+
+  it('refreshAll reads pages 1 to the current one again and replaces the rows', async () => {
+    const s = server(9)
+    const { pager, ctx } = host({ fetchPage: s.fetchPage, end: 'short-page', pageSize: 3 })
+    runHooks.load(ctx)
+    s.answer()
+    await flush()
+    void pager.loadMore()
+    s.answer()
+    await flush()
+    const refreshed = pager.refreshAll()
+    s.answer()
+    await flush()
+    s.answer()
+    await refreshed
+    expect(s.calls.map((c) => c.page)).toEqual([1, 2, 1, 2])
+    expect(pager.rows.value).toEqual([1, 2, 3, 4, 5, 6])
+    expect(pager.page.value).toBe(2)
+  })
+
+  it('reset empties the list and a reply still on its way is dropped', async () => {
+    const s = server(9)
+    const { pager, ctx } = host({ fetchPage: s.fetchPage, end: 'short-page', pageSize: 3, loadOn: 'show' })
+    runHooks.show(ctx)
+    pager.reset()
+    s.answer()
+    await flush()
+    expect(pager.rows.value).toEqual([])
+    expect(pager.answered.value).toBe(false)
+  })
+
+  it('asks nothing while canLoad says no', async () => {
+    const s = server(9)
+    const { pager, ctx } = host({ fetchPage: s.fetchPage, end: 'short-page', canLoad: () => false })
+    runHooks.load(ctx)
+    expect(await pager.reload()).toBeNull()
+    expect(s.calls).toEqual([])
+  })
+})
