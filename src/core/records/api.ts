@@ -1,4 +1,5 @@
 import { asRecord, asText } from '../decode'
+import { MAIN_PAGE_SIZE } from '../paging'
 import { request, type Params } from '../request'
 import { decodeCategory, type Category } from './category'
 import { decodeComment, type Comment, type CommentDraft } from './comment'
@@ -24,8 +25,7 @@ export interface Paging {
   limit?: number
 }
 
-const LIMIT = 10
-const paging = (p: Paging): Params => ({ page: p.page, limit: p.limit ?? LIMIT })
+const paging = (p: Paging): Params => ({ page: p.page, limit: p.limit ?? MAIN_PAGE_SIZE })
 
 // Categories ----------------------------------------------------------------------------------
 

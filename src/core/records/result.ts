@@ -1,5 +1,5 @@
 import { asList, asListOf, asNumber, asRecord, type Json } from '../decode'
-import { isOk, type MainReply } from '../envelope'
+import { isAgencyOk, isOk, type AgencyReply, type MainReply } from '../envelope'
 
 // What every record call hands back to a screen. A transport failure (the request never got a
 // reply) does NOT reject: it comes back as a failure with `transport: true` and empty `msg`, so
@@ -52,6 +52,23 @@ export async function settle<T>(reply: Promise<MainReply>, decode: DataDecoder<T
     return failure('', null, true)
   }
   return fromReply(r, decode)
+}
+
+/** Turns an agency-server reply into a result: `code` 200 is success, `result` decoded by `decode`. */
+export function fromAgencyReply<T>(reply: AgencyReply, decode: DataDecoder<T>): Result<T> {
+  if (!isAgencyOk(reply)) return failure(reply.message, reply.code)
+  return { ok: true, value: decode(reply.result), msg: reply.message }
+}
+
+/** As `settle`, for the agency server. */
+export async function settleAgency<T>(reply: Promise<AgencyReply>, decode: DataDecoder<T>): Promise<Result<T>> {
+  let r: AgencyReply
+  try {
+    r = await reply
+  } catch {
+    return failure('', null, true)
+  }
+  return fromAgencyReply(r, decode)
 }
 
 // Decoders of a reply's `data`, built from a record decoder.

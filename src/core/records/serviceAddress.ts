@@ -1,0 +1,68 @@
+import { asCode, asNumberOrNull, asRecord, asText, type Json } from '../decode'
+import { request } from '../request'
+import { failure, pageOf, settle, type Page, type Result } from './result'
+
+// The service address record of the main server and its calls: the address list and editor own
+// it, the order confirmation and the universal demand read one address by its key.
+
+export interface ServiceAddress {
+  addressId: string
+  userId: string
+  name: string
+  phone: string
+  province: string
+  city: string
+  district: string
+  detailsAddress: string
+  isDefault: boolean
+  latitude: number | null
+  longitude: number | null
+}
+
+export function decodeServiceAddress(o: Json): ServiceAddress {
+  return {
+    addressId: asText(o.addressId),
+    userId: asText(o.userId),
+    name: asText(o.name),
+    phone: asText(o.phone),
+    province: asText(o.province),
+    city: asText(o.city),
+    district: asText(o.district),
+    detailsAddress: asText(o.detailsAddress),
+    isDefault: asCode(o.isDefault) === 1,
+    latitude: asNumberOrNull(o.latitude),
+    longitude: asNumberOrNull(o.longitude),
+  }
+}
+
+export interface Region {
+  province: string
+  city: string
+  district: string
+}
+
+/** Province, city and district run together, as the region is shown. */
+export function regionText(r: Region): string {
+  return `${r.province}${r.city}${r.district}`
+}
+
+/** The address list's page size (the server's contract for this list). */
+export const ADDRESS_PAGE_SIZE = 5
+
+export const selectAddressListById = (userId: string, page: number): Promise<Result<Page<ServiceAddress>>> =>
+  settle(request.getT('/app/address/selectAddressListById', { userId, page, limit: ADDRESS_PAGE_SIZE }), pageOf(decodeServiceAddress))
+
+/** One address by its key; a success without a record counts as a failure. */
+export async function selectAddressByAddressId(addressId: string): Promise<Result<ServiceAddress>> {
+  const r = await settle(request.getT('/app/address/selectAddressByAddressId', { addressId }), asRecord)
+  if (!r.ok) return r
+  return r.value ? { ...r, value: decodeServiceAddress(r.value) } : failure(r.msg, 0)
+}
+
+/** The region of a position; a success without a record counts as a failure. */
+export async function selectCity(latitude: number, longitude: number): Promise<Result<Region>> {
+  const r = await settle(request.getT('/app/Login/selectCity', { lat: latitude, lng: longitude }), asRecord)
+  if (!r.ok) return r
+  const o = r.value
+  return o ? { ...r, value: { province: asText(o.province), city: asText(o.city), district: asText(o.district) } } : failure(r.msg, 0)
+}
