@@ -1,5 +1,5 @@
 import { ref, shallowRef, type Ref } from 'vue'
-import { failure, NETWORK_ERROR_TOAST, type Failure, type Result } from './records/result'
+import { failure, MAIN_PAGE_SIZE, NETWORK_ERROR_TOAST, type Failure, type Result } from './records/result'
 import { onPageLoad, onPageShow, onPullDownRefresh, onReachBottom, usePage } from './shell/lifecycle'
 import { hideLoading, showLoading, toast } from './shell/ui'
 
@@ -14,8 +14,7 @@ import { hideLoading, showLoading, toast } from './shell/ui'
 // - pulling down (or `reload`) restarts at page 1 at once: a reply of the earlier pages is dropped;
 // - a failed page stays the next one: `retry` or the next reach asks for it again.
 
-/** The page size of main-server lists (`page` from 1, `limit`). */
-export const MAIN_PAGE_SIZE = 10
+export { MAIN_PAGE_SIZE }
 
 /** One page as a list call hands it back; `total` where the server counts the rows. */
 export interface PageRows<T> {

@@ -1,12 +1,11 @@
 import { asRecord, asText } from '../decode'
-import { MAIN_PAGE_SIZE } from '../paging'
 import { request, type Params } from '../request'
 import { decodeCategory, type Category } from './category'
 import { decodeComment, type Comment, type CommentDraft } from './comment'
 import { decodeHelpOrder, type HelpOrder, type HelpOrderDraft } from './helpOrder'
 import { decodeOffer, type Offer, type OfferForm } from './offer'
 import { decodeOrder, type Order } from './order'
-import { failure, listOf, listOrPage, nothing, one, pageOf, settle, type Page, type Result } from './result'
+import { failure, listOf, MAIN_PAGE_SIZE, listOrPage, nothing, one, pageOf, settle, type Page, type Result } from './result'
 
 // One call per main-server endpoint of the service records. Each resolves to a Result and never
 // rejects (a transport failure is `{ ok: false, transport: true }`). Only the parameters a caller

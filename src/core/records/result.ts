@@ -7,6 +7,9 @@ import { isAgencyOk, isOk, type AgencyReply, type MainReply } from '../envelope'
 
 export const NETWORK_ERROR_TOAST = '网络异常，请稍后再试'
 
+/** The page size of main-server lists (`page` from 1, `limit`). */
+export const MAIN_PAGE_SIZE = 10
+
 export interface Success<T> {
   ok: true
   value: T
