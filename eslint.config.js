@@ -52,6 +52,10 @@ export default tseslint.config(
     },
   },
   {
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
+  {
     files: ['src/pages/**/*.{ts,vue}'],
     ignores: ['src/pages/**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [featureToFeature, platformImplementation] }] },

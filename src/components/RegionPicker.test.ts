@@ -15,11 +15,10 @@ const columnTexts = (i: number) =>
   )
 
 async function pick(column: number, text: string): Promise<void> {
-  const item = Array.from(
-    document
-      .querySelectorAll('.region-picker__picker .van-picker-column')
-      [column]!.querySelectorAll<HTMLElement>('.van-picker-column__item'),
-  ).find((e) => e.textContent!.trim() === text)
+  const columns = document.querySelectorAll('.region-picker__picker .van-picker-column')
+  const item = Array.from(columns[column]!.querySelectorAll<HTMLElement>('.van-picker-column__item')).find(
+    (e) => e.textContent!.trim() === text,
+  )
   if (!item) throw new Error(`no ${text} in column ${column}`)
   item.click()
   await flushPromises()

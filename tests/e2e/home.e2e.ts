@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import {
   appUrl,
   closePhone,
@@ -15,7 +16,7 @@ import {
 
 const browser = useBrowser()
 
-const offerRows = (page: import('playwright-core').Page) => topPage(page).locator('.home-offer')
+const offerRows = (page: Page) => topPage(page).locator('.home-offer')
 
 describe('the home tab', () => {
   it("shows a visitor the city's offers, pages, refreshes, filters and gates an offer behind the login", async () => {

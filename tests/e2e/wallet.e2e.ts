@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { appUrl, closePhone, expectPage, fill, lastToast, loginInStore, openPhone, shot, topPage, useBrowser } from './support'
 
 // Money: recharge through the sandbox cashier, then withdraw to the bound Alipay account.
@@ -7,7 +8,7 @@ const browser = useBrowser()
 const CUSTOMER = '13812345678'
 
 /** The balance as a number: the screen shows it as the server sends it. */
-const balance = async (page: import('playwright-core').Page) =>
+const balance = async (page: Page) =>
   Number.parseFloat(await topPage(page).locator('.wallet-card__balance').innerText())
 
 describe('the wallet', () => {

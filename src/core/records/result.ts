@@ -1,5 +1,5 @@
 import { asList, asListOf, asNumber, asRecord, type Json } from '../decode'
-import { isAgencyOk, isOk, type AgencyReply, type MainReply } from '../envelope'
+import { isAgencyOk, isOk, isStatusOk, type AgencyReply, type MainReply } from '../envelope'
 
 // What every record call hands back to a screen. A transport failure (the request never got a
 // reply) does NOT reject: it comes back as a failure with `transport: true` and empty `msg`, so
@@ -55,6 +55,18 @@ export async function settle<T>(reply: Promise<MainReply>, decode: DataDecoder<T
     return failure('', null, true)
   }
   return fromReply(r, decode)
+}
+
+/** As `settle`, for the few main-server endpoints whose success is `status` 0 rather than `code` 0. */
+export async function settleStatus<T>(reply: Promise<MainReply>, decode: DataDecoder<T>): Promise<Result<T>> {
+  let r: MainReply
+  try {
+    r = await reply
+  } catch {
+    return failure('', null, true)
+  }
+  if (!isStatusOk(r)) return failure(r.msg, r.status ?? r.code)
+  return { ok: true, value: decode(r.data), msg: r.msg }
 }
 
 /** Turns an agency-server reply into a result: `code` 200 is success, `result` decoded by `decode`. */

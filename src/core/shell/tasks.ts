@@ -1,30 +1,33 @@
 import { platform } from '@/platform'
-import { asNumber, asRecord, asText, asList } from '../decode'
-import { isOk, isStatusOk } from '../envelope'
-import { request } from '../request'
 import { settings } from '../config'
+import { hasUserId } from '../session'
+import { fetchSettingText } from '../serverSettings'
 import { storage } from '../store'
+import { fetchServiceUnreadCount, fetchUnreadCounts } from '../unread'
+import { fetchRelease, reportPushClientId } from './tasksApi'
 import { removeTabBadge, setTabBadge } from './tabbar'
 import { alertModal, modal, showLoading, hideLoading } from './ui'
 
 // The app-wide tasks: the unread poll, the update check and the foreground calls.
 
+export { decodeRelease, type Release } from './tasksApi'
+
 /** 2 000 000 ms: the badge is refreshed rarely; the messages tab polls on its own while shown. */
 export const UNREAD_POLL_INTERVAL_MS = 2_000_000
 export const MESSAGES_TAB = 3
+/** The setting whose success reply lets the screens show the entries they hide under `XCXIsSelect` "否". */
+const ENTRIES_SETTING = 238
 
 /** One poll cycle: unread chat + system messages + customer-service messages into the tab badge. */
 export async function pollUnreadOnce(): Promise<void> {
-  if (storage.text('userId') === '') return
-  const counts = await request.get('/app/chat/selectChatCount')
-  if (!isOk(counts)) return
-  const data = asRecord(counts.data) ?? {}
-  const chatCount = asNumber(data.chatCount)
-  const messageCount = asNumber(data.messageCount)
+  if (!hasUserId()) return
+  const counts = await fetchUnreadCounts()
+  if (!counts.ok) return
+  const { chatCount, messageCount } = counts.value
   storage.set('messageCount', messageCount)
-  const service = await request.get('/app/chats/userCount')
-  if (!isStatusOk(service)) return
-  const serviceCount = asNumber(service.data)
+  const service = await fetchServiceUnreadCount()
+  if (!service.ok) return
+  const serviceCount = service.value
   storage.set('adminmessageCount', serviceCount)
   const total = Math.trunc(chatCount + messageCount) + Math.trunc(serviceCount)
   if (total === 0) removeTabBadge(MESSAGES_TAB)
@@ -65,28 +68,6 @@ export function isTrustedPackageUrl(url: string): boolean {
   }
 }
 
-export interface Release {
-  version: string
-  wgtUrl: string
-  androidWgtUrl: string
-  iosWgtUrl: string
-  method: string
-  des: string
-}
-
-export function decodeRelease(v: unknown): Release | null {
-  const o = asRecord(asList(v)[0])
-  if (!o) return null
-  return {
-    version: asText(o.version),
-    wgtUrl: asText(o.wgtUrl),
-    androidWgtUrl: asText(o.androidWgtUrl),
-    iosWgtUrl: asText(o.iosWgtUrl),
-    method: asText(o.method),
-    des: asText(o.des),
-  }
-}
-
 /** The launch-time update check; every failure ends it silently. */
 export async function runUpdateCheck(): Promise<void> {
   const p = platform()
@@ -114,8 +95,7 @@ export async function runUpdateCheck(): Promise<void> {
   }
 
   const own = p.app.versionName()
-  const reply = await request.getT('/app/user/selectNewApp')
-  const release = decodeRelease(reply.data)
+  const release = await fetchRelease()
   if (!release || release.wgtUrl === '' || compareVersions(own, release.version) >= 0) return
 
   const os = p.name()
@@ -157,13 +137,10 @@ export async function runUpdateCheck(): Promise<void> {
 /** Each time the app comes to the foreground. */
 export async function runForegroundTasks(): Promise<void> {
   const p = platform()
-  const setting = await request.get('/app/common/type/238').catch(() => null)
-  if (setting && isOk(setting)) storage.set('XCXIsSelect', '是')
+  const setting = await fetchSettingText(ENTRIES_SETTING, 'always')
+  if (setting.ok) storage.set('XCXIsSelect', '是')
   if (p.name() !== 'android') return
   const clientId = await p.app.pushClientId().catch(() => '')
-  const userId = storage.text('userId')
-  if (userId === '') return
-  await request
-    .postT(`/app/user/updateClientId?clientId=${encodeURIComponent(clientId)}&userId=${encodeURIComponent(userId)}`)
-    .catch(() => undefined)
+  if (!hasUserId()) return
+  await reportPushClientId(clientId, storage.text('userId'))
 }
