@@ -3,27 +3,19 @@ import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createEmulator, type Emulator } from './app'
+import { createEmulator, MAIN_BASE, type Emulator } from './app'
 import { DEMO_ACCOUNTS } from './seed'
-import { checkPassword } from './state'
+import { checkPassword, type LoggedRequest } from './state'
 import { startEmulator, staticFile, withStaticApp } from './server'
 import { createPayment, onSettle, orderInfoFor } from './payments'
+import type { Release } from './main/users'
+import type { Place } from './sandbox'
+import { call, readJson, requestOf, send, session, type Reply } from './testing'
 
-const ORIGIN = 'http://127.0.0.1'
 let emu: Emulator
 
-async function call(method: string, url: string, init: { json?: unknown; headers?: Record<string, string>; body?: BodyInit } = {}) {
-  const headers = new Headers(init.headers)
-  let body = init.body
-  if (init.json !== undefined) {
-    headers.set('content-type', 'application/json')
-    body = JSON.stringify(init.json)
-  }
-  return emu.app.fetch(new Request(ORIGIN + url, { method, headers, body }))
-}
-const getJson = async (url: string, headers: Record<string, string> = {}) => (await call('GET', url, { headers })).json()
-const dev = async (url: string, json?: unknown) => (await call('POST', `/__emulator${url}`, { json: json ?? {} })).json()
-const login = async (phone: string): Promise<{ token: string; agencyToken: string; user: { userId: string } }> => dev('/session', { phone })
+const dev = (path: string, json: unknown = {}) => send(emu, 'POST', path, { base: 'dev', json })
+const setting = (n: number) => call<{ value: string }>(emu, 'GET', `/app/common/type/${n}`)
 
 beforeEach(() => {
   emu = createEmulator()
@@ -31,57 +23,54 @@ beforeEach(() => {
 
 describe('routing and envelopes', () => {
   it('answers an unknown route with a JSON 404 naming it', async () => {
-    const res = await call('GET', '/mivo_fast/app/nothing/here')
+    const res = await send(emu, 'GET', '/app/nothing/here')
     expect(res.status).toBe(404)
     expect(await res.json()).toEqual({ code: 404, msg: 'emulator: no route for GET /mivo_fast/app/nothing/here' })
   })
 
   it('serves the settings the shell and home screen read, and refuses unknown ones', async () => {
-    expect(await getJson('/mivo_fast/app/common/type/255')).toMatchObject({ code: 0, data: { value: '青禾家政，到家服务更放心' } })
-    expect(await getJson('/mivo_fast/app/common/type/238')).toMatchObject({ code: 0 })
-    expect((await getJson('/mivo_fast/app/common/type/99999')).code).not.toBe(0)
+    expect(await setting(255)).toMatchObject({ code: 0, data: { value: '青禾家政，到家服务更放心' } })
+    expect(await setting(238)).toMatchObject({ code: 0 })
+    expect((await setting(99999)).code).not.toBe(0)
     await dev('/setting', { n: 202, value: '8' })
-    expect((await getJson('/mivo_fast/app/common/type/202')).data.value).toBe('8')
+    expect((await setting(202)).data.value).toBe('8')
   })
 })
 
 describe('session endpoints', () => {
   const sessionCalls: [string, string][] = [
-    ['GET', '/mivo_fast/app/user/selectUserById'],
-    ['POST', '/mivo_fast/app/user/updateUser'],
-    ['GET', '/mivo_fast/app/UserVip/isUserVip'],
-    ['POST', '/mivo_fast/app/user/updateClientId?clientId=abc&userId=10001'],
-    ['GET', '/mivo_fast/app/chat/selectChatCount'],
-    ['GET', '/mivo_fast/app/chats/userCount'],
+    ['GET', '/app/user/selectUserById'],
+    ['POST', '/app/user/updateUser'],
+    ['GET', '/app/UserVip/isUserVip'],
+    ['POST', '/app/user/updateClientId?clientId=abc&userId=10001'],
+    ['GET', '/app/chat/selectChatCount'],
+    ['GET', '/app/chats/userCount'],
   ]
-  it.each(sessionCalls)('%s %s answers 401 without a token and with a bad one', async (method, url) => {
+  it.each(sessionCalls)('%s %s answers 401 without a token and with a bad one', async (method, path) => {
     for (const headers of [{}, { token: '' }, { token: 'not-a-token' }] as Record<string, string>[]) {
-      const res = await call(method, url, { headers, json: method === 'POST' ? {} : undefined })
-      expect((await res.json()).code).toBe(401)
+      expect((await call(emu, method, path, { headers, json: method === 'POST' ? {} : undefined })).code).toBe(401)
     }
   })
 
   it('gives the user record of the token, without secrets', async () => {
-    const s = await login(DEMO_ACCOUNTS[0].phone)
-    const reply = await getJson('/mivo_fast/app/user/selectUserById', { token: s.token })
+    const token = await session(emu, DEMO_ACCOUNTS[0].phone)
+    const reply = await call<{ avatar: string }>(emu, 'GET', '/app/user/selectUserById', { token })
     expect(reply).toMatchObject({ code: 0, data: { userId: '10001', phone: '13812345678', userName: '张晓雯', invitationCode: 'QH8K2M' } })
     expect(JSON.stringify(reply)).not.toMatch(/passwordHash|clientId|vipUntil/)
     expect(reply.data.avatar).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/sandbox\/picture\//)
   })
 
   it('changes only the given, allowed profile fields', async () => {
-    const s = await login(DEMO_ACCOUNTS[2].phone)
-    const reply = await (
-      await call('POST', '/mivo_fast/app/user/updateUser', {
-        headers: { token: s.token },
-        json: { userName: '王小美', age: '36', money: 99999, zhiRate: 0.9, userId: '10001' },
-      })
-    ).json()
+    const token = await session(emu, DEMO_ACCOUNTS[2].phone)
+    const reply = await call(emu, 'POST', '/app/user/updateUser', {
+      token,
+      json: { userName: '王小美', age: '36', money: 99999, zhiRate: 0.9, userId: '10001' },
+    })
     expect(reply.code).toBe(0)
     const me = emu.world.users.find((u) => u.userId === '10003')!
     expect(me).toMatchObject({ userName: '王小美', age: 36, money: 0, zhiRate: 0, sex: 2 })
     expect(emu.world.users.find((u) => u.userId === '10001')!.userName).toBe('张晓雯')
-    const refused = await (await call('POST', '/mivo_fast/app/user/updateUser', { headers: { token: s.token }, json: { sex: 3 } })).json()
+    const refused = await call(emu, 'POST', '/app/user/updateUser', { token, json: { sex: 3 } })
     expect(refused.code).not.toBe(0)
   })
 
@@ -90,31 +79,34 @@ describe('session endpoints', () => {
     [DEMO_ACCOUNTS[2].phone, false],
     [DEMO_ACCOUNTS[3].phone, false],
   ])('membership of %s is %s', async (phone, vip) => {
-    const s = await login(phone)
-    expect((await getJson('/mivo_fast/app/UserVip/isUserVip', { token: s.token })).data).toBe(vip)
+    const token = await session(emu, phone)
+    expect((await call<boolean>(emu, 'GET', '/app/UserVip/isUserVip', { token })).data).toBe(vip)
   })
 
   it("stores the push id on the token's user, not on the userId of the query", async () => {
-    const s = await login(DEMO_ACCOUNTS[1].phone)
-    const reply = await (
-      await call('POST', '/mivo_fast/app/user/updateClientId?clientId=cid-42&userId=10001', { headers: { token: s.token } })
-    ).json()
+    const token = await session(emu, DEMO_ACCOUNTS[1].phone)
+    const reply = await call(emu, 'POST', '/app/user/updateClientId?clientId=cid-42&userId=10001', { token })
     expect(reply.code).toBe(0)
     expect(emu.world.users.find((u) => u.userId === '10002')!.clientId).toBe('cid-42')
     expect(emu.world.users.find((u) => u.userId === '10001')!.clientId).toBe('')
   })
 
   it('reports the unread counts set for the session user', async () => {
-    const s = await login(DEMO_ACCOUNTS[2].phone)
+    const token = await session(emu, DEMO_ACCOUNTS[2].phone)
     await dev('/unread', { userId: '10003', chatCount: 3, messageCount: 2, serviceCount: 1 })
-    expect((await getJson('/mivo_fast/app/chat/selectChatCount', { token: s.token })).data).toEqual({ chatCount: 3, messageCount: 2 })
-    expect(await getJson('/mivo_fast/app/chats/userCount', { token: s.token })).toMatchObject({ status: 0, data: 1 })
+    expect((await call(emu, 'GET', '/app/chat/selectChatCount', { token })).data).toEqual({ chatCount: 3, messageCount: 2 })
+    // This one answers with `status`, not `code`.
+    expect(await readJson<{ status: number; data: number }>(emu, 'GET', '/app/chats/userCount', { token })).toMatchObject({
+      status: 0,
+      data: 1,
+    })
   })
 
   it('offers no newer release by default and the one set by a test', async () => {
-    expect((await getJson('/mivo_fast/app/user/selectNewApp')).data).toEqual([expect.objectContaining({ version: '1.0.0', wgtUrl: '' })])
+    const releases = () => call<Release[]>(emu, 'GET', '/app/user/selectNewApp')
+    expect((await releases()).data).toEqual([expect.objectContaining({ version: '1.0.0', wgtUrl: '' })])
     await dev('/release', { version: '1.0.1', wgtUrl: 'http://127.0.0.1/app.apk', method: 'true', des: '修复问题' })
-    expect((await getJson('/mivo_fast/app/user/selectNewApp')).data[0]).toMatchObject({ version: '1.0.1', method: 'true', des: '修复问题' })
+    expect((await releases()).data[0]).toMatchObject({ version: '1.0.1', method: 'true', des: '修复问题' })
   })
 })
 
@@ -134,7 +126,7 @@ describe('seed', () => {
 
 describe('dev controls', () => {
   it('refuses a session for an unknown phone', async () => {
-    expect((await call('POST', '/__emulator/session', { json: { phone: '13000000000' } })).status).toBe(404)
+    expect((await dev('/session', { phone: '13000000000' })).status).toBe(404)
   })
 
   it.each([
@@ -142,14 +134,13 @@ describe('dev controls', () => {
     ['non-json', { kind: 'non-json' }, 502, '<html>502 Bad Gateway</html>'],
     ['http-status', { kind: 'http-status', status: 503, body: { code: 503, msg: 'down' } }, 503, '{"code":503,"msg":"down"}'],
   ])('injects a %s fault for its path only, as many times as asked', async (_name, fault, status, text) => {
-    const path = '/mivo_fast/app/common/type/255'
-    expect((await call('POST', '/__emulator/faults', { json: { path, times: 2, ...fault } })).status).toBe(200)
+    expect((await dev('/faults', { path: `${MAIN_BASE}/app/common/type/255`, times: 2, ...fault })).status).toBe(200)
     for (let i = 0; i < 2; i++) {
-      const res = await call('GET', path)
+      const res = await send(emu, 'GET', '/app/common/type/255')
       expect([res.status, await res.text()]).toEqual([status, text])
     }
-    expect((await getJson(path)).code).toBe(0)
-    expect((await getJson('/mivo_fast/app/common/type/238')).code).toBe(0)
+    expect((await setting(255)).code).toBe(0)
+    expect((await setting(238)).code).toBe(0)
   })
 
   it('rejects a malformed fault', async () => {
@@ -158,31 +149,32 @@ describe('dev controls', () => {
       { path: '/x', kind: 'explode' },
       { path: '/x', kind: 'error', times: -1 },
     ]) {
-      expect((await call('POST', '/__emulator/faults', { json: body })).status).toBe(400)
+      expect((await dev('/faults', body)).status).toBe(400)
     }
     expect(emu.world.faults).toEqual([])
   })
 
   it('logs requests with their headers and filters them by path', async () => {
-    await getJson('/mivo_fast/app/common/type/255', { token: 'abc' })
-    await getJson('/mivo_fast/app/common/type/238')
-    const log = await (await call('GET', '/__emulator/requests?path=/mivo_fast/app/common/type/255')).json()
+    await send(emu, 'GET', '/app/common/type/255', { token: 'abc' })
+    await send(emu, 'GET', '/app/common/type/238')
+    const logged = (path: string) => readJson<LoggedRequest[]>(emu, 'GET', path, { base: 'dev' })
+    const log = await logged('/requests?path=/mivo_fast/app/common/type/255')
     expect(log).toHaveLength(1)
     expect(log[0]).toMatchObject({ method: 'GET', headers: { token: 'abc' } })
-    expect(await (await call('GET', '/__emulator/requests?path=/mivo_fast/app/common/*')).json()).toHaveLength(2)
-    await call('DELETE', '/__emulator/requests')
-    expect(await (await call('GET', '/__emulator/requests')).json()).toEqual([])
+    expect(await logged('/requests?path=/mivo_fast/app/common/*')).toHaveLength(2)
+    await send(emu, 'DELETE', '/requests', { base: 'dev' })
+    expect(await logged('/requests')).toEqual([])
   })
 
   it('reset restores the seed and forgets sessions, faults and uploads', async () => {
-    const s = await login(DEMO_ACCOUNTS[0].phone)
-    await call('POST', '/mivo_fast/app/user/updateUser', { headers: { token: s.token }, json: { userName: '改名' } })
+    const token = await session(emu, DEMO_ACCOUNTS[0].phone)
+    await send(emu, 'POST', '/app/user/updateUser', { token, json: { userName: '改名' } })
     await dev('/faults', { path: '/mivo_fast/app/common/type/255', kind: 'error' })
     await dev('/setting', { n: 255, value: '别的标题' })
     await dev('/reset')
     expect(emu.world.users.find((u) => u.userId === '10001')!.userName).toBe('张晓雯')
-    expect((await getJson('/mivo_fast/app/common/type/255')).data.value).toBe('青禾家政，到家服务更放心')
-    expect((await getJson('/mivo_fast/app/user/selectUserById', { token: s.token })).code).toBe(401)
+    expect((await setting(255)).data.value).toBe('青禾家政，到家服务更放心')
+    expect((await call(emu, 'GET', '/app/user/selectUserById', { token })).code).toBe(401)
     expect(emu.world.requestLog.map((q) => q.path)).toEqual(['/mivo_fast/app/common/type/255', '/mivo_fast/app/user/selectUserById'])
   })
 })
@@ -194,14 +186,15 @@ describe('uploads', () => {
     return f
   }
 
+  // The main server answers with the address in `data`, the agency server in `message`.
   it.each([
-    ['/mivo_fast/alioss/upload', (r: { data: string }) => r.data],
-    ['/jeecg-boot/sys/common/upload', (r: { message: string }) => r.message],
-  ] as const)('%s stores a picture that /sandbox/files serves back', async (url, addressOf) => {
-    const reply = await (await call('POST', url, { body: form('image/png') })).json()
-    const address = addressOf(reply)
+    ['/mivo_fast/alioss/upload', 'data'],
+    ['/jeecg-boot/sys/common/upload', 'message'],
+  ] as const)('%s stores a picture that /sandbox/files serves back', async (path, field) => {
+    const reply = await readJson<Partial<Record<'data' | 'message', string>>>(emu, 'POST', path, { base: 'root', body: form('image/png') })
+    const address = reply[field] ?? ''
     expect(address).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/sandbox\/files\/\d+$/)
-    const served = await call('GET', new URL(address).pathname)
+    const served = await send(emu, 'GET', new URL(address).pathname, { base: 'root' })
     expect(served.headers.get('content-type')).toBe('image/png')
     expect(served.headers.get('x-content-type-options')).toBe('nosniff')
     expect([...new Uint8Array(await served.arrayBuffer())]).toEqual([137, 80, 78, 71, 1, 2, 3])
@@ -220,23 +213,20 @@ describe('uploads', () => {
     ],
     ['a picture over 10 MB', form('image/jpeg', new Uint8Array(10 * 1024 * 1024 + 1))],
   ])('refuses %s with an error envelope', async (_name, body) => {
-    const main = await (await call('POST', '/mivo_fast/alioss/upload', { body })).json()
+    const main = await call(emu, 'POST', '/alioss/upload', { body })
     expect(main.code).not.toBe(0)
     expect(main.msg).toBeTruthy()
     expect(emu.world.uploads.size).toBe(0)
   })
 
   it('answers a missing file with a JSON 404', async () => {
-    expect((await call('GET', '/sandbox/files/123')).status).toBe(404)
+    expect((await send(emu, 'GET', '/files/123', { base: 'sandbox' })).status).toBe(404)
   })
 })
 
 describe('sandbox', () => {
   it('escapes the text of a generated picture and ignores a colour that is not one', async () => {
-    const res = await call(
-      'GET',
-      `/sandbox/picture/a.svg?text=${encodeURIComponent('<script>&"\'')}&color=${encodeURIComponent('red" onload="x')}`,
-    )
+    const res = await send(emu, 'GET', '/picture/a.svg', { base: 'sandbox', query: { text: '<script>&"\'', color: 'red" onload="x' } })
     expect(res.headers.get('content-type')).toContain('image/svg+xml')
     const svg = await res.text()
     expect(svg).toContain('&lt;script&gt;&amp;&quot;&#39;')
@@ -246,7 +236,7 @@ describe('sandbox', () => {
 
   it('escapes the map page', async () => {
     const html = await (
-      await call('GET', `/sandbox/map?lat=31.2&lng=121.4&name=${encodeURIComponent('<img src=x onerror=alert(1)>')}`)
+      await send(emu, 'GET', '/map', { base: 'sandbox', query: { lat: 31.2, lng: 121.4, name: '<img src=x onerror=alert(1)>' } })
     ).text()
     expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;')
     expect(html).not.toContain('<img')
@@ -259,26 +249,22 @@ describe('sandbox', () => {
     ['天河', '', 2],
     ['不存在', '', 0],
   ])('places for keyword "%s" in "%s": %i', async (keyword, city, count) => {
-    const reply = await getJson(`/sandbox/places?keyword=${encodeURIComponent(keyword)}&city=${encodeURIComponent(city)}`)
+    const reply = await call<Place[]>(emu, 'GET', '/places', { base: 'sandbox', query: { keyword, city } })
     expect(reply.data).toHaveLength(count)
   })
 
   it('settles a payment the server created once, through its registered handler', async () => {
+    const settle = (json: unknown) => call(emu, 'POST', '/pay/settle', { base: 'sandbox', json })
     const settled: string[] = []
     onSettle('test-order', (_world, p) => void settled.push(p.ref))
     for (const provider of ['alipay', 'wxpay'] as const) {
       const p = createPayment(emu.world, { kind: 'test-order', ref: `o-${provider}`, amount: 12.5, userId: '10001' })
       const body = { provider, orderInfo: orderInfoFor(p, provider) }
-      expect(await (await call('POST', '/sandbox/pay/settle', { json: body })).json()).toMatchObject({
-        code: 0,
-        data: { ref: `o-${provider}`, amount: 12.5 },
-      })
-      expect((await (await call('POST', '/sandbox/pay/settle', { json: body })).json()).code).not.toBe(0)
+      expect(await settle(body)).toMatchObject({ code: 0, data: { ref: `o-${provider}`, amount: 12.5 } })
+      expect((await settle(body)).code).not.toBe(0)
     }
     expect(settled).toEqual(['o-alipay', 'o-wxpay'])
-    const forged = await (
-      await call('POST', '/sandbox/pay/settle', { json: { provider: 'alipay', orderInfo: 'out_trade_no=PAY1' } })
-    ).json()
+    const forged = await settle({ provider: 'alipay', orderInfo: 'out_trade_no=PAY1' })
     expect(forged.code).not.toBe(0)
   })
 })
@@ -312,9 +298,9 @@ describe('static app serving', () => {
 
   it('keeps the emulator routes in front of the app files', async () => {
     const fetch = withStaticApp(emu, dir)
-    expect(await (await fetch(new Request(`${ORIGIN}/`))).text()).toContain('青禾')
-    expect((await (await fetch(new Request(`${ORIGIN}/mivo_fast/app/common/type/255`))).json()).code).toBe(0)
-    expect((await fetch(new Request(`${ORIGIN}/..%2Fqh-secret.txt`))).status).toBe(404)
+    expect(await (await fetch(requestOf('GET', '/', { base: 'root' }))).text()).toContain('青禾')
+    expect(((await (await fetch(requestOf('GET', '/app/common/type/255'))).json()) as Reply).code).toBe(0)
+    expect((await fetch(requestOf('GET', '/..%2Fqh-secret.txt', { base: 'root' }))).status).toBe(404)
   })
 })
 
@@ -323,13 +309,13 @@ describe('startEmulator', () => {
     const running = await startEmulator({ port: 0 })
     try {
       expect(running.port).toBeGreaterThan(0)
-      const s = await (
+      const s = (await (
         await fetch(`${running.url}/__emulator/session`, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
           body: '{"phone":"13812345678"}',
         })
-      ).json()
+      ).json()) as { user: { avatar: string } }
       expect(s.user.avatar.startsWith(`${running.url}/sandbox/picture/`)).toBe(true)
       const picture = await fetch(s.user.avatar)
       expect(picture.headers.get('content-type')).toContain('image/svg+xml')

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createEmulator, type Emulator } from '../app'
 import { DEMO_ACCOUNTS } from '../seed'
 import { checkPassword } from '../state'
+import { readJson, type CallOptions } from '../testing'
 import { MAX_CODE_TRIES, SMS_INTERVAL_MS, TEXTS, accountsState } from './accounts'
 
 let emu: Emulator
@@ -11,24 +12,21 @@ const ME = DEMO_ACCOUNTS[0]
 const OTHER = DEMO_ACCOUNTS[1]
 const NEW_PHONE = '13700001111'
 
-type Reply = { code?: number; status?: number; msg: string; token?: string; agencyToken?: string; user?: Record<string, unknown> }
-
-async function send(
-  method: 'GET' | 'POST',
-  path: string,
-  opts: { query?: Record<string, string>; form?: Record<string, string>; token?: string } = {},
-): Promise<Reply> {
-  const q = new URLSearchParams(opts.query ?? {}).toString()
-  const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' }
-  if (opts.token) headers.token = opts.token
-  const body = opts.form ? new URLSearchParams(opts.form).toString() : undefined
-  const res = await emu.app.fetch(new Request(`http://127.0.0.1/mivo_fast${path}${q ? `?${q}` : ''}`, { method, headers, body }))
-  return (await res.json()) as Reply
+/** Login and registration put the session beside `code`; `/msg/sendMsg` and `/user/changePhone` answer `status` in place of `code`. */
+interface AccountReply {
+  code?: number
+  status?: number
+  msg: string
+  token?: string
+  agencyToken?: string
+  user?: Record<string, unknown>
 }
 
-const sendMsg = (phone: string, purpose: string) => send('GET', `/app/Login/sendMsg/${phone}/${purpose}`)
+const ask = (method: 'GET' | 'POST', path: string, opts: CallOptions = {}) => readJson<AccountReply>(emu, method, path, opts)
+
+const sendMsg = (phone: string, purpose: string) => ask('GET', `/app/Login/sendMsg/${phone}/${purpose}`)
 const codeOf = (phone: string) => emu.world.smsCodes.get(phone)?.code ?? ''
-const login = (phone: string, password: string) => send('POST', '/app/Login/loginApp', { form: { phone, password, openId: '' } })
+const login = (phone: string, password: string) => ask('POST', '/app/Login/loginApp', { form: { phone, password, openId: '' } })
 const userOf = (phone: string) => emu.world.users.find((u) => u.phone === phone)
 
 function registration(over: Record<string, string> = {}) {
@@ -91,8 +89,8 @@ describe('SMS codes', () => {
     expect((await sendMsg(NEW_PHONE, '1')).code).toBe(0)
     const first = codeOf(NEW_PHONE)
     clock += SMS_INTERVAL_MS - 1
-    expect(await send('GET', `/appLogin/sendMsg/${NEW_PHONE}/bind`)).toMatchObject({ code: 500, msg: TEXTS.tooOften })
-    expect(await send('GET', `/msg/sendMsg/${NEW_PHONE}/bind`)).toMatchObject({ status: 1, msg: TEXTS.tooOften })
+    expect(await ask('GET', `/appLogin/sendMsg/${NEW_PHONE}/bind`)).toMatchObject({ code: 500, msg: TEXTS.tooOften })
+    expect(await ask('GET', `/msg/sendMsg/${NEW_PHONE}/bind`)).toMatchObject({ status: 1, msg: TEXTS.tooOften })
     expect(codeOf(NEW_PHONE)).toBe(first)
     clock += 1
     expect((await sendMsg(NEW_PHONE, '1')).code).toBe(0)
@@ -100,8 +98,8 @@ describe('SMS codes', () => {
 
   it('the dev route reads the code that was sent', async () => {
     await sendMsg(NEW_PHONE, '1')
-    const res = await emu.app.fetch(new Request(`http://127.0.0.1/__emulator/sms/${NEW_PHONE}`))
-    expect(await res.json()).toMatchObject({ ok: true, code: codeOf(NEW_PHONE), purpose: '1' })
+    const sent = await readJson<{ ok: boolean; code: string; purpose: string }>(emu, 'GET', `/sms/${NEW_PHONE}`, { base: 'dev' })
+    expect(sent).toMatchObject({ ok: true, code: codeOf(NEW_PHONE), purpose: '1' })
   })
 })
 
@@ -113,7 +111,7 @@ describe('registration', () => {
 
   it('creates the user from the code in the body, hashed, with a fresh invitation code', async () => {
     const code = await withCode()
-    const r = await send('POST', '/app/Login/registApp', { form: registration({ msg: code }) })
+    const r = await ask('POST', '/app/Login/registApp', { form: registration({ msg: code }) })
     expect(r).toMatchObject({ code: 0, user: { userName: '新用户', phone: NEW_PHONE, avatar: '', inviterCode: '' } })
     const u = userOf(NEW_PHONE)!
     expect(emu.world.tokens.get(r.token!)).toBe(u.userId)
@@ -127,7 +125,7 @@ describe('registration', () => {
 
   it('takes the code from the query string with an invitation code and records the inviter', async () => {
     const code = await withCode()
-    const r = await send('POST', '/app/Login/registApp', { query: { msg: code }, form: registration({ invitation: 'QH8K2M' }) })
+    const r = await ask('POST', '/app/Login/registApp', { query: { msg: code }, form: registration({ invitation: 'QH8K2M' }) })
     expect(r).toMatchObject({ code: 0, user: { inviterCode: 'QH8K2M' } })
   })
 
@@ -139,31 +137,31 @@ describe('registration', () => {
     { name: 'empty user name', over: (c: string) => ({ msg: c, userName: ' ' }), msg: TEXTS.noUserName },
   ])('refuses: $name, and keeps the code for another try', async ({ over, msg }) => {
     const code = await withCode()
-    expect(await send('POST', '/app/Login/registApp', { form: registration(over(code)) })).toMatchObject({ code: 500, msg })
+    expect(await ask('POST', '/app/Login/registApp', { form: registration(over(code)) })).toMatchObject({ code: 500, msg })
     expect(userOf(NEW_PHONE)).toBeUndefined()
-    expect((await send('POST', '/app/Login/registApp', { form: registration({ msg: code }) })).code).toBe(0)
+    expect((await ask('POST', '/app/Login/registApp', { form: registration({ msg: code }) })).code).toBe(0)
   })
 
   it('refuses a taken number, a code for another purpose, and a code used twice', async () => {
     const forget = await withCode(ME.phone, 'forget')
-    expect(await send('POST', '/app/Login/registApp', { form: registration({ phone: ME.phone, msg: forget }) })).toMatchObject({
+    expect(await ask('POST', '/app/Login/registApp', { form: registration({ phone: ME.phone, msg: forget }) })).toMatchObject({
       msg: TEXTS.registered,
     })
     const code = await withCode()
-    expect((await send('POST', '/app/Login/registApp', { form: registration({ msg: code }) })).code).toBe(0)
+    expect((await ask('POST', '/app/Login/registApp', { form: registration({ msg: code }) })).code).toBe(0)
     clock += SMS_INTERVAL_MS
     const other = '13700002222'
     await withCode(other)
     expect(
-      await send('POST', '/app/Login/registApp', { form: registration({ phone: other, msg: code === codeOf(other) ? '' : code }) }),
+      await ask('POST', '/app/Login/registApp', { form: registration({ phone: other, msg: code === codeOf(other) ? '' : code }) }),
     ).toMatchObject({ msg: TEXTS.badCode })
   })
 
   it(`voids a code after ${MAX_CODE_TRIES} wrong guesses`, async () => {
     const code = await withCode()
     const wrong = code === '000000' ? '111111' : '000000'
-    for (let i = 0; i < MAX_CODE_TRIES; i++) await send('POST', '/app/Login/registApp', { form: registration({ msg: wrong }) })
-    expect(await send('POST', '/app/Login/registApp', { form: registration({ msg: code }) })).toMatchObject({ msg: TEXTS.badCode })
+    for (let i = 0; i < MAX_CODE_TRIES; i++) await ask('POST', '/app/Login/registApp', { form: registration({ msg: wrong }) })
+    expect(await ask('POST', '/app/Login/registApp', { form: registration({ msg: code }) })).toMatchObject({ msg: TEXTS.badCode })
   })
 })
 
@@ -172,11 +170,11 @@ describe('password recovery and change', () => {
     const { token } = await login(ME.phone, ME.password)
     await sendMsg(ME.phone, 'forget')
     const code = codeOf(ME.phone)
-    expect(await send('POST', '/app/Login/forgetPwd', { form: { phone: ME.phone, pwd: 'newpass1', msg: '' } })).toMatchObject({
+    expect(await ask('POST', '/app/Login/forgetPwd', { form: { phone: ME.phone, pwd: 'newpass1', msg: '' } })).toMatchObject({
       code: 500,
       msg: TEXTS.badCode,
     })
-    expect((await send('POST', '/app/Login/forgetPwd', { form: { phone: ME.phone, pwd: 'newpass1', msg: code } })).code).toBe(0)
+    expect((await ask('POST', '/app/Login/forgetPwd', { form: { phone: ME.phone, pwd: 'newpass1', msg: code } })).code).toBe(0)
     expect(emu.world.tokens.has(token!)).toBe(false)
     expect((await login(ME.phone, ME.password)).code).toBe(500)
     expect((await login(ME.phone, 'newpass1')).code).toBe(0)
@@ -189,7 +187,7 @@ describe('password recovery and change', () => {
     { name: 'right old password', token: true, form: { oldPwd: ME.password, pwd: 'newpass1' }, code: 0, msg: 'success' },
   ])('changes the password: $name', async ({ token, form, code, msg }) => {
     const session = token ? (await login(ME.phone, ME.password)).token : undefined
-    const r = await send('POST', '/app/user/updatePwd', { form, token: session })
+    const r = await ask('POST', '/app/user/updatePwd', { form, token: session })
     expect(r.code).toBe(code)
     if (msg) expect(r.msg).toBe(msg)
     expect(checkPassword('newpass1', userOf(ME.phone)!.passwordHash)).toBe(code === 0)
@@ -198,16 +196,16 @@ describe('password recovery and change', () => {
 })
 
 describe('phone changes', () => {
-  const rebind = (token: string, q: Record<string, string>) => send('POST', '/app/updatePhone', { token, query: q })
-  const change = (token: string, q: Record<string, string>) => send('GET', '/user/changePhone', { token, query: q })
+  const rebind = (token: string, q: Record<string, string>) => ask('POST', '/app/updatePhone', { token, query: q })
+  const change = (token: string, q: Record<string, string>) => ask('GET', '/user/changePhone', { token, query: q })
 
   it.each([
-    { name: 'rebinding', sendPath: '/appLogin/sendMsg', call: rebind, okOf: (r: Reply) => r.code === 0 },
-    { name: 'phone change', sendPath: '/msg/sendMsg', call: change, okOf: (r: Reply) => r.status === 0 },
+    { name: 'rebinding', sendPath: '/appLogin/sendMsg', call: rebind, okOf: (r: AccountReply) => r.code === 0 },
+    { name: 'phone change', sendPath: '/msg/sendMsg', call: change, okOf: (r: AccountReply) => r.status === 0 },
   ])('$name: only the session user, with the code of the new number, to a free number', async ({ sendPath, call, okOf }) => {
     const { token } = await login(ME.phone, ME.password)
-    expect(okOf(await send('GET', `${sendPath}/${OTHER.phone}/bind`))).toBe(false)
-    expect(okOf(await send('GET', `${sendPath}/${NEW_PHONE}/bind`))).toBe(true)
+    expect(okOf(await ask('GET', `${sendPath}/${OTHER.phone}/bind`))).toBe(false)
+    expect(okOf(await ask('GET', `${sendPath}/${NEW_PHONE}/bind`))).toBe(true)
     const msg = codeOf(NEW_PHONE)
     const refusals: [Record<string, string>, string][] = [
       [{ msg, phone: NEW_PHONE, userId: OTHER.userId }, TEXTS.notYourAccount],

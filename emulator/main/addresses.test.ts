@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { createEmulator } from '../app'
-import { call, session } from '../testing'
+import { call, session, type Page } from '../testing'
+import type { ServiceAddress } from './addresses'
 
 type Emu = ReturnType<typeof createEmulator>
+type AddressRow = Omit<ServiceAddress, 'time'> & { createTime: string }
 
 const OWNER = '13812345678'
 const OTHER = '15012348888'
@@ -19,7 +21,7 @@ const record = {
   longitude: 120.2108,
 }
 const list = async (emu: Emu, token: string, q = 'userId=10001&page=1&limit=5') =>
-  (await call(emu, 'GET', `/app/address/selectAddressListById?${q}`, { token })).data.list as Record<string, any>[]
+  (await call<Page<AddressRow>>(emu, 'GET', `/app/address/selectAddressListById?${q}`, { token })).data.list
 
 describe('service address endpoints', () => {
   it('need a session', async () => {
@@ -43,7 +45,7 @@ describe('service address endpoints', () => {
     expect(rows[0]).toMatchObject({ isDefault: 1, city: '杭州市', detailsAddress: '西湖文化广场' })
     expect(rows.every((r) => r.city === '杭州市')).toBe(true)
     expect(await list(emu, t, 'userId=10001&page=2&limit=2')).toHaveLength(1)
-    expect((await call(emu, 'GET', '/app/address/selectAddressById', { token: t })).data.addressId).toBe('7001')
+    expect((await call<AddressRow>(emu, 'GET', '/app/address/selectAddressById', { token: t })).data.addressId).toBe('7001')
   })
 
   it('another user neither sees nor changes them', async () => {
@@ -76,7 +78,10 @@ describe('service address endpoints', () => {
   it('keeps one default at most when adding and changing', async () => {
     const emu = createEmulator()
     const t = await session(emu, OWNER)
-    const added = await call(emu, 'POST', '/app/address/insertAddress', { token: t, json: { ...record, isDefault: 1, userId: '10003' } })
+    const added = await call<AddressRow>(emu, 'POST', '/app/address/insertAddress', {
+      token: t,
+      json: { ...record, isDefault: 1, userId: '10003' },
+    })
     expect(added.code).toBe(0)
     let rows = await list(emu, t)
     expect(rows.filter((r) => r.isDefault === 1).map((r) => r.addressId)).toEqual([added.data.addressId])

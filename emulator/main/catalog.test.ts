@@ -2,29 +2,18 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createEmulator, type Emulator } from '../app'
 import { DEMO_ACCOUNTS } from '../seed'
-import { distanceMetres, offerTable } from './catalog'
+import { call, session, type Page } from '../testing'
+import { distanceMetres, offerTable, type Banner, type Category, type Offer } from './catalog'
 
 let emu: Emulator
 const HANGZHOU = { latitude: 30.2741, longitude: 120.1551 }
 
-async function get(path: string, query: Record<string, string | number> = {}, headers: Record<string, string> = {}) {
-  const q = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))
-  const res = await emu.app.fetch(new Request(`http://127.0.0.1/mivo_fast${path}?${q}`, { headers }))
-  return (await res.json()) as { code: number; msg: string; data: any }
-}
+/** An offer as the lists answer it; `distance` is there when the query sent a position. */
+type OfferRow = Omit<Offer, 'recommended'> & { distance: number }
 
-async function tokenOf(phone: string): Promise<string> {
-  const res = await emu.app.fetch(
-    new Request('http://127.0.0.1/__emulator/session', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ phone }),
-    }),
-  )
-  return ((await res.json()) as { token: string }).token
-}
-
-const list = async (query: Record<string, string | number>) => (await get('/app/orderTaking/queryTakings', query)).data.list as any[]
+type Query = Record<string, string | number>
+const get = <D>(path: string, query: Query = {}) => call<D>(emu, 'GET', path, { query })
+const list = async (query: Query) => (await get<Page<OfferRow>>('/app/orderTaking/queryTakings', query)).data.list
 
 beforeEach(() => {
   emu = createEmulator()
@@ -50,9 +39,9 @@ describe('offer list', () => {
   })
 
   it.each([
-    ['category name', { id: '保洁' }, (r: any) => r.gameName.split(',').includes('保洁')],
-    ['search word in title or categories', { like: '搬' }, (r: any) => r.myLevel.includes('搬') || r.gameName.includes('搬')],
-    ['another city', { city: '上海市' }, (r: any) => r.city === '上海市'],
+    ['category name', { id: '保洁' }, (r: OfferRow) => r.gameName.split(',').includes('保洁')],
+    ['search word in title or categories', { like: '搬' }, (r: OfferRow) => r.myLevel.includes('搬') || r.gameName.includes('搬')],
+    ['another city', { city: '上海市' }, (r: OfferRow) => r.city === '上海市'],
   ])('filters by %s', async (_name, extra, holds) => {
     const rows = await list({ page: 1, limit: 100, condition: 1, city: '杭州市', ...extra })
     expect(rows.length).toBeGreaterThan(0)
@@ -66,10 +55,10 @@ describe('offer list', () => {
   })
 
   it.each([
-    ['salesNum', 'desc', (r: any) => -r.salesNum],
-    ['salesNum', 'asc', (r: any) => r.salesNum],
-    ['by', 'desc', (r: any) => -r.money],
-    ['by', 'asc', (r: any) => r.money],
+    ['salesNum', 'desc', (r: OfferRow) => -r.salesNum],
+    ['salesNum', 'asc', (r: OfferRow) => r.salesNum],
+    ['by', 'desc', (r: OfferRow) => -r.money],
+    ['by', 'asc', (r: OfferRow) => r.money],
   ])('orders by %s %s', async (key, dir, rank) => {
     const rows = await list({
       limit: 100,
@@ -111,8 +100,8 @@ describe('offer list', () => {
 
   it('asks for a session on the logged-in list only', async () => {
     expect((await get('/app/orderTaking/queryTaking', { page: 1 })).code).toBe(401)
-    const token = await tokenOf(DEMO_ACCOUNTS[0].phone)
-    const reply = await get('/app/orderTaking/queryTaking', { page: 1, city: '杭州市' }, { token })
+    const token = await session(emu, DEMO_ACCOUNTS[0].phone)
+    const reply = await call<Page<OfferRow>>(emu, 'GET', '/app/orderTaking/queryTaking', { token, query: { page: 1, city: '杭州市' } })
     expect(reply.code).toBe(0)
     expect(reply.data.list.length).toBe(10)
   })
@@ -120,31 +109,31 @@ describe('offer list', () => {
 
 describe('strip, banners, categories and city', () => {
   it('gives the city picks cheapest first as a list, and a paged list when asked for a page', async () => {
-    const strip = (await get('/app/orderTaking/queryLowTaking', { city: '杭州市' })).data as any[]
+    const strip = (await get<OfferRow[]>('/app/orderTaking/queryLowTaking', { city: '杭州市' })).data
     expect(Array.isArray(strip)).toBe(true)
     expect(strip.length).toBeGreaterThan(0)
     expect(strip.every((r) => r.city === '杭州市')).toBe(true)
     expect(strip.map((r) => r.money)).toEqual([...strip.map((r) => r.money)].sort((a, b) => a - b))
-    const paged = (await get('/app/orderTaking/queryLowTaking', { city: '杭州市', page: 1, limit: 10, by: 'desc' })).data
-    expect(paged.list.map((r: any) => r.id).sort()).toEqual(strip.map((r) => r.id).sort())
+    const paged = (await get<Page<OfferRow>>('/app/orderTaking/queryLowTaking', { city: '杭州市', page: 1, limit: 10, by: 'desc' })).data
+    expect(paged.list.map((r) => r.id).sort()).toEqual(strip.map((r) => r.id).sort())
     expect(paged.list[0].money).toBe(Math.max(...strip.map((r) => r.money)))
   })
 
   it('serves banners by class; switched-off ones only with state -1', async () => {
-    const carousel = (await get('/app/banner/selectBannerList', { classify: 1 })).data as any[]
+    const carousel = (await get<Banner[]>('/app/banner/selectBannerList', { classify: 1 })).data
     expect(carousel.length).toBeGreaterThanOrEqual(3)
     expect(carousel.some((b) => b.url.startsWith('/pages/'))).toBe(true)
     expect(carousel.some((b) => /^http:\/\//.test(b.url))).toBe(true)
-    const grid = (await get('/app/banner/selectBannerList', { classify: 2 })).data as any[]
+    const grid = (await get<Banner[]>('/app/banner/selectBannerList', { classify: 2 })).data
     expect(grid.length).toBeGreaterThanOrEqual(5)
     expect(grid.some((b) => b.url === '/pages/other/index' && b.name)).toBe(true)
     expect((await get('/app/banner/selectBannerList', { classify: 5 })).data).toEqual([])
-    const share = (await get('/app/banner/selectBannerList', { state: -1, classify: 5 })).data as any[]
+    const share = (await get<Banner[]>('/app/banner/selectBannerList', { state: -1, classify: 5 })).data
     expect(share[0].imageUrl).toMatch(/\/sandbox\/picture\//)
   })
 
   it('lists the categories', async () => {
-    const cats = (await get('/app/appGame/queryGameName')).data as any[]
+    const cats = (await get<Category[]>('/app/appGame/queryGameName')).data
     expect(cats.length).toBeGreaterThanOrEqual(8)
     expect(cats.map((c) => c.gameName)).toContain('保洁')
   })

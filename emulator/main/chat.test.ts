@@ -4,20 +4,19 @@ import WebSocket from 'ws'
 import { createEmulator, type Emulator } from '../app'
 import { DEMO_ACCOUNTS } from '../seed'
 import { startEmulator, type RunningEmulator } from '../server'
+import { call, session, type Page } from '../testing'
 import { conversationOf } from './conversations'
 import { CHAT_PROTOCOL, messagesOf, TOKEN_PROTOCOL_PREFIX } from './chat'
 
 const [CUSTOMER, PROVIDER, OTHER] = DEMO_ACCOUNTS
 
-async function tokenOf(emu: Emulator, phone: string): Promise<string> {
-  const res = await emu.app.fetch(
-    new Request('http://127.0.0.1/__emulator/session', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ phone }),
-    }),
-  )
-  return ((await res.json()) as { token: string }).token
+/** A message of the history, as the app reads it. */
+interface ChatLine {
+  chatConversationId: string
+  userId: string
+  messageType: number
+  createTime: string
+  avatar: string
 }
 
 const seededConversation = (emu: Emulator) => conversationOf(emu.world, CUSTOMER.userId, PROVIDER.userId).chatConversationId
@@ -28,17 +27,15 @@ describe('chat history', () => {
     emu = createEmulator()
   })
 
-  const history = async (id: string, token?: string) => {
-    const res = await emu.app.fetch(
-      new Request(`http://127.0.0.1/mivo_fast/app/chat/selectChatContent?page=1&limit=1000&chatConversationId=${encodeURIComponent(id)}`, {
-        headers: token ? { token } : {},
-      }),
-    )
-    return (await res.json()) as { code: number; msg: string; data?: { list: Record<string, unknown>[] } }
-  }
+  // A refusal carries no data.
+  const history = (id: string, token?: string) =>
+    call<Page<ChatLine> | undefined>(emu, 'GET', '/app/chat/selectChatContent', {
+      token,
+      query: { page: 1, limit: 1000, chatConversationId: id },
+    })
 
   it('gives a participant the seeded messages newest first, with the senders and their avatars', async () => {
-    const r = await history(seededConversation(emu), await tokenOf(emu, PROVIDER.phone))
+    const r = await history(seededConversation(emu), await session(emu, PROVIDER.phone))
     expect(r.code).toBe(0)
     const list = r.data!.list
     expect(list.length).toBeGreaterThanOrEqual(3)
@@ -53,7 +50,7 @@ describe('chat history', () => {
     ['no session', undefined, 401],
     ['a user outside the conversation', OTHER.phone, 500],
   ])('refuses %s', async (_, phone, code) => {
-    const r = await history(seededConversation(emu), phone ? await tokenOf(emu, phone) : undefined)
+    const r = await history(seededConversation(emu), phone ? await session(emu, phone) : undefined)
     expect(r.code).toBe(code)
     expect(r.data ?? null).toBeNull()
   })
@@ -84,13 +81,22 @@ describe('chat socket', () => {
     })
   }
   const nextFrame = (ws: WebSocket) => new Promise<string>((resolve) => ws.once('message', (d) => resolve(d.toString())))
+  /** Resolves once the socket was told of a message with each of the contents. */
+  const toldOf = (ws: WebSocket, contents: string[]) =>
+    new Promise<void>((resolve) => {
+      const waiting = new Set(contents)
+      ws.on('message', (d) => {
+        waiting.delete((JSON.parse(d.toString()) as { content: string }).content)
+        if (waiting.size === 0) resolve()
+      })
+    })
 
   it('relays a frame to the recipient, stores it, and echoes only the chat protocol', async () => {
     const emu = running.emulator
     const id = seededConversation(emu)
     const before = messagesOf(emu.world, id).length
-    const customer = await connect(CUSTOMER.userId, protocols(await tokenOf(emu, CUSTOMER.phone)))
-    const provider = await connect(PROVIDER.userId, protocols(await tokenOf(emu, PROVIDER.phone)))
+    const customer = await connect(CUSTOMER.userId, protocols(await session(emu, CUSTOMER.phone)))
+    const provider = await connect(PROVIDER.userId, protocols(await session(emu, PROVIDER.phone)))
     expect(customer.protocol).toBe(CHAT_PROTOCOL)
 
     const arriving = nextFrame(provider)
@@ -104,13 +110,23 @@ describe('chat socket', () => {
     const emu = running.emulator
     const id = seededConversation(emu)
     const before = messagesOf(emu.world, id).length
-    const other = await connect(OTHER.userId, protocols(await tokenOf(emu, OTHER.phone)))
-    const customer = await connect(CUSTOMER.userId, protocols(await tokenOf(emu, CUSTOMER.phone)))
+    const aside = conversationOf(emu.world, OTHER.userId, PROVIDER.userId).chatConversationId
+    const other = await connect(OTHER.userId, protocols(await session(emu, OTHER.phone)))
+    const customer = await connect(CUSTOMER.userId, protocols(await session(emu, CUSTOMER.phone)))
+    const provider = await connect(PROVIDER.userId, protocols(await session(emu, PROVIDER.phone)))
+    // A socket's frames are handled in order: once a good frame sent after the bad ones on each
+    // socket has reached the recipient, the bad ones were handled.
+    const handled = toldOf(provider, ['在吗', '到了吗'])
     other.send(JSON.stringify({ content: '冒充', messageType: 1, userId: PROVIDER.userId, chatConversationId: id }))
     customer.send(JSON.stringify({ content: '发错人', messageType: 1, userId: OTHER.userId, chatConversationId: id }))
     customer.send('not json')
-    await new Promise((r) => setTimeout(r, 100))
-    expect(messagesOf(emu.world, id)).toHaveLength(before)
+    other.send(JSON.stringify({ content: '在吗', messageType: 1, userId: PROVIDER.userId, chatConversationId: aside }))
+    customer.send(JSON.stringify({ content: '到了吗', messageType: 1, userId: PROVIDER.userId, chatConversationId: id }))
+    await handled
+    expect(messagesOf(emu.world, id)).toHaveLength(before + 1)
+    const added = messagesOf(emu.world, id).slice(before)
+    expect(added.map((m) => m.content)).toEqual(['到了吗'])
+    expect(messagesOf(emu.world, aside).map((m) => m.content)).toEqual(['在吗'])
   })
 
   it.each([
@@ -121,12 +137,12 @@ describe('chat socket', () => {
   })
 
   it("refuses a valid token on another user's path", async () => {
-    const token = await tokenOf(running.emulator, OTHER.phone)
+    const token = await session(running.emulator, OTHER.phone)
     await expect(connect(CUSTOMER.userId, protocols(token))).rejects.toThrow('refused 401')
   })
 
   it('accepts the token header of a native client', async () => {
-    const token = await tokenOf(running.emulator, CUSTOMER.phone)
+    const token = await session(running.emulator, CUSTOMER.phone)
     const ws = new WebSocket(address(CUSTOMER.userId), { headers: { token } })
     open.push(ws)
     await new Promise<void>((resolve, reject) => {

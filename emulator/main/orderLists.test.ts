@@ -1,14 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { createEmulator } from '../app'
-import { session } from '../testing'
+import { call, session, type Page } from '../testing'
 import { findUser } from '../state'
 import { findOrder, type OrderState } from './orders'
 
-type Emu = ReturnType<typeof createEmulator>
-
-async function get(emu: Emu, path: string, token?: string) {
-  const res = await emu.app.fetch(new Request(`http://127.0.0.1/mivo_fast${path}`, { headers: token ? { token } : {} }))
-  return (await res.json()) as Record<string, any>
+interface OrderRow {
+  ordersId: string
 }
 
 const CUSTOMER = '13812345678' // 10001: orders 30001 (0), 30002 (1), 30003/30004 (2), 30005 (3)
@@ -19,11 +16,16 @@ describe('order lists and state changes', () => {
   it('need a session; a stranger neither sees nor changes an order', async () => {
     const emu = createEmulator()
     for (const path of ['/app/orders/cancelOrder?id=30001&status=3', '/app/orders/deleteOrder?id=30005'])
-      expect((await get(emu, path)).code).toBe(401)
+      expect((await call(emu, 'GET', path)).code).toBe(401)
     const t = await session(emu, STRANGER)
-    expect((await get(emu, '/app/orders/selectMyOrder?status=&page=1&limit=10', t)).data.totalCount).toBe(0)
-    expect(await get(emu, '/app/orders/cancelOrder?id=30001&status=3', t)).toMatchObject({ code: 500, msg: '订单不存在' })
-    expect(await get(emu, '/app/orders/deleteOrder?id=30005', t)).toMatchObject({ code: 500, msg: '订单不存在' })
+    expect(
+      (await call<Page<OrderRow>>(emu, 'GET', '/app/orders/selectMyOrder?status=&page=1&limit=10', { token: t })).data.totalCount,
+    ).toBe(0)
+    expect(await call(emu, 'GET', '/app/orders/cancelOrder?id=30001&status=3', { token: t })).toMatchObject({
+      code: 500,
+      msg: '订单不存在',
+    })
+    expect(await call(emu, 'GET', '/app/orders/deleteOrder?id=30005', { token: t })).toMatchObject({ code: 500, msg: '订单不存在' })
     expect([findOrder(emu.world, '30001')!.state, findOrder(emu.world, '30005')?.state]).toEqual([0, 3])
   })
 
@@ -31,13 +33,13 @@ describe('order lists and state changes', () => {
     const emu = createEmulator()
     const t = await session(emu, CUSTOMER)
     const ids = async (q: string) => {
-      const r = await get(emu, `/app/orders/selectMyOrder?${q}`, t)
-      return [r.data.totalCount, r.data.list.map((o: any) => o.ordersId)]
+      const r = await call<Page<OrderRow>>(emu, 'GET', `/app/orders/selectMyOrder?${q}`, { token: t })
+      return [r.data.totalCount, r.data.list.map((o) => o.ordersId)]
     }
     expect(await ids('status=&page=1&limit=10')).toEqual([5, ['30001', '30002', '30003', '30004', '30005']])
     expect(await ids('status=2&page=1&limit=10')).toEqual([2, ['30003', '30004']])
     expect(await ids('status=&page=2&limit=2')).toEqual([5, ['30003', '30004']])
-    const detail = (await get(emu, '/app/orders/queryOrders?id=30004', t)).data
+    const detail = (await call(emu, 'GET', '/app/orders/queryOrders?id=30004', { token: t })).data
     expect(detail).toMatchObject({ state: 2, commentCount: 1, orderTaking: { id: '20013' }, user: { userId: '10004' } })
   })
 
@@ -53,7 +55,7 @@ describe('order lists and state changes', () => {
   ])('cancelOrder: $case', async ({ order, status, by, to, msg }) => {
     const emu = createEmulator()
     const before = findOrder(emu.world, order)!.state
-    const r = await get(emu, `/app/orders/cancelOrder?id=${order}&status=${status}`, await session(emu, by))
+    const r = await call(emu, 'GET', `/app/orders/cancelOrder?id=${order}&status=${status}`, { token: await session(emu, by) })
     expect(r.code === 0 ? null : r.msg).toBe(msg ?? null)
     expect(findOrder(emu.world, order)!.state).toBe(to ?? before)
   })
@@ -63,20 +65,23 @@ describe('order lists and state changes', () => {
     const cents = findOrder(emu.world, '30002')!.payCents
     const money = (id: string) => Math.round(findUser(emu.world, id)!.money * 100)
     const [customer, provider] = [money('10001'), money('10004')]
-    await get(emu, '/app/orders/cancelOrder?id=30002&status=3', await session(emu, PROVIDER_OF_30002))
+    await call(emu, 'GET', '/app/orders/cancelOrder?id=30002&status=3', { token: await session(emu, PROVIDER_OF_30002) })
     expect([money('10001') - customer, money('10004') - provider]).toEqual([cents, 0])
 
     const emu2 = createEmulator()
     const provider2 = Math.round(findUser(emu2.world, '10004')!.money * 100)
-    await get(emu2, '/app/orders/cancelOrder?id=30002&status=2', await session(emu2, CUSTOMER))
+    await call(emu2, 'GET', '/app/orders/cancelOrder?id=30002&status=2', { token: await session(emu2, CUSTOMER) })
     expect(Math.round(findUser(emu2.world, '10004')!.money * 100) - provider2).toBe(cents)
   })
 
   it('deletes only a cancelled order', async () => {
     const emu = createEmulator()
     const t = await session(emu, CUSTOMER)
-    expect(await get(emu, '/app/orders/deleteOrder?id=30003', t)).toMatchObject({ code: 500, msg: '只能删除已取消的订单' })
-    expect((await get(emu, '/app/orders/deleteOrder?id=30005', t)).code).toBe(0)
+    expect(await call(emu, 'GET', '/app/orders/deleteOrder?id=30003', { token: t })).toMatchObject({
+      code: 500,
+      msg: '只能删除已取消的订单',
+    })
+    expect((await call(emu, 'GET', '/app/orders/deleteOrder?id=30005', { token: t })).code).toBe(0)
     expect(findOrder(emu.world, '30005')).toBeUndefined()
     expect(findOrder(emu.world, '30003')).toBeDefined()
   })

@@ -1,12 +1,24 @@
 import { describe, expect, it } from 'vitest'
 import { createEmulator } from '../app'
-import { call, session } from '../testing'
+import { call, session, type Page } from '../testing'
 import { findUser } from '../state'
 import { findOrder } from './orders'
 import { placedOrders } from './orderLists'
 import { balanceChangesOf } from './wallet'
 
 type Emu = ReturnType<typeof createEmulator>
+
+interface CreatedOrder {
+  ordersId: string
+  ordersNo: string
+  payMoney: string
+}
+
+interface OrderRow {
+  ordersId: string
+  payMoney: string
+  myLevel: string
+}
 
 const MEMBER = '13812345678' // 10001, addresses 7001-7003
 const NON_MEMBER = '15012348888' // 10003, no balance, no address
@@ -25,7 +37,7 @@ const draft = (over: Record<string, string> = {}) =>
   }).toString()
 
 const generate = (emu: Emu, token: string, over: Record<string, string> = {}) =>
-  call(emu, 'GET', `/app/orders/generateOrder?${draft(over)}`, { token })
+  call<CreatedOrder>(emu, 'GET', `/app/orders/generateOrder?${draft(over)}`, { token })
 const pay = (emu: Emu, token: string, ordersId: string) => call(emu, 'POST', '/app/orders/payMoney', { token, form: { ordersId } })
 
 describe('service order endpoints', () => {
@@ -62,10 +74,10 @@ describe('service order endpoints', () => {
     // Paid once only.
     expect((await pay(emu, t, order.ordersId)).code).not.toBe(0)
 
-    const mine = await call(emu, 'GET', '/app/orders/selectMyOrder?status=1&page=1&limit=10', { token: t })
-    expect(
-      mine.data.list.filter((o: any) => o.ordersId === order.ordersId).map((o: any) => [o.ordersId, o.payMoney, o.myLevel !== '']),
-    ).toEqual([[order.ordersId, '121.50', true]])
+    const mine = await call<Page<OrderRow>>(emu, 'GET', '/app/orders/selectMyOrder?status=1&page=1&limit=10', { token: t })
+    expect(mine.data.list.filter((o) => o.ordersId === order.ordersId).map((o) => [o.ordersId, o.payMoney, o.myLevel !== ''])).toEqual([
+      [order.ordersId, '121.50', true],
+    ])
     const detail = await call(emu, 'GET', `/app/orders/queryOrders?id=${order.ordersId}`, { token: t })
     expect(detail.data).toMatchObject({ state: 1, orderTaking: { id: CLEANING }, user: { userId: '10002' } })
   })

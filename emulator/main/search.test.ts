@@ -2,30 +2,20 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createEmulator, type Emulator } from '../app'
 import { DEMO_ACCOUNTS } from '../seed'
+import { call, session } from '../testing'
 
 let emu: Emulator
 const CUSTOMER = DEMO_ACCOUNTS[0]
 const OTHER = DEMO_ACCOUNTS[2]
 
-async function get(path: string, query: Record<string, string | number> = {}, token = '') {
-  const q = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))
-  const res = await emu.app.fetch(new Request(`http://127.0.0.1/mivo_fast${path}?${q}`, { headers: token ? { token } : {} }))
-  return (await res.json()) as { code: number; msg: string; data: any }
+interface SearchWords {
+  userSearchName: string[]
+  allSerchName: string[]
 }
 
-async function tokenOf(phone: string): Promise<string> {
-  const res = await emu.app.fetch(
-    new Request('http://127.0.0.1/__emulator/session', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ phone }),
-    }),
-  )
-  return ((await res.json()) as { token: string }).token
-}
-
-const keywords = async (token: string) =>
-  (await get('/app/Search/selectAppSearchNum', {}, token)).data as { userSearchName: string[]; allSerchName: string[] }
+const get = <D>(path: string, query: Record<string, string | number> = {}, token = '') => call<D>(emu, 'GET', path, { query, token })
+const tokenOf = (phone: string) => session(emu, phone)
+const keywords = async (token: string) => (await get<SearchWords>('/app/Search/selectAppSearchNum', {}, token)).data
 
 beforeEach(() => {
   emu = createEmulator()

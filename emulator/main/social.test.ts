@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { createEmulator } from '../app'
-import { call, session } from '../testing'
+import { call, readJson, session, type Page } from '../testing'
+
+interface Footprint {
+  id: string
+  orderTaking: { id: string }
+}
+
+interface Visit {
+  id: string
+}
 
 describe('social and certification endpoints', () => {
   it('need a session', async () => {
@@ -15,11 +24,11 @@ describe('social and certification endpoints', () => {
     const emu = createEmulator()
     const owner = await session(emu, '13812345678')
     const other = await session(emu, '15012348888')
-    const [row] = (await call(emu, 'GET', '/app/userBrowse/myBrowse?page=1&limit=10', { token: owner })).data.list
+    const [row] = (await call<Page<Footprint>>(emu, 'GET', '/app/userBrowse/myBrowse?page=1&limit=10', { token: owner })).data.list
     expect(row.orderTaking.id).toBeTruthy()
     expect((await call(emu, 'POST', '/app/userBrowse/deleteMyBrowse', { token: other, form: { id: row.id } })).code).not.toBe(0)
     expect((await call(emu, 'POST', '/app/userBrowse/deleteMyBrowse', { token: owner, form: { id: row.id } })).code).toBe(0)
-    const [visit] = (await call(emu, 'GET', '/app/userBrowse/myVisitor', { token: owner })).data.list
+    const [visit] = (await call<Page<Visit>>(emu, 'GET', '/app/userBrowse/myVisitor', { token: owner })).data.list
     expect((await call(emu, 'POST', '/app/userBrowse/deleteMyVisitor', { token: other, form: { id: visit.id } })).code).not.toBe(0)
   })
 
@@ -36,8 +45,8 @@ describe('social and certification endpoints', () => {
     const t = await session(emu, '15012348888')
     const form = { classify: '1', name: '王美玲', idNumber: '12345619991231001X', front: 'f', back: 'b', remek: '' }
     expect((await call(emu, 'POST', '/app/userCertification/insert', { token: t, form })).code).toBe(0)
-    const decided = await call(emu, 'POST', '/certification', {
-      base: '/__emulator',
+    const decided = await readJson<{ ok: boolean }>(emu, 'POST', '/certification', {
+      base: 'dev',
       json: { userId: '10003', classify: 1, status: 2, remek: '照片不清晰' },
     })
     expect(decided.ok).toBe(true)

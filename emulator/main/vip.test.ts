@@ -12,7 +12,18 @@ const MEMBER = '13812345678' // 10001: member for years, balance 2000
 const PROVIDER = '13987654321' // 10002: no membership, balance 1520
 const POOR = '15012348888' // 10003: no membership, balance 0
 
-const order = (emu: Emu, token: string, id: string) => call(emu, 'GET', `/app/orders/generateOrder?id=${id}&type=2`, { token })
+interface MembershipOrder {
+  ordersId: string
+  payMoney: string
+}
+
+interface Privilege {
+  memberImg: string
+  memberName: string
+}
+
+const order = (emu: Emu, token: string, id: string) =>
+  call<MembershipOrder>(emu, 'GET', `/app/orders/generateOrder?id=${id}&type=2`, { token })
 const pay = (emu: Emu, token: string, orderId: string) => call(emu, 'GET', `/app/userMoney/payTakingOrder?orderId=${orderId}`, { token })
 
 describe('membership endpoints', () => {
@@ -37,10 +48,7 @@ describe('membership endpoints', () => {
       { id: 2, vipName: '季卡', money: 78 },
       { id: 3, vipName: '年卡', money: 268 },
     ])
-    const privileges = (await call(emu, 'GET', '/app/member/selectMemberList', { token: t })).data as {
-      memberImg: string
-      memberName: string
-    }[]
+    const privileges = (await call<Privilege[]>(emu, 'GET', '/app/member/selectMemberList', { token: t })).data
     expect(privileges.length).toBeGreaterThan(0)
     for (const p of privileges) expect(p.memberImg).toMatch(/\/sandbox\/picture\/vip-privilege-\d+\.svg/)
   })

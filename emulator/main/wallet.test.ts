@@ -1,11 +1,22 @@
 import { describe, expect, it } from 'vitest'
 import { createEmulator } from '../app'
-import { call, session, type Reply } from '../testing'
+import { call, session, type Page } from '../testing'
 import { findUser } from '../state'
 import { setSetting } from './settings'
 import { balanceChangesOf, finishWithdrawal, withdrawalsOf } from './wallet'
 
 type Emu = ReturnType<typeof createEmulator>
+
+interface RechargeOrder {
+  id: string
+  money: string
+}
+
+/** A withdrawal has `createAt`, a balance change `createTime`. */
+interface DatedRow {
+  createAt?: string
+  createTime?: string
+}
 
 const CUSTOMER = '13812345678' // 10001: balance 2000, Alipay account bound, no receipt code
 const PROVIDER = '13987654321' // 10002: balance 1520, receipt code
@@ -14,12 +25,12 @@ const EMPTY = '15012348888' // 10003: balance 0, nothing bound
 const withdraw = (emu: Emu, token: string, money: string, classify = '1') =>
   call(emu, 'GET', `/app/cash/cashMoney?${new URLSearchParams({ money, classify })}`, { token })
 const settle = (emu: Emu, provider: string, orderInfo: unknown) =>
-  call(emu, 'POST', '/pay/settle', { base: '/sandbox', json: { provider, orderInfo } })
+  call(emu, 'POST', '/pay/settle', { base: 'sandbox', json: { provider, orderInfo } })
 
 async function recharge(emu: Emu, token: string, money: string, channel: 'alipay' | 'wxpay') {
-  const order = await call(emu, 'POST', '/app/appOrder/insertOrder', { token, form: { money } })
+  const order = await call<RechargeOrder>(emu, 'POST', '/app/appOrder/insertOrder', { token, form: { money } })
   const path = channel === 'wxpay' ? '/app/wxPay/payAppOrder' : '/app/aliPay/payApp'
-  const pay = await call(emu, 'POST', path, { token, form: { id: String(order.data.id) } })
+  const pay = await call(emu, 'POST', path, { token, form: { id: order.data.id } })
   return { order, pay }
 }
 
@@ -54,10 +65,10 @@ describe('wallet endpoints', () => {
     expect(user.money).toBe(2050)
     expect((await settle(emu, channel, pay.data)).code).not.toBe(0)
     // A second cashier for the same order cannot credit it again.
-    expect((await call(emu, 'POST', '/app/aliPay/payApp', { token: t, form: { id: String(order.data.id) } })).code).not.toBe(0)
+    expect((await call(emu, 'POST', '/app/aliPay/payApp', { token: t, form: { id: order.data.id } })).code).not.toBe(0)
     expect(user.money).toBe(2050)
     expect(balanceChangesOf(emu.world, '10001')[0]).toMatchObject({ title: '钱包充值', type: 1, cents: 5000 })
-    expect((await call(emu, 'GET', '/app/userMoney/selectMyMoney', { token: t })).data.money).toBe(2050)
+    expect((await call<{ money: number }>(emu, 'GET', '/app/userMoney/selectMyMoney', { token: t })).data.money).toBe(2050)
   })
 
   it("pays only the caller's own recharge orders", async () => {
@@ -65,7 +76,7 @@ describe('wallet endpoints', () => {
     const mine = await session(emu, CUSTOMER)
     const other = await session(emu, PROVIDER)
     const { order } = await recharge(emu, mine, '20', 'alipay')
-    expect((await call(emu, 'POST', '/app/aliPay/payApp', { token: other, form: { id: String(order.data.id) } })).code).not.toBe(0)
+    expect((await call(emu, 'POST', '/app/aliPay/payApp', { token: other, form: { id: order.data.id } })).code).not.toBe(0)
   })
 
   it.each(['0', '-5', '1.234', 'abc', '', '50001'])('refuses the recharge amount "%s"', async (money) => {
@@ -137,13 +148,13 @@ describe('wallet endpoints', () => {
   ])("%s lists only the caller's rows, newest first, 10 a page", async (path, total) => {
     const emu = createEmulator()
     const t = await session(emu, CUSTOMER)
-    const p1 = await call(emu, 'GET', `${path}?page=1&limit=10`, { token: t })
-    const p2 = await call(emu, 'GET', `${path}?page=2&limit=10`, { token: t })
+    const p1 = await call<Page<DatedRow>>(emu, 'GET', `${path}?page=1&limit=10`, { token: t })
+    const p2 = await call<Page<DatedRow>>(emu, 'GET', `${path}?page=2&limit=10`, { token: t })
     expect(p1.data.totalCount).toBe(total)
     expect([p1.data.list.length, p2.data.list.length]).toEqual([10, total - 10])
-    const times = [...p1.data.list, ...p2.data.list].map((r: Reply) => r.createAt ?? r.createTime)
+    const times = [...p1.data.list, ...p2.data.list].map((r) => r.createAt ?? r.createTime)
     expect([...times].sort().reverse()).toEqual(times)
     const other = await session(emu, PROVIDER)
-    expect((await call(emu, 'GET', `${path}?page=1&limit=10`, { token: other })).data.totalCount).toBe(1)
+    expect((await call<Page<DatedRow>>(emu, 'GET', `${path}?page=1&limit=10`, { token: other })).data.totalCount).toBe(1)
   })
 })

@@ -1,6 +1,6 @@
 import type { Ctx, EmulatorModule, Router } from '../kit'
 import { fail, isResponse, ok, pageOf, paging, params, requireUser } from '../kit'
-import { createPayment, onSettle, orderInfoFor, type Payment, type PayProvider } from '../payments'
+import { createPayment, onSettle, orderInfoFor, type Payment } from '../payments'
 import { BASE_TIME, DAY } from '../seed'
 import { findUser, formatTime, newId, slice, type User, type World } from '../state'
 import { getSetting } from './settings'
@@ -256,7 +256,7 @@ function routes(r: Router, world: World): void {
   )
 
   // Each call opens a new cashier payment for the order; whichever settles first credits it.
-  const payment = (c: Ctx, u: User, provider: PayProvider): Response | Payment => {
+  const payment = (c: Ctx, u: User): Response | Payment => {
     const row = wallet(world).recharges.find((x) => x.id === (params(c).id ?? '').trim() && x.userId === u.userId)
     if (!row) return fail(c, '订单不存在')
     if (row.paid) return fail(c, '该订单已支付')
@@ -266,7 +266,7 @@ function routes(r: Router, world: World): void {
   r.post(
     '/app/wxPay/payAppOrder',
     withUser((c, u) => {
-      const p = payment(c, u, 'wxpay')
+      const p = payment(c, u)
       return isResponse(p) ? p : ok(c, JSON.parse(orderInfoFor(p, 'wxpay')) as unknown)
     }),
   )
@@ -274,7 +274,7 @@ function routes(r: Router, world: World): void {
   r.post(
     '/app/aliPay/payApp',
     withUser((c, u) => {
-      const p = payment(c, u, 'alipay')
+      const p = payment(c, u)
       return isResponse(p) ? p : ok(c, orderInfoFor(p, 'alipay'))
     }),
   )
