@@ -150,27 +150,30 @@ describe('the pager', () => {
   })
 
   it.each([
-    { transport: true, toast: '网络异常，请稍后再试' },
-    { transport: false, toast: '服务繁忙' },
-  ])('a failed page (transport $transport) is told and asked again by the next reach or a retry', async ({ transport, toast }) => {
-    const s = server(30)
-    const { pager, ctx } = host({ fetchPage: s.fetchPage, end: 'short-page', pageSize: 3 })
-    runHooks.load(ctx)
-    s.answer()
-    await flush()
-    void pager.loadMore()
-    s.fail(1, transport)
-    await flush()
-    expect(pager.failed.value).toBe(true)
-    expect(events).toContainEqual(expect.objectContaining({ kind: 'toast', text: toast }))
-    expect(pager.rows.value.length).toBe(3)
-    void pager.retry()
-    s.answer()
-    await flush()
-    void pager.loadMore()
-    expect(s.calls.map((c) => c.page)).toEqual([1, 2, 2, 3])
-    expect(pager.failed.value).toBe(false)
-  })
+    { transport: true, toasts: ['网络异常，请稍后再试'] },
+    { transport: false, toasts: [] },
+  ])(
+    'a failed page (transport $transport) keeps the rows and is asked again by the next reach or a retry',
+    async ({ transport, toasts }) => {
+      const s = server(30)
+      const { pager, ctx } = host({ fetchPage: s.fetchPage, end: 'short-page', pageSize: 3 })
+      runHooks.load(ctx)
+      s.answer()
+      await flush()
+      void pager.loadMore()
+      s.fail(1, transport)
+      await flush()
+      expect(pager.failed.value).toBe(true)
+      expect(events.filter((e) => e.kind === 'toast').map((e) => e.text)).toEqual(toasts)
+      expect(pager.rows.value.length).toBe(3)
+      void pager.retry()
+      s.answer()
+      await flush()
+      void pager.loadMore()
+      expect(s.calls.map((c) => c.page)).toEqual([1, 2, 2, 3])
+      expect(pager.failed.value).toBe(false)
+    },
+  )
 
   it('a failed first page still ends the pull-down and lets the empty view show', async () => {
     const s = server(30)

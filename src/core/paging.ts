@@ -12,7 +12,9 @@ import { hideLoading, showLoading, toast } from './shell/ui'
 // - a reach or a "load more" while a page is on its way, after the end, or while the page is hidden
 //   does nothing;
 // - pulling down (or `reload`) restarts at page 1 at once: a reply of the earlier pages is dropped;
-// - a failed page stays the next one: `retry` or the next reach asks for it again.
+// - a failed page stays the next one: `retry` or the next reach asks for it again;
+// - a lost request is told with the network toast; a page the server refused changes nothing on
+//   screen (lists that have an error state show it from `failed`).
 
 export { MAIN_PAGE_SIZE }
 
@@ -40,7 +42,7 @@ export interface PagerOptions<T> {
   firstLoadingText?: string
   /** Asked before each request; false sends nothing (e.g. a list of the logged-in user only). */
   canLoad?: () => boolean
-  /** Replaces the default report of a failed page (network toast, or the server's text when it has one). */
+  /** Replaces the default report of a failed page (the network toast for a lost request, nothing else). */
   onFailure?: (failure: Failure, page: number) => void
 }
 
@@ -72,7 +74,6 @@ export interface Pager<T> {
 
 export function reportPageFailure(failure: Failure): void {
   if (failure.transport) toast(NETWORK_ERROR_TOAST)
-  else if (failure.msg) toast(failure.msg)
 }
 
 export function usePager<T>(options: PagerOptions<T>): Pager<T> {

@@ -1,7 +1,7 @@
 import { asCode, asNumber, asRecord, asText, type Json } from './decode'
 import { request } from './request'
 import { storage } from './store'
-import { failure, settle, type Result } from './records/result'
+import { failure, nothing, settle, type Result } from './records/result'
 
 // The logged-in user's own record, as the main server knows him by his token. The login and
 // registration replies carry a subset of it (`user`) and go through the same decoder.
@@ -77,3 +77,12 @@ export async function refreshUserRecord(): Promise<Result<UserRecord>> {
   if (r.ok) storeUserRecord(r.value)
   return r
 }
+
+/** The fields a user changes on his own record; each screen sends only its own. */
+export type UserChanges =
+  | { userName: string; avatar: string; phone: string; sex: number; age: string }
+  | { zhiFuBao: string; zhiFuBaoName: string }
+  | { wxImg: string }
+
+export const updateUser = (changes: UserChanges): Promise<Result<void>> =>
+  settle(request.postJson('/app/user/updateUser', changes), nothing)

@@ -1,5 +1,6 @@
 import { asRecord, asText } from '../decode'
 import { request, type Params } from '../request'
+import type { MainReply } from '../envelope'
 import { decodeCategory, type Category } from './category'
 import { decodeComment, type Comment, type CommentDraft } from './comment'
 import { decodeHelpOrder, type HelpOrder, type HelpOrderDraft } from './helpOrder'
@@ -55,20 +56,30 @@ export function queryTaking(query: OfferQuery, loggedIn: boolean): Promise<Resul
 }
 
 /**
- * As `queryTaking`, but a reply without a `data.list` fails: a paged feed then asks for the
- * same page again instead of taking it as the empty end of the list.
+ * A page of offers whose reply must hold `data.list`: one without it fails, so that a paged feed
+ * asks for the same page again instead of taking it as the empty end of the list.
  */
-export async function queryTakingPage(query: OfferQuery, loggedIn: boolean): Promise<Result<Page<Offer>>> {
-  const path = loggedIn ? '/app/orderTaking/queryTaking' : '/app/orderTaking/queryTakings'
+async function settleListedPage(reply: Promise<MainReply>): Promise<Result<Page<Offer>>> {
   const listed = (data: unknown) => (Array.isArray(asRecord(data)?.list) ? pageOf(decodeOffer)(data) : null)
-  const r = await settle(request.get(path, queryParams(query)), listed)
+  const r = await settle(reply, listed)
   if (!r.ok) return r
   return r.value ? { ...r, value: r.value } : failure(r.msg, 0)
+}
+
+/** As `queryTaking`, but a reply without a `data.list` fails (see `settleListedPage`). */
+export function queryTakingPage(query: OfferQuery, loggedIn: boolean): Promise<Result<Page<Offer>>> {
+  const path = loggedIn ? '/app/orderTaking/queryTaking' : '/app/orderTaking/queryTakings'
+  return settleListedPage(request.get(path, queryParams(query)))
 }
 
 /** Recommended offers of a city; the reply holds them in `data` or `data.list`. */
 export function queryLowTaking(query: Partial<OfferQuery> & { city: string }): Promise<Result<Offer[]>> {
   return settle(request.get('/app/orderTaking/queryLowTaking', only({ ...query })), listOrPage(decodeOffer))
+}
+
+/** One page of the recommended list; as `queryTakingPage`, a reply without a `data.list` fails. */
+export function queryLowTakingPage(query: OfferQuery & { city: string }): Promise<Result<Page<Offer>>> {
+  return settleListedPage(request.get('/app/orderTaking/queryLowTaking', queryParams(query)))
 }
 
 export interface LatLng {
