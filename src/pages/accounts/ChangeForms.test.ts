@@ -103,15 +103,24 @@ describe('phone rebinding', () => {
     expect(app.modals()).toEqual([{ title: '绑定失败', text: '验证码错误或已过期' }])
     expect(storage.text('phone')).toBe(ME.phone)
   })
+})
 
-  it('hides the loading text when no reply comes', async () => {
-    const app = await openScreen('/pages/public/bind', { loginAs: ME.phone })
-    await fill(app, { 请输入手机号: NEW_PHONE, 请输入验证码: '98765' })
+describe('a form whose request gets no reply', () => {
+  it.each([
+    { url: '/pages/public/pwd', fields: { 请输入旧密码: 'oldpass1', 请设置新密码: 'newpass9' }, secret: 'newpass9' },
+    { url: '/pages/public/bind', fields: { 请输入手机号: NEW_PHONE, 请输入验证码: '98765' }, secret: '98765' },
+    { url: '/my/setting/userphone', fields: { 请输入新手机号: NEW_PHONE, 请输入验证码: '98765' }, secret: '98765' },
+  ])('$url: the network toast, no dialog, the loading text gone, nothing changed', async ({ url, fields, secret }) => {
+    const app = await openScreen(url, { loginAs: ME.phone })
+    await fill(app, fields)
     goOffline(app)
     await submit(app)
     expect(isLoadingShown()).toBe(false)
     expect(app.toasts()).toEqual(['网络异常，请稍后再试'])
-    expect(JSON.stringify(app.ui)).not.toContain('98765')
+    expect(app.modals()).toEqual([])
+    expect(app.path()).toBe(url)
+    expect(storage.text('phone')).toBe(ME.phone)
+    expect(JSON.stringify(app.ui)).not.toContain(secret)
   })
 })
 

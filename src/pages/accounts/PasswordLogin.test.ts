@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { DEMO_ACCOUNTS } from '../../../emulator/seed'
 import { TEXTS } from '../../../emulator/main/accounts'
 import { isLoadingShown } from '@/core/shell/ui'
@@ -7,6 +7,10 @@ import { fill, goOffline, openScreen, submit } from '../../../tests/support/acco
 
 const ME = DEMO_ACCOUNTS[0]
 const LOGIN = '/app/Login/loginApp'
+
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 describe('login entry', () => {
   it('opens the password login only with the agreement mark on', async () => {
@@ -89,15 +93,24 @@ describe('password login', () => {
   it('sends one login for a double tap, and the confirm key sends it too', async () => {
     const app = await openScreen('/pages/public/loginphone')
     await fill(app, { 请输入手机号: ME.phone, 请输入密码: ME.password })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    // Holds the reply back, so that the later taps land while the login is on its way.
     app.emu.world.faults.push({ path: '/mivo_fast/app/Login/loginApp', kind: 'delay', delayMs: 30, times: 1 })
     const button = app.page().querySelector<HTMLElement>('[data-hook="submit"]')!
+    const confirmKey = () =>
+      app
+        .page()
+        .querySelector('input[placeholder="请输入密码"]')!
+        .dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', keyCode: 13, bubbles: true }))
     button.click()
-    app
-      .page()
-      .querySelector('input[placeholder="请输入密码"]')!
-      .dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', keyCode: 13, bubbles: true }))
+    confirmKey()
     button.click()
-    await new Promise((r) => setTimeout(r, 60))
+    // Each check moves the faked clock by a millisecond only: the reply stays 30 of them away.
+    await vi.waitFor(() => expect(app.requests(LOGIN)).toHaveLength(1), { interval: 1 })
+    expect(isLoadingShown()).toBe(true)
+    button.click()
+    confirmKey()
+    await vi.advanceTimersByTimeAsync(30)
     await app.settle()
     expect(app.requests(LOGIN)).toHaveLength(1)
     expect(app.path()).toBe('/pages/my/index')

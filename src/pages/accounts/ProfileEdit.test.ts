@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { DEMO_ACCOUNTS } from '../../../emulator/seed'
 import type { Harness } from '../../../tests/support/harness'
 import logo from '@/assets/logo.svg'
+import { UPLOAD_FAILED_TOAST } from '@/components/pickAndUpload'
 import { navigateTo } from '@/core/shell/navigator'
 import { isLoadingShown } from '@/core/shell/ui'
 import { storage } from '@/core/store'
@@ -77,6 +78,8 @@ describe('profile editing', () => {
       },
     })
     expect(picture(app)).toBe(logo)
+    // The store follows the record that was read, not the login that came before it.
+    expect([storage.text('userName'), storage.text('avatar')]).toEqual(['', ''])
     await app.tapSelector('[data-hook="sex-2"]')
     await submit(app)
     await app.answerModal(true)
@@ -104,18 +107,27 @@ describe('profile editing', () => {
     expect(app.modals()).toEqual([])
   })
 
-  it('shows a refused update as a toast and stays', async () => {
+  it.each([
+    {
+      name: 'a refused update',
+      setup: async (app: Harness) => {
+        // The age field: the server refuses an age out of range.
+        const age = app.page().querySelectorAll<HTMLInputElement>('input')[1]
+        age.value = '999'
+        age.dispatchEvent(new Event('input', { bubbles: true }))
+        await app.settle()
+      },
+      toast: '请输入正确的年龄',
+    },
+    { name: 'no reply', setup: goOffline, toast: '网络异常，请稍后再试' },
+  ])('shows $name as a toast and stays', async ({ setup, toast }) => {
     const app = await openProfile()
-    app.page().querySelectorAll<HTMLInputElement>('input')[1].value = '999'
-    app
-      .page()
-      .querySelectorAll<HTMLInputElement>('input')[1]
-      .dispatchEvent(new Event('input', { bubbles: true }))
-    await app.settle()
+    await setup(app)
     await submit(app)
     await app.answerModal(true)
-    expect(app.toasts()).toEqual(['请输入正确的年龄'])
+    expect(app.toasts()).toEqual([toast])
     expect(app.path()).toBe('/pages/my/userinfo')
+    expect(storage.text('userName')).toBe(ME.userName)
   })
 
   it('uploads a picked picture with the token and saves its address', async () => {
@@ -147,6 +159,11 @@ describe('profile editing', () => {
       name: 'a refused upload',
       setup: (app: Harness) => app.override('/alioss/upload', { code: 500, msg: '文件过大' }, 1),
       toast: '文件过大',
+    },
+    {
+      name: 'a refusal without a message',
+      setup: (app: Harness) => app.override('/alioss/upload', { code: 500, msg: '' }, 1),
+      toast: UPLOAD_FAILED_TOAST,
     },
     { name: 'no reply', setup: goOffline, toast: '网络异常，请稍后再试' },
   ])('keeps the old picture after $name and hides the loading text', async ({ setup, toast }) => {

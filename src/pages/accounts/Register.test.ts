@@ -175,6 +175,17 @@ describe('password recovery', () => {
     expect(app.path()).toBe('/pages/public/forgetPwd')
   })
 
+  it('shows the network toast, and no dialog, when no reply comes', async () => {
+    const app = await openScreen('/pages/public/forgetPwd')
+    await fill(app, { 请输入手机号: ME.phone, 请输入验证码: '24680', 请设置新密码: 'newpass1' })
+    goOffline(app)
+    await submit(app)
+    expect(app.toasts()).toEqual(['网络异常，请稍后再试'])
+    expect(app.modals()).toEqual([])
+    expect(app.path()).toBe('/pages/public/forgetPwd')
+    expect(isLoadingShown()).toBe(false)
+  })
+
   it('sets the new password with the sent code and opens the password login', async () => {
     const app = await openScreen('/pages/public/forgetPwd')
     await fill(app, { 请输入手机号: ME.phone })

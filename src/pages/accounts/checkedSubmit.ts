@@ -1,6 +1,7 @@
 import type { Ref } from 'vue'
 import { useSubmit, type SubmitOutcome } from '@/components/useSubmit'
-import { toast } from '@/core/shell/ui'
+import { NETWORK_ERROR_TOAST, type Failure } from '@/core/records/result'
+import { alertModal, toast } from '@/core/shell/ui'
 
 export interface CheckedSubmit {
   busy: Ref<boolean>
@@ -8,10 +9,15 @@ export interface CheckedSubmit {
 }
 
 /**
- * An account form's submission: a tap while one is in flight does nothing; the first failed
- * check is toasted and nothing is sent; else `send` runs under the loading text.
+ * An account form's submission: a tap while one is in flight does nothing (not even the checks,
+ * so a second tap never toasts); the first failed check is toasted and nothing is sent; else
+ * `send` runs through `useSubmit`, under the loading text when there is one.
  */
-export function useCheckedSubmit(check: () => string | null, loadingText: string, send: () => Promise<SubmitOutcome>): CheckedSubmit {
+export function useCheckedSubmit(
+  check: () => string | null,
+  loadingText: string | null,
+  send: () => Promise<SubmitOutcome>,
+): CheckedSubmit {
   const { busy, run } = useSubmit()
 
   async function submit(): Promise<void> {
@@ -25,4 +31,10 @@ export function useCheckedSubmit(check: () => string | null, loadingText: string
   }
 
   return { busy, submit }
+}
+
+/** A refused form: a request that got no reply gets the network toast, a refusal the dialog `title`. */
+export function tellRefusal(title: string, f: Failure): void {
+  if (f.transport) toast(NETWORK_ERROR_TOAST)
+  else void alertModal(title, f.msg)
 }

@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
-import { isOk } from '@/core/envelope'
+import { LOGIN_ENTRY_PAGE } from '@/core/session'
 import { navigateBack, navigateTo } from '@/core/shell/navigator'
-import { alertModal, hideLoading, toast } from '@/core/shell/ui'
+import { useLeaveLater } from '@/core/shell/pageTimers'
+import { hideLoading, toast } from '@/core/shell/ui'
 import { accountApi } from './accountApi'
 import { passwordChangeFailure, recoveryFailure } from './accountChecks'
-import { useCheckedSubmit } from './checkedSubmit'
-import { useLeaveLater } from '@/core/shell/pageTimers'
+import { tellRefusal, useCheckedSubmit } from './checkedSubmit'
 
 /** A new password by SMS code; the user then logs in with it. */
 export function usePasswordRecovery() {
@@ -14,10 +14,10 @@ export function usePasswordRecovery() {
     () => recoveryFailure(form),
     '正在修改密码中...',
     async () => {
-      const reply = await accountApi.recoverPassword({ pwd: form.password, phone: form.phone, msg: form.code })
+      const r = await accountApi.recoverPassword({ pwd: form.password, phone: form.phone, msg: form.code })
       hideLoading()
-      if (isOk(reply)) navigateTo('/pages/public/loginphone')
-      else void alertModal('密码找回失败', reply.msg)
+      if (r.ok) navigateTo(LOGIN_ENTRY_PAGE)
+      else tellRefusal('密码找回失败', r)
     },
   )
 
@@ -32,10 +32,10 @@ export function usePasswordChange() {
     () => passwordChangeFailure(form),
     '正在修改密码中...',
     async () => {
-      const reply = await accountApi.changePassword({ pwd: form.pwd, oldPwd: form.oldPwd })
+      const r = await accountApi.changePassword({ pwd: form.pwd, oldPwd: form.oldPwd })
       hideLoading()
-      if (!isOk(reply)) {
-        void alertModal('密码修改失败', reply.msg)
+      if (!r.ok) {
+        tellRefusal('密码修改失败', r)
         return
       }
       toast('密码修改成功！下次请使用新密码登录！')

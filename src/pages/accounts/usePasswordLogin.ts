@@ -1,40 +1,37 @@
 import { ref } from 'vue'
-import { useSubmit } from '@/components/useSubmit'
-import { isOk } from '@/core/envelope'
 import { queue } from '@/core/queue'
+import { NETWORK_ERROR_TOAST } from '@/core/records/result'
 import { switchTab } from '@/core/shell/navigator'
 import { hideLoading, toast } from '@/core/shell/ui'
 import { accountApi } from './accountApi'
 import { loginFailure } from './accountChecks'
-import { readSessionReply, storeLogin } from './accountSession'
+import { storeLogin } from './accountSession'
+import { useCheckedSubmit } from './checkedSubmit'
 
 export const AFTER_LOGIN_TAB = '/pages/my/index'
 
 export function usePasswordLogin() {
   const phone = ref('')
   const password = ref('')
-  const { busy, run } = useSubmit()
-
-  async function submit(): Promise<void> {
-    if (busy.value) return
-    queue.loginClear()
-    const failure = loginFailure({ phone: phone.value, password: password.value })
-    if (failure) {
-      toast(failure)
-      return
-    }
-    await run('正在登录中...', async () => {
-      const reply = await accountApi.login(phone.value, password.value)
+  const { busy, submit } = useCheckedSubmit(
+    () => {
+      // The earlier session is gone as soon as a login is tried, also one its checks stop.
+      queue.loginClear()
+      return loginFailure({ phone: phone.value, password: password.value })
+    },
+    '正在登录中...',
+    async () => {
+      const r = await accountApi.login(phone.value, password.value)
       hideLoading()
-      if (!isOk(reply)) {
-        toast(reply.msg || '登录失败')
+      if (!r.ok) {
+        toast(r.transport ? NETWORK_ERROR_TOAST : r.msg || '登录失败')
         return
       }
-      storeLogin(readSessionReply(reply))
+      storeLogin(r.value)
       switchTab(AFTER_LOGIN_TAB)
       return 'leaving'
-    })
-  }
+    },
+  )
 
   return { phone, password, busy, submit }
 }

@@ -1,12 +1,11 @@
 import { reactive } from 'vue'
-import { isOk, isStatusOk } from '@/core/envelope'
 import { nav, navigateBack, switchTab } from '@/core/shell/navigator'
-import { alertModal, hideLoading, toast } from '@/core/shell/ui'
+import { useLeaveLater } from '@/core/shell/pageTimers'
+import { hideLoading, toast } from '@/core/shell/ui'
 import { storage } from '@/core/store'
 import { accountApi } from './accountApi'
 import { phoneChangeFailure, rebindFailure } from './accountChecks'
-import { useCheckedSubmit } from './checkedSubmit'
-import { useLeaveLater } from '@/core/shell/pageTimers'
+import { tellRefusal, useCheckedSubmit } from './checkedSubmit'
 
 export const MY_TAB = '/pages/my/index'
 
@@ -20,10 +19,10 @@ export function usePhoneRebinding() {
     '正在绑定中...',
     async () => {
       const phone = form.phone
-      const reply = await accountApi.rebindPhone({ code: form.code, phone, userId: storage.text('userId') })
+      const r = await accountApi.rebindPhone({ code: form.code, phone, userId: storage.text('userId') })
       hideLoading()
-      if (!isOk(reply)) {
-        void alertModal('绑定失败', reply.msg)
+      if (!r.ok) {
+        tellRefusal('绑定失败', r)
         return
       }
       storage.set('phone', phone)
@@ -45,10 +44,10 @@ export function usePhoneChange() {
     '加载中...',
     async () => {
       const phone = form.phone
-      const reply = await accountApi.changePhone({ userId: storage.text('userId'), phone, msg: form.code })
+      const r = await accountApi.changePhone({ userId: storage.text('userId'), phone, msg: form.code })
       hideLoading()
-      if (!isStatusOk(reply)) {
-        void alertModal('绑定手机号失败', reply.msg)
+      if (!r.ok) {
+        tellRefusal('绑定手机号失败', r)
         return
       }
       storage.set('phone', phone)

@@ -1,20 +1,19 @@
 import { computed, reactive } from 'vue'
 import { avatarSource } from '@/components/avatarSource'
-import { useSubmit } from '@/components/useSubmit'
+import { pickAndUpload } from '@/components/pickAndUpload'
 import { NETWORK_ERROR_TOAST } from '@/core/records/result'
-import { asText } from '@/core/decode'
-import { isOk } from '@/core/envelope'
-import { request } from '@/core/request'
 import { onPageLoad } from '@/core/shell/lifecycle'
 import { navigateBack, navigateTo } from '@/core/shell/navigator'
-import { actionSheet, hideLoading, modal, showLoading, toast } from '@/core/shell/ui'
-import { hasToken } from '@/core/session'
+import { useLeaveLater } from '@/core/shell/pageTimers'
+import { actionSheet, modal, toast } from '@/core/shell/ui'
+import { hasToken, LOGIN_PAGE } from '@/core/session'
 import { storage } from '@/core/store'
 import { fetchUserRecord, type UserRecord } from '@/core/user'
 import { platform } from '@/platform'
-import { accountApi } from './accountApi'
+import { updateUser } from '@/core/user'
 import { profileFailure } from './accountChecks'
-import { useLeaveLater } from '@/core/shell/pageTimers'
+import { storeIdentity } from './accountSession'
+import { useCheckedSubmit } from './checkedSubmit'
 
 export type Sex = 1 | 2
 export const SEX_CHOICES: readonly { value: Sex; text: string }[] = [
@@ -22,7 +21,6 @@ export const SEX_CHOICES: readonly { value: Sex; text: string }[] = [
   { value: 2, text: '女' },
 ]
 export const PICTURE_MENU = ['查看头像', '从相册选择图片']
-export const UPLOAD_FAILED_TOAST = '上传失败'
 
 export interface ProfileForm {
   /** Address of the user's picture; empty draws the app's logo. */
@@ -48,8 +46,6 @@ export function profileFromRecord(u: UserRecord): ProfileForm {
 export function useProfileEdit() {
   const form = reactive<ProfileForm>({ avatar: '', userName: '', age: '0', phone: '', sex: 1 })
   const picture = computed(() => avatarSource(form.avatar))
-  const save = useSubmit()
-  const upload = useSubmit()
   const leaveLater = useLeaveLater()
 
   onPageLoad(async () => {
@@ -58,34 +54,19 @@ export function useProfileEdit() {
       if (r.transport) toast(NETWORK_ERROR_TOAST)
       return
     }
-    const values = profileFromRecord(r.value)
-    storage.set('avatar', values.avatar)
-    storage.set('userId', r.value.userId)
-    storage.set('userName', r.value.userName ?? '')
-    storage.set('phone', values.phone)
-    Object.assign(form, values)
+    storeIdentity(r.value, r.value.avatar)
+    Object.assign(form, profileFromRecord(r.value))
   })
 
   async function uploadPicture(): Promise<void> {
-    const [file] = await platform().images.pick({ count: 1, source: 'album' })
-    if (!file) return
-    await upload.run(null, async () => {
-      showLoading('上传中...')
-      try {
-        const reply = await request.uploadPicture(file, true)
-        const address = asText(reply.data)
-        hideLoading()
-        if (isOk(reply) && address) form.avatar = address
-        else toast(reply.msg || UPLOAD_FAILED_TOAST)
-      } finally {
-        hideLoading()
-      }
-    })
+    // The loading text of the upload keeps further taps off the screen until it is done.
+    const r = await pickAndUpload({ source: 'album', server: 'main', withToken: true })
+    if (r.ok && r.value.length > 0) form.avatar = r.value[0]
   }
 
   async function openPictureMenu(): Promise<void> {
     if (!hasToken()) {
-      navigateTo('/pages/public/login')
+      navigateTo(LOGIN_PAGE)
       return
     }
     const choice = await actionSheet(PICTURE_MENU)
@@ -93,18 +74,15 @@ export function useProfileEdit() {
     else if (choice === 1) await uploadPicture()
   }
 
-  async function submit(): Promise<void> {
-    const failure = profileFailure(form)
-    if (failure) {
-      toast(failure)
-      return
-    }
-    await save.run(null, async () => {
+  const { busy: saving, submit } = useCheckedSubmit(
+    () => profileFailure(form),
+    null,
+    async () => {
       if (!(await modal({ title: '温馨提示', content: '确定保存信息' }))) return
       const changes = { userName: form.userName, avatar: form.avatar, phone: form.phone, sex: form.sex, age: form.age }
-      const reply = await accountApi.updateUser(changes)
-      if (!isOk(reply)) {
-        toast(reply.msg)
+      const r = await updateUser(changes)
+      if (!r.ok) {
+        toast(r.transport ? NETWORK_ERROR_TOAST : r.msg)
         return
       }
       storage.set('userName', changes.userName)
@@ -112,8 +90,8 @@ export function useProfileEdit() {
       toast('保存成功')
       leaveLater(() => navigateBack())
       return 'leaving'
-    })
-  }
+    },
+  )
 
-  return { form, picture, saving: save.busy, openPictureMenu, submit }
+  return { form, picture, saving, openPictureMenu, submit }
 }

@@ -1,5 +1,4 @@
 import { reactive } from 'vue'
-import { isOk } from '@/core/envelope'
 import { queue } from '@/core/queue'
 import { onPageLoad } from '@/core/shell/lifecycle'
 import { switchTab } from '@/core/shell/navigator'
@@ -9,8 +8,8 @@ import { fetchUserRecord } from '@/core/user'
 import { platform } from '@/platform'
 import { accountApi } from './accountApi'
 import { registrationFailure } from './accountChecks'
-import { readSessionReply, storeRegisteredRecord, storeRegistration } from './accountSession'
-import { useCheckedSubmit } from './checkedSubmit'
+import { storeRegisteredRecord, storeRegistration } from './accountSession'
+import { tellRefusal, useCheckedSubmit } from './checkedSubmit'
 import { useLeaveLater } from '@/core/shell/pageTimers'
 
 export const HOME_TAB = '/pages/index/index'
@@ -54,14 +53,14 @@ export function useRegistration() {
     '注册中...',
     async () => {
       const withInvitation = form.invitation !== ''
-      const reply = await accountApi.register({ ...form, ...position })
-      if (!isOk(reply)) {
+      const r = await accountApi.register({ ...form, ...position })
+      if (!r.ok) {
         hideLoading()
-        void alertModal('注册失败', reply.msg)
+        tellRefusal('注册失败', r)
         return
       }
       if (!withInvitation) toast('注册成功')
-      storeRegistration(readSessionReply(reply), withInvitation)
+      storeRegistration(r.value, withInvitation)
       if (!(await readRecord())) return
       leaveLater(() => switchTab(HOME_TAB))
       return 'leaving'

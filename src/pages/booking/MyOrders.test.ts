@@ -36,6 +36,18 @@ function offlineOnce(app: Harness, path: string): void {
   let left = 1
   app.phone.fetch = (req) => (new URL(req.url).pathname.endsWith(path) && left-- > 0 ? Promise.reject(new Error('offline')) : send(req))
 }
+/** Replies to the matching requests wait until `release`. */
+function holdReplies(app: Harness, matches: (url: URL) => boolean): { release: () => void } {
+  const send = app.phone.fetch
+  let release = () => {}
+  const gate = new Promise<void>((r) => (release = r))
+  app.phone.fetch = async (req) => {
+    const reply = await send(req)
+    if (matches(new URL(req.url))) await gate
+    return reply
+  }
+  return { release: () => release() }
+}
 const setState = (app: Harness, ordersId: string, state: OrderState) => void (findOrder(app.emu.world, ordersId)!.state = state)
 
 describe('my orders list', () => {
@@ -78,6 +90,18 @@ describe('my orders list', () => {
     await app.tap('待付款', { within: tabs(app) })
     expect(ids(app)).toEqual([])
     expect(app.page().querySelector('.empty-view')).not.toBeNull()
+  })
+
+  it('a reply for the tab left behind never lands in the tab chosen since', async () => {
+    const app = await openOrders()
+    const held = holdReplies(app, (url) => url.pathname.endsWith(LIST) && url.searchParams.get('status') === '0')
+    await app.tap('待付款', { within: tabs(app) })
+    expect(ids(app)).toEqual([])
+    await app.tap('已完成', { within: tabs(app) })
+    expect(ids(app)).toEqual(['30003', '30004'])
+    held.release()
+    await app.settle()
+    expect(ids(app)).toEqual(['30003', '30004'])
   })
 
   it.each([
@@ -191,12 +215,17 @@ describe('my orders list', () => {
     expect(cards(booted)).toHaveLength(10)
     expect(ctx().refreshing.value).toBe(false)
 
-    booted.override(LIST, { code: 500, msg: '服务器错误' }, 1)
+    // a failed page stays the next one: the next reach asks for it again, and so does the retry line
+    booted.override(LIST, { code: 500, msg: '服务器错误' }, 2)
     runHooks.reachBottom(ctx())
     await booted.settle()
     expect(booted.page().querySelector('.my-orders__failed')!.textContent).toBe('加载失败，点击重试')
+    expect(booted.toasts()).toEqual([])
+    runHooks.reachBottom(ctx())
+    await booted.settle()
+    expect(booted.page().querySelector('.my-orders__failed')).not.toBeNull()
     await booted.tapSelector('.my-orders__failed')
-    expect(pages().slice(-2)).toEqual(['2', '2'])
+    expect(pages().slice(-3)).toEqual(['2', '2', '2'])
     expect(cards(booted)).toHaveLength(17)
     expect(booted.page().querySelector('.my-orders__failed')).toBeNull()
   })

@@ -6,6 +6,7 @@ import { placedOrders } from '../../../emulator/main/orderLists'
 import { findUser } from '../../../emulator/state'
 import { nav, navigateBack } from '@/core/shell/navigator'
 import { storage } from '@/core/store'
+import { until } from '../../../tests/support/screens'
 
 const MEMBER = '13812345678' // 10001: member, balance 2000, default address 7001
 const NO_BALANCE = '15012348888' // 10003: not a member, balance 0, no address
@@ -227,9 +228,7 @@ describe('order confirmation', () => {
     const button = el(app, '.pay-bar__button')!
     button.click()
     button.click()
-    await app.settle()
-    await new Promise((r) => setTimeout(r, 80))
-    await app.settle()
+    await until(app, () => app.modals().length > 0, 'the payment dialog')
     expect(app.requests(GENERATE)).toHaveLength(1)
     expect(app.modals()).toHaveLength(1)
   })

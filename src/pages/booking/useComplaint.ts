@@ -1,12 +1,12 @@
 import { ref } from 'vue'
-import { asText } from '@/core/decode'
-import { isOk } from '@/core/envelope'
+import { insertMessage } from '@/core/platformMessage'
 import { NETWORK_ERROR_TOAST } from '@/core/records/result'
-import { request } from '@/core/request'
 import { storage } from '@/core/store'
 import { onPageLoad } from '@/core/shell/lifecycle'
 import { useLeaveLater } from '@/core/shell/pageTimers'
-import { alertModal, hideLoading, showLoading, toast } from '@/core/shell/ui'
+import { alertModal, toast } from '@/core/shell/ui'
+import { pickAndUpload } from '@/components/pickAndUpload'
+import { useSubmit } from '@/components/useSubmit'
 import { platform } from '@/platform'
 
 // A complaint about another user: text and up to 6 uploaded pictures, filed as a platform
@@ -47,48 +47,32 @@ export function useComplaint() {
   const target = ref<ComplaintTarget>(complaintTarget({}))
   const content = ref('')
   const pictures = ref<string[]>([])
-  const sending = ref(false)
-  const uploading = ref(false)
+  const sending = useSubmit()
+  const uploading = useSubmit()
 
   onPageLoad((query) => {
     target.value = complaintTarget(query)
   })
 
-  async function addPictures() {
-    const room = MAX_PICTURES - pictures.value.length
-    if (room <= 0 || uploading.value) return
-    const files = (
-      await platform()
-        .images.pick({ count: room, source: 'any' })
-        .catch(() => [])
-    ).slice(0, room)
-    if (files.length === 0) return
-    uploading.value = true
-    showLoading('上传中...')
-    try {
-      for (const file of files) {
-        const reply = await request.uploadPicture(file)
-        const url = isOk(reply) ? asText(reply.data) : ''
-        if (!url) {
-          toast(reply.msg || '上传失败，请重试')
-          return
-        }
-        if (pictures.value.length < MAX_PICTURES) pictures.value = [...pictures.value, url]
-      }
-    } catch {
-      toast(NETWORK_ERROR_TOAST)
-    } finally {
-      uploading.value = false
-      hideLoading()
-    }
-  }
+  const addPictures = () =>
+    uploading.run(null, async () => {
+      const room = MAX_PICTURES - pictures.value.length
+      if (room <= 0) return
+      // Pictures join the list one by one, so those before a failed upload stay.
+      await pickAndUpload({
+        count: room,
+        onUploaded: (url) => {
+          if (pictures.value.length < MAX_PICTURES) pictures.value = [...pictures.value, url]
+        },
+      })
+    })
 
   const removePicture = (i: number) => void (pictures.value = pictures.value.filter((_, k) => k !== i))
   const move = (from: number, to: number) => void (pictures.value = movePicture(pictures.value, from, to))
   const preview = (i: number) => platform().images.preview(pictures.value, i)
 
   async function submit() {
-    if (sending.value) return
+    if (sending.busy.value) return
     if (!content.value) {
       toast('请输入投诉内容')
       return
@@ -97,10 +81,8 @@ export function useComplaint() {
       toast('请添加图片!')
       return
     }
-    sending.value = true
-    showLoading('加载中...')
-    try {
-      const reply = await request.postJson('/app/message/insertMessage', {
+    await sending.run('加载中...', async () => {
+      const r = await insertMessage({
         content: content.value,
         image: pictures.value.join(','),
         state: COMPLAINT_STATE,
@@ -109,21 +91,16 @@ export function useComplaint() {
         byUserId: target.value.byUserId,
         platformId: target.value.platformId,
       })
-      hideLoading()
-      if (isOk(reply)) {
+      if (r.ok) {
         toast('投诉成功，等待平台处理！')
         // stays busy: the screen is closing and must not file the complaint twice
         leaveLater()
-        return
+        return 'leaving'
       }
-      sending.value = false
-      await alertModal('投诉失败', reply.msg)
-    } catch {
-      hideLoading()
-      sending.value = false
-      toast(NETWORK_ERROR_TOAST)
-    }
+      if (r.transport) toast(NETWORK_ERROR_TOAST)
+      else void alertModal('投诉失败', r.msg)
+    })
   }
 
-  return { content, pictures, sending, addPictures, removePicture, move, preview, submit }
+  return { content, pictures, addPictures, removePicture, move, preview, submit }
 }

@@ -1,13 +1,13 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
-import type { MainReply } from '@/core/envelope'
-import { request } from '@/core/request'
+import { storedMemberFlag } from '@/core/member'
 import { storage } from '@/core/store'
-import { decodeOffer, generateOrder, isVipFlag, NETWORK_ERROR_TOAST, payMoney, queryTakingDetails, type Offer } from '@/core/records'
+import { decodeOffer, generateOrder, NETWORK_ERROR_TOAST, payMoney, queryTakingDetails, type Offer } from '@/core/records'
+import { regionText, selectAddressByAddressId, type ServiceAddress } from '@/core/records/serviceAddress'
 import { navigateTo, redirectTo } from '@/core/shell/navigator'
 import { onPageLoad, onPageShow, onPageUnload } from '@/core/shell/lifecycle'
 import { useLeaveLater } from '@/core/shell/pageTimers'
 import { modal, toast } from '@/core/shell/ui'
-import { addressOf, fetchAddress, regionText, type ServiceAddress } from '@/pages/profile/serviceAddress'
+import { useSubmit } from '@/components/useSubmit'
 import {
   acceptsVisit,
   amountToPay,
@@ -17,6 +17,7 @@ import {
   visitTimeText,
   type VisitPick,
 } from './orderConfirmRules'
+import { selectDefaultAddress } from './bookingApi'
 
 // The order confirmation: one offer, the address and visit time the customer picks, and the
 // create-then-pay flow of "立即支付".
@@ -53,8 +54,6 @@ const noAddress = (): OrderAddress => ({
   longitude: null,
 })
 
-const fetchDefaultAddress = (): Promise<MainReply> => request.getT('/app/address/selectAddressById')
-
 export function useOrderConfirm() {
   const offerId = ref('')
   const offer = shallowRef<Offer>(decodeOffer({}))
@@ -69,7 +68,7 @@ export function useOrderConfirm() {
   const address = reactive<OrderAddress>(noAddress())
   const pickerShown = ref(false)
   /** "立即支付" is creating or paying an order (or the screen is leaving after a payment). */
-  const busy = ref(false)
+  const submit = useSubmit()
 
   const leaveLater = useLeaveLater()
   /** Only the newest address read may fill the box: replies can overtake each other. */
@@ -86,7 +85,7 @@ export function useOrderConfirm() {
   onPageLoad((query) => {
     offerId.value = query.id ?? ''
     visitTime.value = query.startTime ?? ''
-    isVip.value = isVipFlag(storage.get('isVIP'))
+    isVip.value = storedMemberFlag()
     void loadOffer()
   })
   onPageShow(() => void loadAddress())
@@ -123,17 +122,11 @@ export function useOrderConfirm() {
   async function loadAddress(): Promise<void> {
     const chosen = storage.text('EditAddress')
     const read = ++addressRead
-    let reply: MainReply
-    try {
-      reply = await (chosen ? fetchAddress(chosen) : fetchDefaultAddress())
-    } catch {
-      if (read === addressRead) toast(NETWORK_ERROR_TOAST)
-      return
-    }
+    const r = await (chosen ? selectAddressByAddressId(chosen) : selectDefaultAddress())
     if (read !== addressRead) return
-    const a = addressOf(reply)
-    // Any other reply leaves the box as it was.
-    if (a) fill(a, chosen || a.addressId)
+    // A refusal leaves the box as it was.
+    if (r.ok) fill(r.value, chosen || r.value.addressId)
+    else if (r.transport) toast(NETWORK_ERROR_TOAST)
   }
 
   function chooseAddress(): void {
@@ -157,7 +150,7 @@ export function useOrderConfirm() {
   }
 
   async function pay(): Promise<void> {
-    if (busy.value) return
+    if (submit.busy.value) return
     if (!address.detailsAddress) {
       toast('请添加地址', { duration: SHORT_TOAST_MS })
       return
@@ -166,9 +159,7 @@ export function useOrderConfirm() {
       toast('请选择上门时间', { duration: SHORT_TOAST_MS })
       return
     }
-    busy.value = true
-    let leaving = false
-    try {
+    await submit.run(null, async () => {
       const total = amount.value
       const created = await generateOrder({
         id: offer.value.id || offerId.value,
@@ -192,11 +183,9 @@ export function useOrderConfirm() {
       }
       toast('支付成功')
       storage.remove('EditAddress')
-      leaving = true
       leaveLater(() => void redirectTo(MY_ORDERS))
-    } finally {
-      busy.value = leaving
-    }
+      return 'leaving'
+    })
   }
 
   return {
@@ -209,7 +198,7 @@ export function useOrderConfirm() {
     visitTime,
     address,
     pickerShown,
-    busy,
+    busy: submit.busy,
     amount,
     unitPrice,
     chooseAddress,

@@ -1,8 +1,8 @@
 import { computed, ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
 import { openChatWith } from '@/core/chat'
+import { refreshMemberFlag } from '@/core/member'
 import { hasToken } from '@/core/session'
-import { storage } from '@/core/store'
 import {
   cancelOrder,
   decodeOrder,
@@ -24,7 +24,6 @@ import { onPageLoad, onPageShow, setTitle } from '@/core/shell/lifecycle'
 import { useLeaveLater } from '@/core/shell/pageTimers'
 import { modal, toast } from '@/core/shell/ui'
 import { useSubmit } from '@/components/useSubmit'
-import { isUserVip } from '@/pages/discovery/homeApi'
 import { payQuestion } from './orderConfirmRules'
 import { canChangeAddress, changeAddressUrl, detailButtons, offerUrl } from './orderButtons'
 
@@ -57,15 +56,10 @@ export function useOrderDetail() {
       order.value = r.value
       loaded.value = true
     } else if (r.transport) toast(NETWORK_ERROR_TOAST)
-    if (hasToken()) await refreshMemberFlag()
+    if (!hasToken()) return
+    const flag = await refreshMemberFlag()
+    if (flag.ok) isVip.value = flag.value
   })
-
-  async function refreshMemberFlag(): Promise<void> {
-    const r = await isUserVip()
-    if (!r.ok) return
-    isVip.value = r.value
-    storage.set('isVIP', r.value)
-  }
 
   const label = computed(() => orderStateLabel(order.value.state))
   const categories = computed(() => orderCategories(order.value))

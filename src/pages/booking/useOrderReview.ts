@@ -3,7 +3,8 @@ import { addComment } from '@/core/records/api'
 import { NETWORK_ERROR_TOAST } from '@/core/records/result'
 import { onPageLoad } from '@/core/shell/lifecycle'
 import { useLeaveLater } from '@/core/shell/pageTimers'
-import { alertModal, hideLoading, showLoading, toast } from '@/core/shell/ui'
+import { alertModal, toast } from '@/core/shell/ui'
+import { useSubmit } from '@/components/useSubmit'
 
 // The review of a completed order: text and 1 to 5 stars, sent as a comment of the order's offer.
 
@@ -15,7 +16,7 @@ export function useOrderReview() {
   const ordersId = ref('')
   const content = ref('')
   const score = ref(FULL_SCORE)
-  const sending = ref(false)
+  const sending = useSubmit()
 
   onPageLoad((query) => {
     offerId.value = query.id ?? ''
@@ -23,26 +24,23 @@ export function useOrderReview() {
   })
 
   async function submit() {
-    if (sending.value) return
+    if (sending.busy.value) return
     if (!content.value) {
       toast('请输入评价内容')
       return
     }
-    sending.value = true
-    showLoading('加载中...')
-    const r = await addComment({ id: offerId.value, ordersId: ordersId.value, content: content.value, score: score.value }).finally(
-      hideLoading,
-    )
-    if (r.ok) {
-      toast('评价成功')
-      // stays busy: the screen is closing and must not send the review again
-      leaveLater()
-      return
-    }
-    sending.value = false
-    if (r.transport) toast(NETWORK_ERROR_TOAST)
-    else await alertModal('评价失败', r.msg)
+    await sending.run('加载中...', async () => {
+      const r = await addComment({ id: offerId.value, ordersId: ordersId.value, content: content.value, score: score.value })
+      if (r.ok) {
+        toast('评价成功')
+        // stays busy: the screen is closing and must not send the review again
+        leaveLater()
+        return 'leaving'
+      }
+      if (r.transport) toast(NETWORK_ERROR_TOAST)
+      else void alertModal('评价失败', r.msg)
+    })
   }
 
-  return { content, score, sending, submit }
+  return { content, score, submit }
 }

@@ -1,11 +1,12 @@
 import { computed, ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
 import { openChatWith } from '@/core/chat'
+import { storedMemberFlag } from '@/core/member'
 import { storage } from '@/core/store'
 import {
   areaLabel,
   decodeOffer,
-  isVipFlag,
+  MAIN_PAGE_SIZE,
   NETWORK_ERROR_TOAST,
   offerPrice,
   queryTakingDetails,
@@ -20,8 +21,6 @@ import { hideLoading, showLoading, toast } from '@/core/shell/ui'
 
 // The service detail: one offer with its comments, read once when the screen opens, and the
 // ways on from it (provider's home, complaint, chat, booking).
-
-export const COMMENT_PAGE_SIZE = 10
 
 /** Where the bottom bar's controls lead for an offer. */
 export function detailTargets(offer: Pick<Offer, 'id' | 'userId'>) {
@@ -64,7 +63,7 @@ export function useServiceDetail() {
   onPageLoad((query) => {
     offerId.value = query.id ?? ''
     ownUserId = storage.text('userId')
-    isVip.value = isVipFlag(storage.get('isVIP'))
+    isVip.value = storedMemberFlag()
     void load()
   })
 
@@ -89,8 +88,9 @@ export function useServiceDetail() {
   }
 
   async function loadComments(): Promise<void> {
-    const r = await selectOrderTakingComment(offer.value.id, { page: 1, limit: COMMENT_PAGE_SIZE })
-    if (r.ok) comments.value = [...comments.value, ...r.value.list.slice(0, COMMENT_PAGE_SIZE)]
+    // The first page only: the detail shows the newest comments.
+    const r = await selectOrderTakingComment(offer.value.id, { page: 1 })
+    if (r.ok) comments.value = [...comments.value, ...r.value.list.slice(0, MAIN_PAGE_SIZE)]
   }
 
   function openMap(): void {

@@ -1,7 +1,6 @@
-import { computed, ref, shallowRef, type Ref } from 'vue'
-import { NETWORK_ERROR_TOAST, type Page, type Result, type Tab } from '@/core/records'
-import { onPageShow, onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/core/shell/lifecycle'
-import { toast } from '@/core/shell/ui'
+import { ref, type Ref } from 'vue'
+import { type Page, type Result, type Tab } from '@/core/records'
+import { usePager, type PageRows } from '@/core/paging'
 
 // A list of records filtered by a status tab and paged against `data.totalCount`: it reloads
 // page 1 each time the page shows and on pull-down, appends the next page at the bottom, and a
@@ -20,7 +19,6 @@ export interface StatusPages<T> {
   loaded: Ref<boolean>
   /** The last request failed; `retry` asks for that page again. */
   failed: Ref<boolean>
-  hasMore: Ref<boolean>
   choose(index: number): Promise<void>
   reload(): Promise<void>
   loadMore(): Promise<void>
@@ -29,67 +27,28 @@ export interface StatusPages<T> {
 
 export function useStatusPages<T>(options: StatusPagesOptions<T>): StatusPages<T> {
   const tab = ref(0)
-  const rows = shallowRef<T[]>([]) as Ref<T[]>
-  const totalCount = ref(0)
-  const loaded = ref(false)
-  const failed = ref(false)
-  /** The last page that answered; 0 before page 1 has. */
-  let lastPage = 0
-  let busy = false
-  // Page 1 starts a new generation: a slow reply of the tab before (or of an older page 1)
-  // never lands in the new list.
-  let generation = 0
 
-  const hasMore = computed(() => rows.value.length < totalCount.value)
-
-  async function loadPage(page: number): Promise<void> {
-    const mine = page === 1 ? ++generation : generation
-    busy = true
+  async function fetchPage(page: number): Promise<Result<PageRows<T>>> {
     const r = await options.fetchPage(options.tabs[tab.value]?.status ?? '', page)
-    if (mine !== generation) return
-    busy = false
-    if (!r.ok) {
-      failed.value = true
-      if (r.transport) toast(NETWORK_ERROR_TOAST)
-      return
-    }
-    failed.value = false
-    const list = r.value.list
-    rows.value = page === 1 ? list : [...rows.value, ...list]
-    // An empty page ends the list even when the count promised more.
-    totalCount.value = page > 1 && list.length === 0 ? rows.value.length : r.value.totalCount
-    lastPage = page
-    loaded.value = true
+    return r.ok ? { ...r, value: { list: r.value.list, total: r.value.totalCount } } : r
   }
 
-  const reload = (): Promise<void> => loadPage(1)
+  const pager = usePager<T>({
+    fetchPage,
+    end: 'total',
+    loadOn: 'show',
+  })
 
-  async function loadMore(): Promise<void> {
-    if (busy || failed.value || !hasMore.value) return
-    await loadPage(lastPage + 1)
-  }
-
-  const retry = (): Promise<void> => loadPage(lastPage + 1)
+  const reload = async (): Promise<void> => void (await pager.reload())
+  const loadMore = async (): Promise<void> => void (await pager.loadMore())
+  const retry = async (): Promise<void> => void (await pager.retry())
 
   function choose(index: number): Promise<void> {
     tab.value = index
-    rows.value = []
-    totalCount.value = 0
-    loaded.value = false
-    failed.value = false
-    lastPage = 0
+    // A slow reply of the tab before never lands in the new list.
+    pager.reset()
     return reload()
   }
 
-  onPageShow(() => reload())
-  onPullDownRefresh(async () => {
-    try {
-      await reload()
-    } finally {
-      stopPullDownRefresh()
-    }
-  })
-  onReachBottom(() => loadMore())
-
-  return { tabs: options.tabs, tab, rows, loaded, failed, hasMore, choose, reload, loadMore, retry }
+  return { tabs: options.tabs, tab, rows: pager.rows, loaded: pager.loaded, failed: pager.failed, choose, reload, loadMore, retry }
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { bootApp as boot, type BootOptions, type Harness } from '../../../tests/support/harness'
 import { DEMO_ACCOUNTS } from '../../../emulator/seed'
 import { offerTable } from '../../../emulator/main/catalog'
@@ -45,6 +45,10 @@ function offerRows(n: number, from = 0) {
   }))
 }
 const pageReply = (n: number, from = 0) => ({ code: 0, msg: 'success', data: { list: offerRows(n, from), totalCount: 99 } })
+
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 describe('home feed', () => {
   it('shows a visitor the offers near him at normal prices and sends a tap to the login', async () => {
@@ -193,15 +197,26 @@ describe('tabs and sort', () => {
 
   it('drops a slow reply of the tab the user already left', async () => {
     const app = await bootApp()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     app.emu.world.faults.push({ path: `/mivo_fast${VISITOR_LIST}`, kind: 'delay', delayMs: 150, times: 1 })
     const names = texts(app, '.home-tab')
-    await app.tapSelector('.home-tab:nth-child(2)')
-    await app.tapSelector('.home-tab:nth-child(6)')
-    await new Promise((r) => setTimeout(r, 250))
+    // The second tap comes while the first tab's page is still held back by the server.
+    const tab = (n: number) => app.page().querySelector<HTMLElement>(`.home-tab:nth-child(${n})`)!
+    tab(2).click()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(app.requests(VISITOR_LIST).at(-1)!.query.id).toBe(names[1])
+    tab(6).click()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(app.requests(VISITOR_LIST).at(-1)!.query.id).toBe(names[5])
+    const chips = () =>
+      all(app, '.home-offer').map((row) => Array.from(row.querySelectorAll('.category-chips__chip')).map((c) => c.textContent))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(chips().length).toBeGreaterThan(0)
+    expect(chips().every((c) => c.includes(names[5]))).toBe(true)
+    await vi.advanceTimersByTimeAsync(150)
     await app.settle()
-    const chips = all(app, '.home-offer').map((row) => Array.from(row.querySelectorAll('.category-chips__chip')).map((c) => c.textContent))
-    expect(chips.length).toBeGreaterThan(0)
-    expect(chips.every((c) => c.includes(names[5]))).toBe(true)
+    expect(chips().length).toBeGreaterThan(0)
+    expect(chips().every((c) => c.includes(names[5]))).toBe(true)
   })
 
   it('sends the sales and price orders of the filter, and a tab change puts them back', async () => {
@@ -300,7 +315,7 @@ describe('screen parts', () => {
   })
 
   it('stores the invitation it was opened with and shares with the own code, title and picture', async () => {
-    const app = await bootApp({ url: '/pages/index/index?invitation=ABC123', loginAs: VIP })
+    await bootApp({ url: '/pages/index/index?invitation=ABC123', loginAs: VIP })
     expect(storage.text('inviterCode')).toBe('ABC123')
     const share = pageContextOf(topPage.value!.key)!.hooks.share[0]()
     expect(share).toEqual({

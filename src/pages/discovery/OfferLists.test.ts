@@ -149,12 +149,12 @@ async function bootScripted(url: string, endpoint: string, replies: unknown[] = 
 const pagesSent = (script: Script) => script.sent.map((q) => q.page)
 
 describe.each(SCREENS)('%s paging', (_name, url, endpoint) => {
-  it('appends a short page and still asks for the following one', async () => {
+  it('appends a short page and goes on asking; an empty page is asked again', async () => {
     const { app, script } = await bootScripted(url, endpoint, [pageReply(10), pageReply(3, 10), pageReply(0), pageReply(0)])
     await fire(app, 'reachBottom')
     await fire(app, 'reachBottom')
     await fire(app, 'reachBottom')
-    expect(pagesSent(script)).toEqual(['1', '2', '3', '4'])
+    expect(pagesSent(script)).toEqual(['1', '2', '3', '3'])
     expect(rows(app)).toHaveLength(13)
     expect(rows(app).every((r) => r.querySelector('.offer-row__distance')!.textContent === '1.2km')).toBe(true)
   })

@@ -1,10 +1,9 @@
-import { hasToken } from '@/core/session'
+import { hasToken, LOGIN_PAGE } from '@/core/session'
 import { isAppPage, navigateTo } from '@/core/shell/navigator'
 
 // Where taps on server-made links and on offers lead.
 
 export const WEB_VIEW_PAGE = '/pages/index/webView'
-export const LOGIN_PAGE = '/pages/public/login'
 
 export type LinkTarget = { kind: 'page'; url: string } | { kind: 'web'; url: string } | { kind: 'none' }
 

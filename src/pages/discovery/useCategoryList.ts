@@ -1,9 +1,8 @@
 import { ref } from 'vue'
 import { hasToken } from '@/core/session'
 import { storage } from '@/core/store'
-import { queryTakingPage } from '@/core/records'
+import { MAIN_PAGE_SIZE, queryTakingPage } from '@/core/records'
 import { setTitle } from '@/core/shell/lifecycle'
-import { PAGE_SIZE, rowsOf } from './useOfferPages'
 import { useOfferListScreen } from './useOfferListScreen'
 
 // The offers of one service category, opened with the category's `name` (and key `gameId`).
@@ -24,22 +23,20 @@ export function useCategoryList() {
       setTitle(name.value)
     },
     loggedIn: () => loggedIn,
-    fetchPage: async (page, sort) =>
-      rowsOf(
-        await queryTakingPage(
-          {
-            id: name.value,
-            page,
-            limit: PAGE_SIZE,
-            condition: 1,
-            salesNum: sort.salesNum,
-            by: sort.by,
-            latitude: storage.text('latitude'),
-            longitude: storage.text('longitude'),
-            city: storage.text('city'),
-          },
-          loggedIn,
-        ),
+    fetchPage: (page, sort) =>
+      queryTakingPage(
+        {
+          id: name.value,
+          page,
+          limit: MAIN_PAGE_SIZE,
+          condition: 1,
+          salesNum: sort.salesNum,
+          by: sort.by,
+          latitude: storage.text('latitude'),
+          longitude: storage.text('longitude'),
+          city: storage.text('city'),
+        },
+        loggedIn,
       ),
   })
 

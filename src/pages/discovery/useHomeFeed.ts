@@ -1,11 +1,9 @@
 import { computed, ref } from 'vue'
-import { queryTakingPage, type Category, type OfferQuery } from '@/core/records'
-import type { FilterSelection, OfferSort } from '@/components/offerFilter'
-import { PAGE_SIZE, rowsOf, useOfferPages, type PageOutcome } from './useOfferPages'
+import { MAIN_PAGE_SIZE, queryTakingPage, type Category, type OfferQuery } from '@/core/records'
+import type { OfferSort } from '@/components/offerFilter'
+import { useOfferPages } from './useOfferPages'
 
 // The home tab's offer list: category tabs, the sort of the dropdown filter, and paging.
-
-export { PAGE_SIZE, type PageOutcome }
 
 export interface HomeTab {
   /** "0" for the recommendation tab, else the category's key. */
@@ -45,7 +43,7 @@ export function useHomeFeed(options: HomeFeedOptions) {
       id: recommend ? '' : tab.name,
       isRecommend: recommend ? 0 : 2,
       page,
-      limit: PAGE_SIZE,
+      limit: MAIN_PAGE_SIZE,
       condition: 1,
       salesNum: sort.salesNum,
       by: sort.by,
@@ -56,8 +54,8 @@ export function useHomeFeed(options: HomeFeedOptions) {
   }
 
   const pages = useOfferPages({
-    fetchPage: async (page, sort) => rowsOf(await queryTakingPage(queryFor(page, sort), options.loggedIn())),
-    endsOnShortPage: true,
+    fetchPage: (page, sort) => queryTakingPage(queryFor(page, sort), options.loggedIn()),
+    end: 'short-page',
     onRequest: options.onListRequest,
   })
 
@@ -67,32 +65,13 @@ export function useHomeFeed(options: HomeFeedOptions) {
   }
 
   /** A tab tap: the filter goes back to its first options, and so does the sort it stood for. */
-  function selectTab(index: number): Promise<PageOutcome> {
+  function selectTab(index: number) {
     selectedTab.value = index
     pages.resetSort()
     return pages.reload()
   }
 
-  const { offers, loading, filterIndex, salesNum, by, hasMore, busy, reload, loadMore } = pages
-  const applySort = (selection: FilterSelection): Promise<PageOutcome> => pages.applySort(selection)
-
-  return {
-    tabs,
-    selectedTab,
-    isRecommendTab,
-    offers,
-    loading,
-    filterIndex,
-    salesNum,
-    by,
-    hasMore,
-    busy,
-    reload,
-    loadMore,
-    setCategories,
-    selectTab,
-    applySort,
-  }
+  return { ...pages, tabs, selectedTab, isRecommendTab, setCategories, selectTab }
 }
 
 export type HomeFeed = ReturnType<typeof useHomeFeed>

@@ -1,24 +1,19 @@
 import { computed, ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
-import { hasToken } from '@/core/session'
+import { fetchDisplaySwitch } from '@/core/displaySwitch'
+import { refreshMemberFlag, storedMemberFlag } from '@/core/member'
+import { fetchSettingText } from '@/core/serverSettings'
+import { hasToken, LOGIN_PAGE } from '@/core/session'
 import { storage } from '@/core/store'
-import { fetchUserRecord } from '@/core/user'
-import { isVipFlag, NETWORK_ERROR_TOAST, offerPrice, queryGameName, queryLowTaking, type Offer } from '@/core/records'
+import { refreshUserRecord } from '@/core/user'
+import { NETWORK_ERROR_TOAST, offerPrice, queryGameName, queryLowTaking, type Offer } from '@/core/records'
 import { hideLoading, showLoading, toast } from '@/core/shell/ui'
 import { navigateTo } from '@/core/shell/navigator'
 import { verificationJump } from '@/core/shell/operations'
-import { onPageLoad, onPageShow, onPullDownRefresh, onReachBottom, onShareRequest, stopPullDownRefresh } from '@/core/shell/lifecycle'
-import {
-  getDisplaySwitch,
-  isUserVip,
-  selectBannerList,
-  selectSharePicture,
-  settingValue,
-  SHARE_TITLE_SETTING,
-  type Banner,
-} from './homeApi'
-import { LOGIN_PAGE, openLink, openOffer } from './links'
-import { useHomeFeed, type PageOutcome } from './useHomeFeed'
+import { onPageLoad, onPageShow, onShareRequest } from '@/core/shell/lifecycle'
+import { selectBannerList, selectSharePicture, SHARE_TITLE_SETTING, type Banner } from './homeApi'
+import { openLink, openOffer } from './links'
+import { useHomeFeed } from './useHomeFeed'
 
 // The home tab: display switch, position, banners, grid, recommended strip, the user's member
 // flag and invitation code, share content, and the offer feed.
@@ -36,7 +31,7 @@ export function useHomeScreen() {
   const city = ref(storage.text('city') || NO_CITY)
   const latitude = ref('')
   const longitude = ref('')
-  const isVip = ref(hasToken() && isVipFlag(storage.get('isVIP')))
+  const isVip = ref(hasToken() && storedMemberFlag())
   const invitationCode = ref('')
   const shareTitle = ref('')
   const sharePicture = ref('')
@@ -73,9 +68,9 @@ export function useHomeScreen() {
 
   async function loadDisplaySwitch(): Promise<void> {
     showLoading('加载中...')
-    let r: Awaited<ReturnType<typeof getDisplaySwitch>>
+    let r: Awaited<ReturnType<typeof fetchDisplaySwitch>>
     try {
-      r = await getDisplaySwitch()
+      r = await fetchDisplaySwitch()
     } finally {
       hideLoading()
     }
@@ -87,7 +82,7 @@ export function useHomeScreen() {
   }
 
   async function loadShareTitle(): Promise<void> {
-    const r = await settingValue(SHARE_TITLE_SETTING)
+    const r = await fetchSettingText(SHARE_TITLE_SETTING, 'when-stored')
     if (r.ok && r.value !== '') shareTitle.value = r.value
   }
 
@@ -106,31 +101,17 @@ export function useHomeScreen() {
       city.value = at.city
       storage.set('city', at.city)
     }
-    void reportPage(feed.reload())
+    void feed.reload()
   }
 
   async function loadUser(): Promise<void> {
-    const r = await fetchUserRecord()
-    if (!r.ok) return
-    const u = r.value
-    invitationCode.value = u.invitationCode
-    storage.set('isAuthentication', u.isAuthentication)
-    storage.set('avatar', u.avatar)
-    storage.set('invitationCode', u.invitationCode)
-    storage.set('zhiFuBao', u.zhiFuBao)
-    storage.set('zhiFuBaoName', u.zhiFuBaoName)
+    const r = await refreshUserRecord()
+    if (r.ok) invitationCode.value = r.value.invitationCode
   }
 
   async function loadVip(): Promise<void> {
-    const r = await isUserVip()
-    if (!r.ok) return
-    isVip.value = r.value
-    storage.set('isVIP', r.value)
-  }
-
-  async function reportPage(outcome: Promise<PageOutcome> | null): Promise<void> {
-    const r = await outcome
-    if (r?.transport) toast(NETWORK_ERROR_TOAST)
+    const r = await refreshMemberFlag()
+    if (r.ok) isVip.value = r.value
   }
 
   let shownBefore = false
@@ -157,19 +138,9 @@ export function useHomeScreen() {
     }
     if (!shownBefore) {
       shownBefore = true
-      void reportPage(feed.reload())
+      void feed.reload()
     }
   })
-
-  onPullDownRefresh(async () => {
-    try {
-      await reportPage(feed.reload())
-    } finally {
-      stopPullDownRefresh()
-    }
-  })
-
-  onReachBottom(() => reportPage(feed.loadMore()))
 
   onShareRequest(() => ({
     title: shareTitle.value,
@@ -199,7 +170,7 @@ export function useHomeScreen() {
     openDemand: () => navigateTo(hasToken() ? '/pages/other/index' : LOGIN_PAGE),
     openLowTaking: () => navigateTo('/pages/index/game/lowTaking'),
     openSwitchGoods: () => verificationJump(SWITCH_GOODS_PAGE),
-    selectTab: (i: number) => reportPage(feed.selectTab(i)),
-    applySort: (selection: Parameters<typeof feed.applySort>[0]) => reportPage(feed.applySort(selection)),
+    selectTab: feed.selectTab,
+    applySort: feed.applySort,
   }
 }

@@ -1,11 +1,10 @@
 import { ref } from 'vue'
-import { storage } from '@/core/store'
-import { isVipFlag, NETWORK_ERROR_TOAST, offerPrice, type Offer } from '@/core/records'
-import { toast } from '@/core/shell/ui'
-import { onPageLoad, onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/core/shell/lifecycle'
+import { storedMemberFlag } from '@/core/member'
+import { offerPrice, type Offer } from '@/core/records'
+import { onPageLoad } from '@/core/shell/lifecycle'
 import type { Query } from '@/core/shell/navigator'
 import { openOffer } from './links'
-import { useOfferPages, type OfferPagesOptions, type PageOutcome } from './useOfferPages'
+import { useOfferPages, type OfferPagesOptions } from './useOfferPages'
 
 // A full-screen offer list (category list, recommended list): filter, rows, pull-down and
 // paging. The screen reads what it needs at load, then the first page is asked for.
@@ -20,35 +19,20 @@ export interface OfferListScreenOptions {
 
 export function useOfferListScreen(options: OfferListScreenOptions) {
   // No end-of-list state: each scroll to the end asks for one more page.
-  const pages = useOfferPages({ fetchPage: options.fetchPage })
+  const pages = useOfferPages({ fetchPage: options.fetchPage, end: 'open' })
   const isVip = ref(false)
-
-  async function report(outcome: Promise<PageOutcome> | null): Promise<void> {
-    const r = await outcome
-    if (r?.transport) toast(NETWORK_ERROR_TOAST)
-  }
 
   onPageLoad((query) => {
     options.onLoad?.(query)
-    isVip.value = isVipFlag(storage.get('isVIP'))
-    void report(pages.reload())
+    isVip.value = storedMemberFlag()
+    void pages.reload()
   })
-
-  onPullDownRefresh(async () => {
-    try {
-      await report(pages.reload())
-    } finally {
-      stopPullDownRefresh()
-    }
-  })
-
-  onReachBottom(() => report(pages.loadMore()))
 
   return {
     pages,
     priceOf: (offer: Offer) => offerPrice(offer, isVip.value),
     openOffer: (offer: Offer) => openOffer(offer.id, options.loggedIn()),
-    applySort: (selection: Parameters<typeof pages.applySort>[0]) => report(pages.applySort(selection)),
+    applySort: pages.applySort,
   }
 }
 

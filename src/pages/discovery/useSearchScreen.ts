@@ -1,13 +1,15 @@
 import { ref, shallowRef } from 'vue'
+import { storedMemberFlag } from '@/core/member'
+import { hasUserId } from '@/core/session'
 import { storage } from '@/core/store'
-import { isVipFlag, NETWORK_ERROR_TOAST, offerPrice, queryTakingPage, type Offer } from '@/core/records'
+import { MAIN_PAGE_SIZE, NETWORK_ERROR_TOAST, offerPrice, queryTakingPage, type Offer } from '@/core/records'
 import { modal, toast } from '@/core/shell/ui'
 import { navigateBack } from '@/core/shell/navigator'
-import { onPageLoad, onReachBottom } from '@/core/shell/lifecycle'
-import { offerSortOf, type FilterSelection } from '@/components/offerFilter'
+import { onPageLoad } from '@/core/shell/lifecycle'
+import type { FilterSelection } from '@/components/offerFilter'
 import { openOffer } from './links'
 import { deleteAppSearch, selectAppSearchNum } from './searchApi'
-import { PAGE_SIZE, rowsOf, useOfferPages, type PageOutcome } from './useOfferPages'
+import { useOfferPages } from './useOfferPages'
 
 // The search screen: the keyword panel (hot words, the user's history) until the first search,
 // then the matching offers, paged and sorted by the dropdown filter.
@@ -18,8 +20,8 @@ export const CLEAR_HISTORY_QUESTION = '确定清除历史搜索记录？'
 
 export function useSearchScreen() {
   // Read once: a login on another page while this one is open changes neither.
-  const loggedIn = storage.text('userId') !== ''
-  const isVip = isVipFlag(storage.get('isVIP'))
+  const loggedIn = hasUserId()
+  const isVip = storedMemberFlag()
 
   /** The text in the search box. */
   const word = ref('')
@@ -31,30 +33,25 @@ export function useSearchScreen() {
   const history = shallowRef<string[]>([])
   let clearing = false
 
+  // Pages are asked for only after a search (a reach before the first one finds no page to follow).
   const pages = useOfferPages({
-    fetchPage: async (page, sort) =>
-      rowsOf(
-        await queryTakingPage(
-          {
-            like: searchedWord.value,
-            limit: PAGE_SIZE,
-            page,
-            condition: 1,
-            salesNum: sort.salesNum,
-            by: sort.by,
-            city: storage.text('city'),
-            latitude: storage.text('latitude'),
-            longitude: storage.text('longitude'),
-          },
-          loggedIn,
-        ),
+    end: 'open',
+    fetchPage: (page, sort) =>
+      queryTakingPage(
+        {
+          like: searchedWord.value,
+          limit: MAIN_PAGE_SIZE,
+          page,
+          condition: 1,
+          salesNum: sort.salesNum,
+          by: sort.by,
+          city: storage.text('city'),
+          latitude: storage.text('latitude'),
+          longitude: storage.text('longitude'),
+        },
+        loggedIn,
       ),
   })
-
-  async function report(outcome: Promise<PageOutcome> | null): Promise<void> {
-    const r = await outcome
-    if (r?.transport) toast(NETWORK_ERROR_TOAST)
-  }
 
   async function loadKeywords(): Promise<void> {
     if (!loggedIn) return
@@ -65,22 +62,20 @@ export function useSearchScreen() {
   }
 
   /** The search key, a hot or history word, or a new sort: page 1 of that word. */
-  function search(tapped?: string): Promise<void> {
+  async function search(tapped?: string): Promise<void> {
     if (tapped !== undefined) word.value = tapped
     resultsShown.value = true
     const w = word.value.trim()
     if (w === '') {
       toast(EMPTY_WORD_TOAST, { duration: EMPTY_WORD_TOAST_MS })
-      return Promise.resolve()
+      return
     }
     searchedWord.value = w
-    return report(pages.reload())
+    await pages.reload()
   }
 
   function applySort(selection: FilterSelection): Promise<void> {
-    const sort = offerSortOf(selection)
-    pages.salesNum.value = sort.salesNum
-    pages.by.value = sort.by
+    pages.sortBy(selection)
     return search()
   }
 
@@ -99,15 +94,13 @@ export function useSearchScreen() {
 
   onPageLoad(() => void loadKeywords())
 
-  onReachBottom(() => (searchedWord.value === '' ? undefined : report(pages.loadMore())))
-
   return {
     word,
     resultsShown,
     hotHidden,
     hotWords,
     history,
-    offers: pages.offers,
+    offers: pages.rows,
     busy: pages.busy,
     filterIndex: pages.filterIndex,
     priceOf: (offer: Offer) => offerPrice(offer, isVip),

@@ -168,6 +168,19 @@ describe('chat conversation', () => {
     expect(isLoadingShown()).toBe(false)
   })
 
+  it('keeps the conversation shown and says so when a history reload is lost', async () => {
+    const app = await openChat()
+    const shown = bubbles(app, 'own')
+    const real = app.phone.fetch
+    app.phone.fetch = (req) => (req.url.includes(HISTORY) ? Promise.reject(new Error('offline')) : real(req))
+    lastSocket(app).receive('x')
+    await vi.advanceTimersByTimeAsync(50)
+    await app.settle()
+    expect(bubbles(app, 'own')).toEqual(shown)
+    expect(app.toasts()).toEqual(['网络异常，请稍后再试'])
+    expect(isLoadingShown()).toBe(false)
+  })
+
   it('offers to copy a long-pressed own text and copies it on "确认"', async () => {
     const app = await openChat()
     const own = app.page().querySelector('.chat__item--own .chat__bubble')!
@@ -210,6 +223,12 @@ describe('chat picture', () => {
 
   it.each([
     ['refused', (app: Harness) => app.override('/alioss/upload', { code: 500, msg: '只能上传图片' }, 1), '只能上传图片'],
+    ['refused without a reason', (app: Harness) => app.override('/alioss/upload', { code: 500, msg: '' }, 1), '上传失败，请重试'],
+    [
+      'answered without an address',
+      (app: Harness) => app.override('/alioss/upload', { code: 0, msg: '', data: '' }, 1),
+      '上传失败，请重试',
+    ],
     ['lost on the network', (app: Harness) => void (app.phone.upload = () => Promise.reject(new Error('offline'))), '网络异常，请稍后再试'],
   ])('sends nothing when the upload is %s, hides "上传中..." and says why', async (_, breakUpload, toast) => {
     const app = await openChat()

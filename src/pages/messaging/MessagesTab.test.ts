@@ -5,7 +5,7 @@ import { conversationOf } from '../../../emulator/main/conversations'
 import { acceptFrame } from '../../../emulator/main/chat'
 import { storage } from '@/core/store'
 import { navigateBack, topPage } from '@/core/shell/navigator'
-import { CONVERSATIONS_PATH, LATEST_MESSAGE_PATH } from './useMessagesTab'
+import { CONVERSATIONS_PATH, LATEST_MESSAGE_PATH } from './messagingApi'
 import './MessagesTab.vue'
 
 const [CUSTOMER, PROVIDER] = DEMO_ACCOUNTS

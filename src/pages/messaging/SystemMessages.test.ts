@@ -6,7 +6,7 @@ import { addSystemMessage } from '../../../emulator/main/messages'
 import { pageContextOf, runHooks } from '@/core/shell/lifecycle'
 import { topPage } from '@/core/shell/navigator'
 import { isLoadingShown } from '@/core/shell/ui'
-import { SYSTEM_MESSAGES_PATH } from './useSystemMessages'
+import { SYSTEM_MESSAGES_PATH } from './messagingApi'
 import './SystemMessages.vue'
 
 const [CUSTOMER] = DEMO_ACCOUNTS
@@ -17,6 +17,7 @@ afterEach(() => stopRunningHarness())
 const ctx = () => pageContextOf(topPage.value!.key)!
 const contents = (app: Harness) => Array.from(app.page().querySelectorAll('.sys-msg__content')).map((e) => e.textContent)
 const asked = (app: Harness) => app.requests(SYSTEM_MESSAGES_PATH).map((r) => r.query)
+const loadingTexts = (app: Harness) => app.ui.flatMap((e) => (e.kind === 'loading' ? [e.text] : []))
 
 async function openScreen(loginAs?: string): Promise<Harness> {
   const app = await bootApp({ url: '/pages/my/index', loginAs })
@@ -30,7 +31,7 @@ describe('system messages', () => {
     const app = await openScreen(CUSTOMER.phone)
     expect(asked(app)).toEqual([{ page: '1', limit: '10', state: '5' }])
     expect(contents(app)).toHaveLength(3)
-    expect(app.ui.filter((e) => e.kind === 'loading').map((e) => e.kind === 'loading' && e.text)).toEqual(['加载中...'])
+    expect(loadingTexts(app)).toEqual(['加载中...'])
     expect(isLoadingShown()).toBe(false)
 
     const switching = app.tapSelector('.sys-msg__tab[data-state="4"]')
@@ -40,6 +41,9 @@ describe('system messages', () => {
     expect(asked(app).at(-1)).toEqual({ page: '1', limit: '10', state: '4' })
     expect(contents(app)[0]).toBe('您的订单已下单成功，服务完成后记得评价哦。')
     expect(contents(app)).toHaveLength(4)
+    // Each kind's first page loads under the indicator, not only the screen's first.
+    expect(loadingTexts(app)).toEqual(['加载中...', '加载中...'])
+    expect(isLoadingShown()).toBe(false)
   })
 
   it('appends the next page at the bottom, adds nothing past the end, and goes back to page 1 when pulled', async () => {
@@ -84,6 +88,25 @@ describe('system messages', () => {
     expect(contents(app)).toHaveLength(3)
     expect(ctx().refreshing.value).toBe(false)
     expect(app.toasts()).toEqual([])
+  })
+
+  it('says a lost page is lost, keeps the rows, and asks for the same page at the next reach', async () => {
+    const app = await bootApp({ url: '/pages/my/index', loginAs: CUSTOMER.phone })
+    for (let i = 0; i < 9; i++)
+      addSystemMessage(app.emu.world, { userId: CUSTOMER.userId, state: 5, title: '', content: `通知${i}`, createTime: i })
+    await app.open(PAGE)
+    const real = app.phone.fetch
+    app.phone.fetch = (req) => (req.url.includes(SYSTEM_MESSAGES_PATH) ? Promise.reject(new Error('offline')) : real(req))
+    runHooks.reachBottom(ctx())
+    await app.settle()
+    expect(app.toasts()).toEqual(['网络异常，请稍后再试'])
+    expect(contents(app)).toHaveLength(10)
+
+    app.phone.fetch = real
+    runHooks.reachBottom(ctx())
+    await app.settle()
+    expect(asked(app).map((q) => q.page)).toEqual(['1', '2'])
+    expect(contents(app)).toHaveLength(12)
   })
 
   it('asks nothing without a session', async () => {

@@ -1,25 +1,15 @@
 import { ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
 import { settings } from '@/core/config'
-import { asListOf, asRecord } from '@/core/decode'
-import { isOk, type MainReply } from '@/core/envelope'
-import { NETWORK_ERROR_TOAST } from '@/core/records/result'
-import { request } from '@/core/request'
+import { NETWORK_ERROR_TOAST } from '@/core/records'
 import { storage } from '@/core/store'
 import { onPageLoad, onPageUnload, setTitle } from '@/core/shell/lifecycle'
 import { copyText } from '@/core/shell/operations'
-import { hideLoading, modal, showLoading, toast } from '@/core/shell/ui'
-import {
-  chatFrame,
-  decodeChatMessage,
-  displayOrder,
-  historyPath,
-  PICTURE_MESSAGE,
-  TEXT_MESSAGE,
-  type ChatMessage,
-  type MessageType,
-} from './chatMessage'
+import { hideLoading, modal, toast } from '@/core/shell/ui'
+import { pickAndUpload } from '@/components/pickAndUpload'
+import { chatFrame, displayOrder, PICTURE_MESSAGE, TEXT_MESSAGE, type ChatMessage, type MessageType } from './chatMessage'
 import { useChatSocket } from './useChatSocket'
+import { fetchChatHistory } from './messagingApi'
 
 // The chat between the logged-in user and one other user. The socket only says that something
 // happened: every frame, sent or received, is followed by a reload of the whole history.
@@ -68,20 +58,15 @@ export function useChatConversation(scrollToEnd: () => void) {
   })
 
   async function loadHistory(): Promise<void> {
-    let reply: MainReply
-    try {
-      reply = await request.get(historyPath(chatConversationId.value))
-    } catch {
+    const r = await fetchChatHistory(chatConversationId.value)
+    hideLoading()
+    // A lost reply keeps what is shown; a refused one shows an empty conversation.
+    if (!r.ok && r.transport) {
       toast(NETWORK_ERROR_TOAST)
       return
-    } finally {
-      hideLoading()
     }
-    messages.value = []
-    const data = isOk(reply) ? asRecord(reply.data) : null
-    if (!data) return
-    messages.value = displayOrder(asListOf(data.list, decodeChatMessage), storage.text('avatar'))
-    later(scrollToEnd, SCROLL_DELAY_MS)
+    messages.value = r.ok ? displayOrder(r.value, storage.text('avatar')) : []
+    if (r.ok) later(scrollToEnd, SCROLL_DELAY_MS)
   }
 
   /** Hands one message to the socket; the input is emptied whether or not it goes out. */
@@ -103,27 +88,12 @@ export function useChatConversation(scrollToEnd: () => void) {
     if (uploading.value) return
     uploading.value = true
     try {
-      const [file] = await platform().images.pick({ count: 1, source: 'any' })
-      if (!file) return
-      showLoading('上传中...')
-      let reply: MainReply
-      try {
-        reply = await request.uploadPicture(file)
-      } catch {
-        toast(NETWORK_ERROR_TOAST)
-        return
-      } finally {
-        hideLoading()
-      }
-      const address = isOk(reply) && typeof reply.data === 'string' ? reply.data : ''
-      if (address === '') {
-        if (reply.msg) toast(reply.msg)
-        return
-      }
+      // pickAndUpload tells a failed upload itself.
+      const r = await pickAndUpload({ server: 'main', withToken: false })
+      const [address] = r.ok ? r.value : []
+      if (address === undefined) return
       input.value = address
       sendFrame(input.value, PICTURE_MESSAGE)
-    } catch {
-      /* the picker failed: nothing was chosen */
     } finally {
       uploading.value = false
     }

@@ -1,8 +1,7 @@
 import { computed, nextTick, ref, shallowRef } from 'vue'
-import { request } from '@/core/request'
-import { hasToken } from '@/core/session'
+import { hasToken, hasUserId } from '@/core/session'
 import { storage } from '@/core/store'
-import { pageOf, settle } from '@/core/records'
+import type { Result } from '@/core/records'
 import { navigateTo } from '@/core/shell/navigator'
 import { onPageLoad, onPageShow, usePageInterval } from '@/core/shell/lifecycle'
 import {
@@ -10,16 +9,12 @@ import {
   badgeFigure,
   conversationUrl,
   conversationView,
-  decodeConversationRow,
-  decodeSystemMessage,
   type ConversationRow,
   type SystemMessage,
 } from './messageRows'
+import { fetchConversations, fetchLatestSystemMessage } from './messagingApi'
 
 export const REFRESH_MS = 1000
-export const CONVERSATIONS_PATH = '/app/chat/selectChatConversationPage'
-export const LATEST_MESSAGE_PATH = '/app/message/selectMessageByUserIdLimit1'
-export const CONVERSATION_LIMIT = 100
 export const SERVICE_CHAT_PAGE = '/my/setting/chat'
 export const SERVICE_CONTACT_PAGE = '/my/setting/customer'
 
@@ -35,18 +30,16 @@ export function useMessagesTab() {
   // A reply that comes back after the user left (logout, 401) must not bring his lists back.
   const take =
     <T>(apply: (v: T) => void) =>
-    (r: { ok: true; value: T } | { ok: false }) => {
+    (r: Result<T>) => {
       if (r.ok && userId.value !== '') apply(r.value)
     }
 
   function loadConversations(): void {
-    void settle(request.get(CONVERSATIONS_PATH, { page: 1, limit: CONVERSATION_LIMIT }), pageOf(decodeConversationRow)).then(
-      take((p) => (conversations.value = p.list)),
-    )
+    void fetchConversations().then(take((list) => (conversations.value = list)))
   }
 
   function loadLatest(): void {
-    void settle(request.get(LATEST_MESSAGE_PATH), pageOf(decodeSystemMessage)).then(take((p) => (latest.value = p.list)))
+    void fetchLatestSystemMessage().then(take((list) => (latest.value = list)))
   }
 
   function readBadges(): void {
@@ -63,7 +56,7 @@ export function useMessagesTab() {
 
   onPageLoad(() => {
     // A visitor has no conversations; asking would only earn a "session expired" toast.
-    if (storage.text('userId') !== '') {
+    if (hasUserId()) {
       userId.value = storage.text('userId')
       loadConversations()
     }

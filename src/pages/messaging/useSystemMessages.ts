@@ -1,63 +1,32 @@
-import { ref, shallowRef } from 'vue'
-import { request } from '@/core/request'
+import { ref } from 'vue'
 import { hasToken } from '@/core/session'
-import { NETWORK_ERROR_TOAST, pageOf, settle } from '@/core/records'
+import { usePager } from '@/core/paging'
 import { navigateTo } from '@/core/shell/navigator'
-import { hideLoading, showLoading, toast } from '@/core/shell/ui'
-import { onPageLoad, onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/core/shell/lifecycle'
-import { SYSTEM_MESSAGE_KINDS, decodeSystemMessage, systemMessageTarget, type SystemMessage, type SystemMessageState } from './messageRows'
+import { withLoading } from '@/core/shell/ui'
+import { onPageLoad } from '@/core/shell/lifecycle'
+import { SYSTEM_MESSAGE_KINDS, systemMessageTarget, type SystemMessage, type SystemMessageState } from './messageRows'
+import { fetchSystemMessages } from './messagingApi'
 
-export const SYSTEM_MESSAGES_PATH = '/app/message/selectMessageByUserId'
-export const SYSTEM_PAGE_SIZE = 10
+const LOADING_TEXT = '加载中...'
 
-// The system message screen: one kind at a time, 10 a page, newest pages appended at the bottom.
+// The system message screen: one kind at a time, newest pages appended at the bottom. The list
+// never ends: a reach past the last page asks again, so that messages that came since are reached.
 export function useSystemMessages() {
   const state = ref<SystemMessageState>(SYSTEM_MESSAGE_KINDS[0].state)
-  const rows = shallowRef<SystemMessage[]>([])
-  let page = 1
-  // Only the newest request may touch the rows: a slow reply of the other kind is dropped.
-  let latestRequest = 0
-  let appending = false
+  const pager = usePager<SystemMessage>({
+    fetchPage: (page) => fetchSystemMessages(state.value, page),
+    end: 'open',
+    // Each kind's first page loads under the indicator, not only the screen's first.
+    loadOn: 'none',
+    canLoad: hasToken,
+  })
 
-  async function load(n: number, withIndicator: boolean): Promise<void> {
-    const ticket = ++latestRequest
-    const kind = state.value
-    if (withIndicator) showLoading('加载中...')
-    try {
-      if (!hasToken()) return
-      const r = await settle(
-        request.getT(SYSTEM_MESSAGES_PATH, { page: n, limit: SYSTEM_PAGE_SIZE, state: kind }),
-        pageOf(decodeSystemMessage),
-      )
-      if (ticket !== latestRequest) return
-      if (r.ok) {
-        rows.value = n === 1 ? r.value.list : [...rows.value, ...r.value.list]
-        // A page past the end keeps the counter, so that later messages are still reached.
-        if (n === 1 || r.value.list.length > 0) page = n
-      } else if (r.transport) {
-        toast(NETWORK_ERROR_TOAST)
-      }
-    } finally {
-      if (withIndicator) hideLoading()
-      stopPullDownRefresh()
-    }
-  }
+  const firstPage = () => withLoading(LOADING_TEXT, pager.reload)
 
   function chooseKind(next: SystemMessageState): void {
-    rows.value = []
-    page = 1
+    pager.reset()
     state.value = next
-    void load(1, true)
-  }
-
-  async function loadMore(): Promise<void> {
-    if (appending) return
-    appending = true
-    try {
-      await load(page + 1, false)
-    } finally {
-      appending = false
-    }
+    void firstPage()
   }
 
   function open(m: SystemMessage): void {
@@ -65,9 +34,7 @@ export function useSystemMessages() {
     if (target) navigateTo(target)
   }
 
-  onPageLoad(() => load(1, true))
-  onPullDownRefresh(() => load(1, false))
-  onReachBottom(loadMore)
+  onPageLoad(() => void firstPage())
 
-  return { kinds: SYSTEM_MESSAGE_KINDS, state, rows, chooseKind, open }
+  return { kinds: SYSTEM_MESSAGE_KINDS, state, rows: pager.rows, chooseKind, open }
 }

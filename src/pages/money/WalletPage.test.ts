@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { bootApp, stopRunningHarness, type BootOptions, type Harness } from '../../../tests/support/harness'
 import { setSetting } from '../../../emulator/main/settings'
 import { findUser } from '../../../emulator/state'
@@ -10,7 +10,11 @@ const WALLET = '/my/wallet/index'
 const CASH = '/app/cash/cashMoney'
 const INSERT = '/app/appOrder/insertOrder'
 
-afterEach(() => stopRunningHarness())
+afterEach(async () => {
+  vi.useRealTimers()
+  await stopRunningHarness()
+})
+const fakeClock = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
 
 async function openWallet(
   opts: { store?: BootOptions['store']; settings?: Record<number, string>; money?: number } = {},
@@ -124,6 +128,7 @@ describe('wallet screen', () => {
     expect(app.requests(CASH)).toHaveLength(0)
     expect(app.text()).toContain('添加微信收款码')
 
+    fakeClock()
     await app.tapSelector('.receipt-code__picture')
     expect(app.requests('/alioss/upload')).toHaveLength(1)
     const saved = app.requests('/app/user/updateUser')
@@ -133,7 +138,10 @@ describe('wallet screen', () => {
     expect(loadingTexts(app)).toContain('上传中...')
     expect(isLoadingShown()).toBe(false)
     expect(app.page().querySelector<HTMLElement>('.receipt-code')!.style.display).toBe('none')
-    await new Promise((r) => setTimeout(r, 1100))
+    // The success is told a second after the dialog closes.
+    await vi.advanceTimersByTimeAsync(999)
+    expect(app.toasts()).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
     expect(app.toasts()).toEqual(['上传成功'])
 
     await app.tap('立即提现')
@@ -141,6 +149,23 @@ describe('wallet screen', () => {
     await app.answerModal(true)
     await app.settle()
     expect(app.requests(CASH).map((r) => r.query.classify)).toEqual(['2'])
+  })
+
+  it.each([
+    ['a refused upload tells the upload failure and saves nothing', '/alioss/upload', { code: 500, msg: '' }, ['上传失败，请重试'], 0],
+    ['a refused save tells its message', '/app/user/updateUser', { code: 500, msg: '保存失败' }, ['保存失败'], 1],
+  ])('receipt code: %s; the dialog stays open', async (_case, path, reply, toasts, saves) => {
+    const app = await openWallet({ settings: { 244: '2' } })
+    await app.tapSelector('[data-link="code"]')
+    app.override(path, reply, 1)
+    fakeClock()
+    await app.tapSelector('.receipt-code__picture')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(app.toasts()).toEqual(toasts)
+    expect(app.requests('/app/user/updateUser')).toHaveLength(saves)
+    expect(findUser(app.emu.world, '10001')!.wxImg).toBe('')
+    expect(isLoadingShown()).toBe(false)
+    expect(app.page().querySelector<HTMLElement>('.receipt-code')!.style.display).not.toBe('none')
   })
 
   it('a lost withdrawal request toasts the network message and closes the indicator', async () => {

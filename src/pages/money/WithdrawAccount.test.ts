@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { bootApp, stopRunningHarness, type Harness } from '../../../tests/support/harness'
 import { findUser } from '../../../emulator/state'
 import { storage } from '@/core/store'
@@ -9,7 +9,11 @@ const UPDATE = '/app/user/updateUser'
 const NAME = '请输入支付宝收款人姓名'
 const NUMBER = '请输入要绑定的支付宝手机号'
 
-afterEach(() => stopRunningHarness())
+afterEach(async () => {
+  vi.useRealTimers()
+  await stopRunningHarness()
+})
+const fakeClock = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
 
 /** Opens the account screen over the wallet, so that going back has somewhere to go. */
 async function openAccount(phone: string): Promise<Harness> {
@@ -47,14 +51,16 @@ describe('withdrawal account screen', () => {
     const app = await openAccount('15012348888')
     await app.type(NAME, '王美玲')
     await app.type(NUMBER, '15012348888')
+    fakeClock()
     await app.tap('绑定账户')
     expect(app.requests(UPDATE).map((r) => JSON.parse(r.body))).toEqual([{ zhiFuBao: '15012348888', zhiFuBaoName: '王美玲' }])
     expect(findUser(app.emu.world, '10003')).toMatchObject({ zhiFuBao: '15012348888', zhiFuBaoName: '王美玲' })
     expect([storage.text('zhiFuBao'), storage.text('zhiFuBaoName')]).toEqual(['15012348888', '王美玲'])
     expect(app.toasts()).toEqual(['修改成功'])
     expect(isLoadingShown()).toBe(false)
+    await vi.advanceTimersByTimeAsync(999)
     expect(app.path()).toBe(ACCOUNT)
-    await new Promise((r) => setTimeout(r, 1100))
+    await vi.advanceTimersByTimeAsync(1)
     await app.settle()
     expect(app.path()).toBe('/my/wallet/index')
   })
@@ -71,11 +77,13 @@ describe('withdrawal account screen', () => {
     await app.type(NAME, '王美玲')
     await app.type(NUMBER, '15012348888')
     breakIt(app)
+    fakeClock()
     await app.tap('绑定账户')
     expect(app.toasts()).toEqual([text])
     expect(storage.text('zhiFuBao')).toBe('')
     expect(isLoadingShown()).toBe(false)
-    await new Promise((r) => setTimeout(r, 1100))
+    await vi.advanceTimersByTimeAsync(1100)
+    await app.settle()
     expect(app.path()).toBe(ACCOUNT)
   })
 })

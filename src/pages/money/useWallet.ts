@@ -1,9 +1,6 @@
 import { computed, ref } from 'vue'
-import { platform } from '@/platform'
 import { fetchUserRecord } from '@/core/user'
-import { isOk } from '@/core/envelope'
-import { asText } from '@/core/decode'
-import { request } from '@/core/request'
+import { fetchSettingNumber, type SettingSession } from '@/core/serverSettings'
 import { NETWORK_ERROR_TOAST, type Failure } from '@/core/records'
 import { storage } from '@/core/store'
 import { hideLoading, modal, showLoading, toast } from '@/core/shell/ui'
@@ -11,6 +8,7 @@ import { jump, zhifu } from '@/core/shell/operations'
 import { onPageLoad, onPageShow } from '@/core/shell/lifecycle'
 import { usePageTimeout } from '@/core/shell/pageTimers'
 import { useSubmit } from '@/components/useSubmit'
+import { pickAndUpload, UPLOAD_FAILED_TOAST } from '@/components/pickAndUpload'
 import {
   SETTING_FEE_RATE,
   SETTING_MAXIMUM,
@@ -19,14 +17,12 @@ import {
   createRechargeOrder,
   fetchBalance,
   fetchPaymentInfo,
-  fetchSettingNumber,
   requestWithdrawal,
-  updateUser,
 } from './walletApi'
+import { updateUser } from '@/core/user'
 import { RECEIPT_CODE_MODE, RECHARGE_AMOUNTS, withdrawalFailure, withdrawalHint, withdrawalQuestion, type Channel } from './walletRules'
 
 export const ACCOUNT_PATH = '/my/wallet/zhifubao'
-export const UPLOAD_FAILED_TOAST = '上传失败'
 
 type WalletTab = 1 | 2
 
@@ -63,8 +59,8 @@ export function useWallet() {
     balanceText.value = r.value.text
   }
 
-  async function readSetting(n: number, into: typeof rate): Promise<void> {
-    const r = await fetchSettingNumber(n)
+  async function readSetting(n: number, into: typeof rate, session: SettingSession): Promise<void> {
+    const r = await fetchSettingNumber(n, session)
     if (r.ok && r.value !== null) into.value = r.value
   }
 
@@ -76,16 +72,13 @@ export function useWallet() {
     wxImg.value = r.value.wxImg
   }
 
-  onPageLoad(async () => {
-    const r = await fetchSettingNumber(SETTING_WECHAT_MODE, true)
-    if (r.ok && r.value !== null) wechatMode.value = r.value
-  })
+  onPageLoad(() => readSetting(SETTING_WECHAT_MODE, wechatMode, 'when-stored'))
 
   onPageShow(() => {
     void readBalance()
-    void readSetting(SETTING_FEE_RATE, rate)
-    void readSetting(SETTING_MINIMUM, minimum)
-    void readSetting(SETTING_MAXIMUM, maximum)
+    void readSetting(SETTING_FEE_RATE, rate, 'always')
+    void readSetting(SETTING_MINIMUM, minimum, 'always')
+    void readSetting(SETTING_MAXIMUM, maximum, 'always')
     void readUser()
   })
 
@@ -174,24 +167,11 @@ export function useWallet() {
 
   function replaceReceiptCode(): Promise<void> {
     return codeUpload.run(null, async () => {
-      const [file] = await platform().images.pick({ count: 1, source: 'any' })
-      if (!file) return
-      showLoading('上传中...')
-      let saved
-      try {
-        const uploaded = await request.uploadPicture(file)
-        const address = asText(uploaded.data)
-        if (!isOk(uploaded) || !address) {
-          hideLoading()
-          toast(uploaded.msg || UPLOAD_FAILED_TOAST)
-          return
-        }
-        const sent = updateUser({ wxImg: address })
-        hideLoading()
-        saved = await sent
-      } finally {
-        hideLoading()
-      }
+      const uploaded = await pickAndUpload({ count: 1, source: 'any', server: 'main', withToken: false })
+      if (!uploaded.ok) return
+      const [address] = uploaded.value
+      if (!address) return // nothing picked
+      const saved = await updateUser({ wxImg: address })
       if (!saved.ok) {
         toast(saved.transport ? NETWORK_ERROR_TOAST : saved.msg || UPLOAD_FAILED_TOAST)
         return

@@ -1,12 +1,13 @@
 import { reactive } from 'vue'
 import { fetchUserRecord } from '@/core/user'
 import { NETWORK_ERROR_TOAST } from '@/core/records'
+import { hasUserId } from '@/core/session'
 import { storage } from '@/core/store'
 import { hideLoading, showLoading, toast } from '@/core/shell/ui'
 import { onPageLoad } from '@/core/shell/lifecycle'
 import { useLeaveLater } from '@/core/shell/pageTimers'
 import { useSubmit } from '@/components/useSubmit'
-import { updateUser } from './walletApi'
+import { updateUser } from '@/core/user'
 import { accountFailure } from './walletRules'
 
 export function useWithdrawAccount() {
@@ -15,7 +16,7 @@ export function useWithdrawAccount() {
   const leaveLater = useLeaveLater()
 
   onPageLoad(async () => {
-    if (storage.text('userId') === '') return
+    if (!hasUserId()) return
     const r = await fetchUserRecord()
     if (!r.ok) return
     if (r.value.zhiFuBaoName) form.name = r.value.zhiFuBaoName

@@ -1,4 +1,4 @@
-import { asBool, asNumber, asText, type Json } from '@/core/decode'
+import { asNumber, asText, type Json } from '@/core/decode'
 import { request } from '@/core/request'
 import { listOf, nothing, settle, type Result } from '@/core/records'
 
@@ -30,8 +30,6 @@ export const fetchVipPlans = (): Promise<Result<VipPlan[]>> =>
 
 export const fetchPrivileges = (): Promise<Result<Privilege[]>> =>
   settle(request.get('/app/member/selectMemberList'), listOf(decodePrivilege))
-
-export const fetchMemberFlag = (): Promise<Result<boolean>> => settle(request.get('/app/UserVip/isUserVip'), asBool)
 
 /** Pays an order from the wallet balance. */
 export const payTakingOrder = (orderId: string): Promise<Result<void>> =>

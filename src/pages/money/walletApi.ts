@@ -1,20 +1,16 @@
 import { asCode, asNumberOrNull, asRecord, asText, type Json } from '@/core/decode'
 import { request } from '@/core/request'
-import { nothing, settle, type Result } from '@/core/records'
+import { MAIN_PAGE_SIZE, nothing, pageOf, settle, type Page, type Result } from '@/core/records'
 import type { Channel } from './walletRules'
 
 // The wallet's calls of the main server. Every call settles into a result: a transport failure
 // comes back as `{ ok: false, transport: true }` rather than a rejection.
 
+// The wallet's settings, read by number through `fetchSettingNumber`.
 export const SETTING_FEE_RATE = 152
 export const SETTING_MINIMUM = 112
 export const SETTING_MAXIMUM = 153
 export const SETTING_WECHAT_MODE = 244
-
-const numberField =
-  (field: string) =>
-  (data: unknown): number | null =>
-    asNumberOrNull(asRecord(data)?.[field])
 
 export interface Balance {
   /** For the checks. */
@@ -29,12 +25,6 @@ export function fetchBalance(): Promise<Result<Balance | null>> {
     const value = asNumberOrNull(money)
     return value === null ? null : { value, text: asText(money) }
   })
-}
-
-/** A setting's `value` as a number; null when it is missing or not a number. */
-export function fetchSettingNumber(n: number, withSessionOnly = false): Promise<Result<number | null>> {
-  const path = `/app/common/type/${n}`
-  return settle(withSessionOnly ? request.getT(path) : request.get(path), numberField('value'))
 }
 
 export function createRechargeOrder(price: number): Promise<Result<string>> {
@@ -56,10 +46,6 @@ export function fetchPaymentInfo(channel: Channel, orderId: string): Promise<Res
 
 export function requestWithdrawal(amount: string, channel: Channel): Promise<Result<void>> {
   return settle(request.get('/app/cash/cashMoney', { money: amount, classify: String(channel) }), nothing)
-}
-
-export function updateUser(fields: { zhiFuBao: string; zhiFuBaoName: string } | { wxImg: string }): Promise<Result<void>> {
-  return settle(request.postJson('/app/user/updateUser', fields), nothing)
 }
 
 // ---- records of the two lists ----
@@ -112,6 +98,14 @@ export function decodeBalanceDetail(o: Json): BalanceDetail {
     money: asText(o.money),
   }
 }
+
+// Both lists carry the token only when one is stored.
+
+export const fetchWithdrawals = (page: number): Promise<Result<Page<WithdrawalRecord>>> =>
+  settle(request.getT('/app/cash/selectPayDetails', { page, limit: MAIN_PAGE_SIZE }), pageOf(decodeWithdrawal))
+
+export const fetchBalanceDetails = (page: number): Promise<Result<Page<BalanceDetail>>> =>
+  settle(request.getT('/app/userMoney/balanceDetailed', { page, limit: MAIN_PAGE_SIZE }), pageOf(decodeBalanceDetail))
 
 export interface StateWord {
   text: string

@@ -91,13 +91,23 @@ describe('certification screen', () => {
     expect(app.path()).toBe('/pages/my/index')
   })
 
-  it('a refused submission shows the server message and keeps the form', async () => {
+  it.each([
+    { failure: 'a refused', lost: false, toast: '证件信息有误' },
+    { failure: 'a lost', lost: true, toast: '网络异常，请稍后再试' },
+  ])('$failure submission is told, keeps the form, and the next tap sends again', async ({ lost, toast }) => {
     const app = await openCert('10004')
-    app.override('/app/userCertification/insert', { code: 500, msg: '证件信息有误' }, 1)
+    if (lost) {
+      const pass = app.phone.fetch
+      let drop = true
+      app.phone.fetch = (req) =>
+        drop && req.url.includes('/app/userCertification/insert') ? ((drop = false), Promise.reject(new Error('offline'))) : pass(req)
+    } else app.override('/app/userCertification/insert', { code: 500, msg: '证件信息有误' }, 1)
     await app.tap('提交认证')
-    expect(app.toasts().at(-1)).toBe('证件信息有误')
+    expect(app.toasts().at(-1)).toBe(toast)
     expect(fieldValue(app, '请输入真实姓名')).toBe('陈志强')
     expect(app.path()).toBe(URL_)
+    await app.tap('提交认证')
+    expect(app.toasts().at(-1)).toBe('认证提交成功！')
   })
 
   it('an upload failure hides "上传中..." and says so', async () => {

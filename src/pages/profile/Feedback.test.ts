@@ -69,6 +69,23 @@ describe('feedback', () => {
     expect(app.path()).toBe('/pages/my/index')
   })
 
+  it('a lost reply tells so, keeps the form, and the next tap sends again', async () => {
+    const app = await bootOn('.feedback', { url: '/my/feedback/index', loginAs: phoneOf('10003') })
+    const pass = app.phone.fetch
+    let drop = true
+    app.phone.fetch = (req) =>
+      drop && req.url.includes('/app/message/insertMessage') ? ((drop = false), Promise.reject(new Error('offline'))) : pass(req)
+    await app.type('请详细描述你的问题和意见...', '反馈')
+    await app.type('方便我们联系你 ', 'qq')
+    await app.tap('提交')
+    expect(app.toasts().at(-1)).toBe('网络异常，请稍后再试')
+    expect(app.modals()).toEqual([])
+    expect(app.page().querySelector('textarea')!.value).toBe('反馈')
+    await app.tap('提交')
+    expect(app.requests('/app/message/insertMessage')).toHaveLength(1)
+    expect(app.toasts().at(-1)).toBe('投诉成功')
+  })
+
   it('a refusal shows "投诉失败" with the message and keeps the form', async () => {
     const app = await bootOn('.feedback', { url: '/my/feedback/index', loginAs: phoneOf('10003') })
     app.override('/app/message/insertMessage', { code: 500, msg: '内容含有敏感词' }, 1)

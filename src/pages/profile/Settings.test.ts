@@ -1,10 +1,25 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { setSetting } from '../../../emulator/main/settings'
-import { LOGOUT_KEYS, storage, type StoreKey } from '@/core/store'
+import { storage, type StoreKey } from '@/core/store'
 import { bootOn, phoneOf, until } from '../../../tests/support/screens'
 
 afterEach(() => void vi.useRealTimers())
 
+// What a logout forgets, and what it must leave (certification states, the picked address, the city).
+const REMOVED: StoreKey[] = [
+  'userName',
+  'avatar',
+  'userId',
+  'token',
+  'agencyToken',
+  'phone',
+  'zhiFuBaoName',
+  'zhiFuBao',
+  'invitationCode',
+  'unionId',
+  'openId',
+  'isVIP',
+]
 const KEPT: StoreKey[] = ['geRen', 'Qe', 'EditAddress', 'city']
 
 describe('logging out and closing the account', () => {
@@ -25,7 +40,7 @@ describe('logging out and closing the account', () => {
     expect(app.modals().at(-1)).toEqual({ title: '提示', text: question })
     await app.answerModal(true)
     expect(app.toasts().at(-1)).toBe(done)
-    for (const k of LOGOUT_KEYS) expect(storage.get(k), k).toBeNull()
+    for (const k of REMOVED) expect(storage.get(k), k).toBeNull()
     for (const k of KEPT) expect(storage.get(k), k).not.toBeNull()
     expect(app.emu.world.requestLog.length).toBe(sentBefore)
     await vi.advanceTimersByTimeAsync(1000)
@@ -56,6 +71,16 @@ describe('text pages', () => {
     const box = app.page().querySelector('.rich-text')!
     expect(box.textContent).toContain(heading)
     expect(box.querySelectorAll('p, li').length).toBeGreaterThan(1)
+  })
+
+  it.each([
+    { who: 'logged out', loginAs: undefined },
+    { who: 'logged in', loginAs: phoneOf('10001') },
+  ])('the text is read with the session token only when one is stored ($who)', async ({ loginAs }) => {
+    const app = await bootOn('.rich-text p', { url: '/my/setting/about', loginAs })
+    const [sent] = app.requests('/app/common/type/187')
+    if (loginAs) expect(sent.headers.token).toBe(storage.text('token'))
+    else expect(sent.headers).not.toHaveProperty('token')
   })
 
   it('renders no script and no event attribute from the server', async () => {

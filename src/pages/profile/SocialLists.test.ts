@@ -101,6 +101,26 @@ describe('footprints', () => {
     expect(app.path()).toBe('/my/gird/browse')
   })
 
+  it.each([
+    { failure: 'a refusal', lost: false, toasts: [] },
+    { failure: 'a lost reply', lost: true, toasts: ['网络异常，请稍后再试'] },
+  ])('$failure to delete keeps the card', async ({ lost, toasts }) => {
+    const app = await bootOn('.footprint-card', { url: '/my/gird/browse', loginAs: phoneOf('10001') })
+    const id = app.page().querySelector<HTMLElement>('.footprint-card')!.dataset.id!
+    if (lost) {
+      const pass = app.phone.fetch
+      app.phone.fetch = (req) => (req.url.includes('/app/userBrowse/deleteMyBrowse') ? Promise.reject(new Error('offline')) : pass(req))
+    } else app.override('/app/userBrowse/deleteMyBrowse', { code: 500, msg: '删除失败' }, 1)
+    app
+      .page()
+      .querySelector('.footprint-card')!
+      .dispatchEvent(new Event('contextmenu', { bubbles: true, cancelable: true }))
+    await app.settle()
+    await app.answerModal(true)
+    expect(app.toasts()).toEqual(toasts)
+    expect(app.page().querySelector(`.footprint-card[data-id="${id}"]`)).not.toBeNull()
+  })
+
   it('a short touch does not delete, and cancel keeps the row', async () => {
     const app = await bootOn('.footprint-card', { url: '/my/gird/browse', loginAs: phoneOf('10001') })
     vi.useFakeTimers({ shouldAdvanceTime: false, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'Date'] })
@@ -115,6 +135,34 @@ describe('footprints', () => {
     await app.answerModal(false)
     expect(app.requests('/app/userBrowse/deleteMyBrowse')).toHaveLength(0)
     expect(app.page().querySelectorAll('.footprint-card')).toHaveLength(10)
+  })
+})
+
+const LISTS = [
+  { list: 'followers', url: '/my/gird/guanzhu?type=1', row: '.follow-row', path: '/app/userFollow/selectFans' },
+  { list: 'visitors', url: '/my/gird/visitor', row: '.visitor-row', path: '/app/userBrowse/myVisitor' },
+  { list: 'footprints', url: '/my/gird/browse', row: '.footprint-card', path: '/app/userBrowse/myBrowse' },
+]
+
+describe('a failed page', () => {
+  it.each(LISTS)('of the $list keeps the rows; only a lost one is told', async ({ url, row, path }) => {
+    const app = await bootOn(row, { url, loginAs: phoneOf('10001') })
+    const shown = app.page().querySelectorAll(row).length
+    const pullDown = async () => {
+      runHooks.pullDown(pageContextOf(topPage.value!.key)!)
+      await app.settle()
+    }
+
+    app.override(path, { code: 500, msg: '服务繁忙' }, 1)
+    await pullDown()
+    expect(app.toasts()).toEqual([])
+    expect(app.page().querySelectorAll(row)).toHaveLength(shown)
+
+    const pass = app.phone.fetch
+    app.phone.fetch = (req) => (req.url.includes(path) ? Promise.reject(new Error('offline')) : pass(req))
+    await pullDown()
+    expect(app.toasts()).toEqual(['网络异常，请稍后再试'])
+    expect(app.page().querySelectorAll(row)).toHaveLength(shown)
   })
 })
 

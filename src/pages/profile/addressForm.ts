@@ -1,4 +1,4 @@
-import type { Region, ServiceAddress } from './serviceAddress'
+import type { Region, ServiceAddress } from '@/core/records/serviceAddress'
 
 // The editor's form: what is saved, the checks before saving and the body sent.
 
@@ -42,6 +42,8 @@ export function checkAddressForm(f: AddressForm): string | null {
   if (f.detailsAddress === '') return '地址信息不能为空'
   return null
 }
+
+export type AddressBody = ReturnType<typeof addressBody>
 
 export function addressBody(f: AddressForm) {
   return {

@@ -50,8 +50,15 @@ export function checkFeedback(content: string, contact: string): string | null {
   return null
 }
 
-/** The body of "/app/message/insertMessage": the whole record travels as JSON text. */
-export function feedbackMessage(device: DeviceRecord, content: string, contact: string) {
+export interface FeedbackMessage {
+  title: string
+  /** The whole record as JSON text. */
+  content: string
+  state: 2
+}
+
+/** The body of the feedback message: the whole record travels as JSON text. */
+export function feedbackMessage(device: DeviceRecord, content: string, contact: string): FeedbackMessage {
   const record: FeedbackRecord = { ...device, content, contact }
   return { title: contact, content: JSON.stringify(record), state: 2 }
 }

@@ -1,14 +1,13 @@
 import { reactive, ref } from 'vue'
-import { isOk } from '@/core/envelope'
-import { request } from '@/core/request'
-import { hideLoading, showLoading, toast } from '@/core/shell/ui'
+import { hideLoading, toast, withLoading } from '@/core/shell/ui'
 import { onPageLoad, onPullDownRefresh, setTitle, stopPullDownRefresh } from '@/core/shell/lifecycle'
 import { useLeaveLater } from '@/core/shell/pageTimers'
 import { useSubmit } from '@/components/useSubmit'
-import { NETWORK_ERROR_TOAST } from '@/core/records/result'
+import { NETWORK_ERROR_TOAST } from '@/core/records'
+import { regionText, selectAddressByAddressId, selectCity } from '@/core/records/serviceAddress'
 import { platform } from '@/platform'
 import { addressBody, checkAddressForm, emptyAddressForm, formOf } from './addressForm'
-import { addressOf, fetchAddress, regionAt, regionText } from './serviceAddress'
+import { insertAddress, updateAddress } from './addressApi'
 
 export function useAddressEditor() {
   const form = reactive(emptyAddressForm())
@@ -21,18 +20,11 @@ export function useAddressEditor() {
   let lookups = 0
 
   async function loadAddress(id: string) {
-    showLoading('加载中...')
-    try {
-      const a = addressOf(await fetchAddress(id))
-      if (a) {
-        Object.assign(form, formOf(a))
-        regionField.value = regionText(a)
-      }
-    } catch {
-      toast(NETWORK_ERROR_TOAST)
-    } finally {
-      hideLoading()
-    }
+    const r = await withLoading('加载中...', () => selectAddressByAddressId(id))
+    if (r.ok) {
+      Object.assign(form, formOf(r.value))
+      regionField.value = regionText(r.value)
+    } else if (r.transport) toast(NETWORK_ERROR_TOAST)
   }
 
   onPageLoad((query) => {
@@ -49,15 +41,13 @@ export function useAddressEditor() {
 
   async function lookUpRegion(latitude: number, longitude: number) {
     const mine = ++lookups
-    try {
-      const region = await regionAt(latitude, longitude)
-      // A later pick wins over a slow reply for an earlier one.
-      if (!region || mine !== lookups) return
-      Object.assign(form, region)
-      regionField.value = regionText(region)
-    } catch {
-      if (mine === lookups) toast(NETWORK_ERROR_TOAST)
-    }
+    const r = await selectCity(latitude, longitude)
+    // A later pick wins over a slow reply for an earlier one.
+    if (mine !== lookups) return
+    if (r.ok) {
+      Object.assign(form, r.value)
+      regionField.value = regionText(r.value)
+    } else if (r.transport) toast(NETWORK_ERROR_TOAST)
   }
 
   async function pickPlace() {
@@ -85,11 +75,11 @@ export function useAddressEditor() {
         toast(problem)
         return
       }
-      const path = editing.value ? '/app/address/updateAddress' : '/app/address/insertAddress'
-      const reply = await request.postJson(path, addressBody(form))
+      const body = addressBody(form)
+      const r = await (editing.value ? updateAddress(body) : insertAddress(body))
       hideLoading()
-      if (!isOk(reply)) {
-        toast(reply.msg)
+      if (!r.ok) {
+        toast(r.transport ? NETWORK_ERROR_TOAST : r.msg)
         return
       }
       toast(editing.value ? '修改成功!' : '添加成功!')

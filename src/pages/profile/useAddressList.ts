@@ -1,14 +1,14 @@
-import { ref, shallowRef, type Ref } from 'vue'
-import { asListOf, asRecord } from '@/core/decode'
-import { isOk } from '@/core/envelope'
-import { request } from '@/core/request'
+import { ref, type Ref } from 'vue'
 import { storage } from '@/core/store'
+import { hasUserId } from '@/core/session'
+import { usePager } from '@/core/paging'
 import { navigateBack, navigateTo } from '@/core/shell/navigator'
-import { hideLoading, modal, showLoading, toast } from '@/core/shell/ui'
-import { onPageLoad, onPageShow, onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/core/shell/lifecycle'
-import { NETWORK_ERROR_TOAST } from '@/core/records/result'
+import { modal, toast, withLoading } from '@/core/shell/ui'
+import { onPageLoad, onPageShow } from '@/core/shell/lifecycle'
+import { NETWORK_ERROR_TOAST, updateOrdersAddress } from '@/core/records'
+import { ADDRESS_PAGE_SIZE, selectAddressListById, type ServiceAddress } from '@/core/records/serviceAddress'
 import { addressListMode, showsRowActions, type AddressListMode } from './addressListMode'
-import { ADDRESS_PAGE_SIZE, decodeServiceAddress, fetchAddressPage, type ServiceAddress } from './serviceAddress'
+import { deleteAddress } from './addressApi'
 
 export const EDITOR_PATH = '/my/address/Endaddress'
 
@@ -25,81 +25,25 @@ export interface AddressList {
 
 export function useAddressList(): AddressList {
   const mode = ref<AddressListMode>({ kind: 'manage' })
-  const rows = shallowRef<ServiceAddress[]>([])
-  const loaded = ref(false)
-  /** The last page that came back with rows. */
-  let page = 1
-  let reading = false
   /** A tap that changes an order or deletes is on its way; taps on a leaving list do nothing. */
   let sending = false
   let leaving = false
 
-  async function readPage(userId: string, n: number): Promise<ServiceAddress[] | null> {
-    const reply = await fetchAddressPage(userId, n)
-    return isOk(reply) ? asListOf(asRecord(reply.data)?.list, decodeServiceAddress) : null
-  }
-
-  /** One read with the loading indicator; a failed read keeps the list as it was. */
-  async function read(work: (userId: string) => Promise<void>) {
-    const userId = storage.text('userId')
-    if (!userId || reading) {
-      stopPullDownRefresh()
-      return
-    }
-    reading = true
-    showLoading('加载中...')
-    try {
-      await work(userId)
-    } catch {
-      toast(NETWORK_ERROR_TOAST)
-    } finally {
-      reading = false
-      hideLoading()
-      stopPullDownRefresh()
-    }
-  }
-
-  const firstPage = () =>
-    read(async (userId) => {
-      const list = await readPage(userId, 1)
-      if (!list) return
-      rows.value = list
-      page = 1
-      loaded.value = true
-    })
-
-  const nextPage = () =>
-    read(async (userId) => {
-      const list = await readPage(userId, page + 1)
-      if (!list || list.length === 0) return
-      rows.value = [...rows.value, ...list]
-      page += 1
-    })
-
-  // Coming back from the editor or after a delete: the pages read so far, afresh, so that the
-  // list stays where it was without rows appearing twice.
-  const again = () =>
-    read(async (userId) => {
-      const all: ServiceAddress[] = []
-      let last = 1
-      for (let n = 1; n <= page; n++) {
-        const list = await readPage(userId, n)
-        if (!list) return
-        all.push(...list)
-        if (list.length > 0) last = n
-        if (list.length < ADDRESS_PAGE_SIZE) break
-      }
-      rows.value = all
-      page = last
-      loaded.value = true
-    })
+  const pager = usePager({
+    // Every read of this list shows the loading indicator, not only the first.
+    fetchPage: (page) => withLoading('加载中...', () => selectAddressListById(storage.text('userId'), page)),
+    end: 'open',
+    pageSize: ADDRESS_PAGE_SIZE,
+    loadOn: 'none',
+    canLoad: hasUserId,
+  })
 
   onPageLoad((query) => {
     mode.value = addressListMode(query)
   })
-  onPageShow(again)
-  onPullDownRefresh(firstPage)
-  onReachBottom(nextPage)
+  // Coming back from the editor or after a delete: the pages read so far, afresh, so that the
+  // list stays where it was without rows appearing twice.
+  onPageShow(() => void pager.refreshAll())
 
   const leave = () => {
     leaving = true
@@ -108,17 +52,12 @@ export function useAddressList(): AddressList {
 
   async function moveOrder(ordersId: string, addressId: string) {
     sending = true
-    try {
-      const reply = await request.post('/app/orders/updateOrdersAddress', { ordersId, addressId })
-      if (isOk(reply)) {
-        toast('修改成功')
-        leave()
-      }
-    } catch {
-      toast(NETWORK_ERROR_TOAST)
-    } finally {
-      sending = false
-    }
+    const r = await updateOrdersAddress(ordersId, addressId)
+    sending = false
+    if (r.ok) {
+      toast('修改成功')
+      leave()
+    } else if (r.transport) toast(NETWORK_ERROR_TOAST)
   }
 
   async function pick(a: ServiceAddress) {
@@ -143,23 +82,21 @@ export function useAddressList(): AddressList {
         cancelText: '取消',
       })
       if (!confirmed) return
-      const reply = await request.postT('/app/address/deleteAddress', { addressId: a.addressId })
-      if (isOk(reply)) {
+      const r = await deleteAddress(a.addressId)
+      if (r.ok) {
         toast('删除成功！')
         removed = true
-      } else toast(reply.msg)
-    } catch {
-      toast(NETWORK_ERROR_TOAST)
+      } else toast(r.transport ? NETWORK_ERROR_TOAST : r.msg)
     } finally {
       sending = false
     }
-    if (removed) await again()
+    if (removed) await pager.refreshAll()
   }
 
   return {
     mode,
-    rows,
-    loaded,
+    rows: pager.rows,
+    loaded: pager.loaded,
     rowActions: () => showsRowActions(mode.value),
     pick,
     remove,

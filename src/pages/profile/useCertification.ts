@@ -1,12 +1,12 @@
 import { useLeaveLater } from '@/core/shell/pageTimers'
 import { reactive, ref } from 'vue'
-import { asCode, asNumber, asRecord, asText } from '@/core/decode'
-import { isOk } from '@/core/envelope'
-import { request } from '@/core/request'
+import { asNumber } from '@/core/decode'
 import { storage } from '@/core/store'
-import { hideLoading, showLoading, toast } from '@/core/shell/ui'
+import { toast } from '@/core/shell/ui'
 import { onPageLoad, onPageShow } from '@/core/shell/lifecycle'
-import { platform } from '@/platform'
+import { NETWORK_ERROR_TOAST } from '@/core/records'
+import { useSubmit } from '@/components/useSubmit'
+import { pickAndUpload } from '@/components/pickAndUpload'
 import {
   checkEnterprise,
   checkPerson,
@@ -16,7 +16,7 @@ import {
   type Kind,
   type PersonForm,
 } from './certificationForm'
-import { NETWORK_ERROR_TOAST } from '@/core/records/result'
+import { fetchCertification, submitCertification } from './profileApi'
 
 export type PictureSlot = 'personFront' | 'personBack' | 'licence'
 
@@ -30,32 +30,20 @@ export function useCertification() {
   /** An approved application's pictures stay as they are. */
   const locked = ref(false)
   const approved = reactive({ 1: false, 2: false })
-  const submitting = ref(false)
+  const submitter = useSubmit()
 
   async function read(k: Kind) {
-    let reply
-    try {
-      reply = await request.get(`/app/userCertification/queryInsert?classify=${k}`)
-    } catch {
-      return
-    }
-    const rec = isOk(reply) ? asRecord(reply.data) : null
-    if (!rec || Object.keys(rec).length === 0) return
-    const classify = asCode(rec.classify)
-    if (classify === 1 || classify === 2) kind.value = classify
+    const r = await fetchCertification(k)
+    const rec = r.ok ? r.value : null
+    if (!rec) return
+    if (rec.classify === 1 || rec.classify === 2) kind.value = rec.classify
     if (kind.value === 1) {
-      Object.assign(person, { name: asText(rec.name), idNumber: asText(rec.idNumber), front: asText(rec.front), back: asText(rec.back) })
+      Object.assign(person, { name: rec.name, idNumber: rec.idNumber, front: rec.front, back: rec.back })
     } else {
-      Object.assign(enterprise, {
-        name: asText(rec.name),
-        address: asText(rec.address),
-        phone: asText(rec.phone),
-        front: asText(rec.front),
-      })
+      Object.assign(enterprise, { name: rec.name, address: rec.address, phone: rec.phone, front: rec.front })
     }
-    const status = asCode(rec.status)
-    if (status === 1) locked.value = true
-    if (status === 2) remark.value = asText(rec.remek)
+    if (rec.status === 1) locked.value = true
+    if (rec.status === 2) remark.value = rec.remark
   }
 
   function select(k: Kind) {
@@ -83,47 +71,29 @@ export function useCertification() {
 
   async function pickPicture(slot: PictureSlot) {
     if (pictureOf(slot) && locked.value) return
-    const [file] = await platform().images.pick({ count: 1, source: 'any' })
-    if (!file) return
-    showLoading('上传中...')
-    try {
-      const reply = await request.uploadPicture(file)
-      const url = isOk(reply) ? asText(reply.data) : ''
-      if (url) setPicture(slot, url)
-      else toast(reply.msg || '上传失败，请重试')
-    } catch {
-      toast(NETWORK_ERROR_TOAST)
-    } finally {
-      hideLoading()
-    }
+    // The main server's upload, without the session token.
+    const r = await pickAndUpload({ count: 1, source: 'any', server: 'main', withToken: false, loadingText: '上传中...' })
+    if (r.ok && r.value[0]) setPicture(slot, r.value[0])
   }
 
-  async function submit() {
-    if (submitting.value) return
+  function submit(): Promise<void> {
+    if (submitter.busy.value) return Promise.resolve()
     const k = kind.value
     const problem = k === 1 ? checkPerson(person) : checkEnterprise(enterprise)
     if (problem) {
       toast(problem, { duration: 1000 })
-      return
+      return Promise.resolve()
     }
-    submitting.value = true
-    try {
-      const reply = await request.post(
-        '/app/userCertification/insert',
-        k === 1 ? personBody(person, remark.value) : enterpriseBody(enterprise),
-      )
-      if (isOk(reply)) {
+    return submitter.run(null, async () => {
+      const r = await submitCertification(k === 1 ? personBody(person, remark.value) : enterpriseBody(enterprise))
+      if (r.ok) {
         toast('认证提交成功！')
-        // stays busy: the screen closes
         leaveLater()
-        return
+        return 'leaving'
       }
-      toast(reply.msg)
-    } catch {
-      toast(NETWORK_ERROR_TOAST)
-    }
-    submitting.value = false
+      toast(r.transport ? NETWORK_ERROR_TOAST : r.msg)
+    })
   }
 
-  return { kind, person, enterprise, remark, locked, approved, submitting, select, pickPicture, pictureOf, submit }
+  return { kind, person, enterprise, remark, locked, approved, submitting: submitter.busy, select, pickPicture, pictureOf, submit }
 }

@@ -1,18 +1,18 @@
 import { useLeaveLater } from '@/core/shell/pageTimers'
 import { ref } from 'vue'
-import { isOk } from '@/core/envelope'
-import { request } from '@/core/request'
-import { actionSheet, alertModal, hideLoading, showLoading, toast } from '@/core/shell/ui'
+import { actionSheet, alertModal, hideLoading, toast } from '@/core/shell/ui'
 import { onPageLoad } from '@/core/shell/lifecycle'
+import { NETWORK_ERROR_TOAST } from '@/core/records'
+import { useSubmit } from '@/components/useSubmit'
 import { platform } from '@/platform'
 import { QUICK_ENTRIES, UNKNOWN_DEVICE, checkFeedback, deviceRecord, feedbackMessage, type DeviceRecord } from './feedbackRecord'
-import { NETWORK_ERROR_TOAST } from '@/core/records/result'
+import { insertMessage } from '@/core/platformMessage'
 
 export function useFeedback() {
   const leaveLater = useLeaveLater()
   const content = ref('')
   const contact = ref('')
-  const sending = ref(false)
+  const submitter = useSubmit()
   let device: DeviceRecord = deviceRecord(UNKNOWN_DEVICE, 'other')
 
   onPageLoad(async () => {
@@ -28,32 +28,27 @@ export function useFeedback() {
     if (i !== null && QUICK_ENTRIES[i]) content.value = QUICK_ENTRIES[i]
   }
 
-  async function submit() {
-    if (sending.value) return
+  function submit(): Promise<void> {
+    if (submitter.busy.value) return Promise.resolve()
+    // The checks come before the loading text: a refused form shows only its toast.
     const problem = checkFeedback(content.value, contact.value)
     if (problem) {
       toast(problem)
-      return
+      return Promise.resolve()
     }
-    sending.value = true
-    showLoading('加载中...')
-    try {
-      const reply = await request.postJson('/app/message/insertMessage', feedbackMessage(device, content.value, contact.value))
+    return submitter.run('加载中...', async () => {
+      const r = await insertMessage(feedbackMessage(device, content.value, contact.value))
       hideLoading()
-      if (isOk(reply)) {
+      if (r.ok) {
         toast('投诉成功', { icon: 'success' })
-        // stays busy: the screen closes
         leaveLater()
-        return
+        return 'leaving'
       }
-      sending.value = false
-      await alertModal('投诉失败', reply.msg)
-    } catch {
-      hideLoading()
-      sending.value = false
-      toast(NETWORK_ERROR_TOAST)
-    }
+      if (r.transport) toast(NETWORK_ERROR_TOAST)
+      // the button is free again while the dialog shows
+      else void alertModal('投诉失败', r.msg)
+    })
   }
 
-  return { content, contact, sending, quickEntry, submit }
+  return { content, contact, sending: submitter.busy, quickEntry, submit }
 }

@@ -1,0 +1,39 @@
+import { request } from '@/core/request'
+import { MAIN_PAGE_SIZE, pageOf, settle, type Page, type Result } from '@/core/records'
+import { decodeChatMessage, historyPath, type ChatMessage } from './chatMessage'
+import {
+  decodeConversationRow,
+  decodeSystemMessage,
+  type ConversationRow,
+  type SystemMessage,
+  type SystemMessageState,
+} from './messageRows'
+
+// The messaging screens' calls of the main server. Each settles into a result and never rejects.
+
+export const CONVERSATIONS_PATH = '/app/chat/selectChatConversationPage'
+export const LATEST_MESSAGE_PATH = '/app/message/selectMessageByUserIdLimit1'
+export const SYSTEM_MESSAGES_PATH = '/app/message/selectMessageByUserId'
+/** The tab shows the first conversations only; it never pages. */
+export const CONVERSATION_LIMIT = 100
+
+const listOfPage = <T>(r: Result<Page<T>>): Result<T[]> => (r.ok ? { ...r, value: r.value.list } : r)
+
+export async function fetchConversations(): Promise<Result<ConversationRow[]>> {
+  return listOfPage(await settle(request.get(CONVERSATIONS_PATH, { page: 1, limit: CONVERSATION_LIMIT }), pageOf(decodeConversationRow)))
+}
+
+/** The newest system message, as a list of at most one. */
+export async function fetchLatestSystemMessage(): Promise<Result<SystemMessage[]>> {
+  return listOfPage(await settle(request.get(LATEST_MESSAGE_PATH), pageOf(decodeSystemMessage)))
+}
+
+/** One page of the system messages of one kind; the token travels only when one is stored. */
+export function fetchSystemMessages(state: SystemMessageState, page: number): Promise<Result<Page<SystemMessage>>> {
+  return settle(request.getT(SYSTEM_MESSAGES_PATH, { page, limit: MAIN_PAGE_SIZE, state }), pageOf(decodeSystemMessage))
+}
+
+/** The whole history of a conversation, newest first as the server sends it. */
+export async function fetchChatHistory(chatConversationId: string): Promise<Result<ChatMessage[]>> {
+  return listOfPage(await settle(request.get(historyPath(chatConversationId)), pageOf(decodeChatMessage)))
+}
