@@ -8,8 +8,7 @@ const browser = useBrowser()
 const CUSTOMER = '13812345678'
 
 /** The balance as a number: the screen shows it as the server sends it. */
-const balance = async (page: Page) =>
-  Number.parseFloat(await topPage(page).locator('.wallet-card__balance').innerText())
+const balance = async (page: Page) => Number.parseFloat(await topPage(page).locator('.wallet-card__balance').innerText())
 
 describe('the wallet', () => {
   it('recharges through the Alipay cashier and withdraws part of the balance', async () => {

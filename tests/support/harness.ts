@@ -31,6 +31,8 @@ export interface Harness {
   type(placeholder: string, value: string): Promise<void>
   toasts(): string[]
   modals(): { title: string; text: string }[]
+  /** The loading indicator's shows and hides, in order, from the ui event at `from` on. */
+  loadingSteps(from?: number): ('loading' | 'hideLoading')[]
   /** Presses a button of the open dialog. */
   answerModal(confirm: boolean): Promise<void>
   pickAction(index: number | null): Promise<void>
@@ -211,6 +213,7 @@ export async function bootApp(options: BootOptions = {}): Promise<Harness> {
     },
     toasts: () => ui.flatMap((e) => (e.kind === 'toast' ? [e.text] : [])),
     modals: () => ui.flatMap((e) => (e.kind === 'modal' ? [{ title: e.title, text: e.text }] : [])),
+    loadingSteps: (from = 0) => ui.slice(from).flatMap((e) => (e.kind === 'loading' || e.kind === 'hideLoading' ? [e.kind] : [])),
     async answerModal(confirm) {
       const btn = document.querySelector<HTMLElement>(confirm ? '.van-dialog__confirm' : '.van-dialog__cancel')
       if (!btn) throw new Error('no dialog open')

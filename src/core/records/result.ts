@@ -46,28 +46,24 @@ export function fromReply<T>(reply: MainReply, decode: DataDecoder<T>): Result<T
   return { ok: true, value: decode(reply.data), msg: reply.msg }
 }
 
-/** Awaits a request and turns its reply (or its transport failure) into a result. */
-export async function settle<T>(reply: Promise<MainReply>, decode: DataDecoder<T>): Promise<Result<T>> {
-  let r: MainReply
+/** Awaits a request and reads its reply; a request that never got one is a transport failure. */
+async function settleWith<R, T>(reply: Promise<R>, read: (r: R) => Result<T>): Promise<Result<T>> {
+  let r: R
   try {
     r = await reply
   } catch {
     return failure('', null, true)
   }
-  return fromReply(r, decode)
+  return read(r)
 }
 
+/** Awaits a request and turns its reply (or its transport failure) into a result. */
+export const settle = <T>(reply: Promise<MainReply>, decode: DataDecoder<T>): Promise<Result<T>> =>
+  settleWith(reply, (r) => fromReply(r, decode))
+
 /** As `settle`, for the few main-server endpoints whose success is `status` 0 rather than `code` 0. */
-export async function settleStatus<T>(reply: Promise<MainReply>, decode: DataDecoder<T>): Promise<Result<T>> {
-  let r: MainReply
-  try {
-    r = await reply
-  } catch {
-    return failure('', null, true)
-  }
-  if (!isStatusOk(r)) return failure(r.msg, r.status ?? r.code)
-  return { ok: true, value: decode(r.data), msg: r.msg }
-}
+export const settleStatus = <T>(reply: Promise<MainReply>, decode: DataDecoder<T>): Promise<Result<T>> =>
+  settleWith(reply, (r) => (isStatusOk(r) ? { ok: true, value: decode(r.data), msg: r.msg } : failure(r.msg, r.status ?? r.code)))
 
 /** Turns an agency-server reply into a result: `code` 200 is success, `result` decoded by `decode`. */
 export function fromAgencyReply<T>(reply: AgencyReply, decode: DataDecoder<T>): Result<T> {
@@ -76,15 +72,8 @@ export function fromAgencyReply<T>(reply: AgencyReply, decode: DataDecoder<T>): 
 }
 
 /** As `settle`, for the agency server. */
-export async function settleAgency<T>(reply: Promise<AgencyReply>, decode: DataDecoder<T>): Promise<Result<T>> {
-  let r: AgencyReply
-  try {
-    r = await reply
-  } catch {
-    return failure('', null, true)
-  }
-  return fromAgencyReply(r, decode)
-}
+export const settleAgency = <T>(reply: Promise<AgencyReply>, decode: DataDecoder<T>): Promise<Result<T>> =>
+  settleWith(reply, (r) => fromAgencyReply(r, decode))
 
 // Decoders of a reply's `data`, built from a record decoder.
 

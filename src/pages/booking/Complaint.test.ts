@@ -127,12 +127,7 @@ describe('complaint screen', () => {
     const mark = app.ui.length
     await app.tap('提交投诉')
     expect(app.modals().at(-1)).toEqual({ title: '投诉失败', text: '内容过长' })
-    expect(
-      app.ui
-        .slice(mark)
-        .filter((e) => e.kind === 'loading' || e.kind === 'hideLoading')
-        .map((e) => e.kind),
-    ).toEqual(['loading', 'hideLoading'])
+    expect(app.loadingSteps(mark)).toEqual(['loading', 'hideLoading'])
     await app.answerModal(true)
     expect(app.page().querySelector('textarea')!.value).toBe('乱收费')
     expect(shown(app)).toHaveLength(1)
@@ -140,7 +135,7 @@ describe('complaint screen', () => {
     app.phone.fetch = (req) => (new URL(req.url).pathname.endsWith(INSERT) ? Promise.reject(new Error('offline')) : send(req))
     await app.tap('提交投诉')
     expect(app.toasts().at(-1)).toBe('网络异常，请稍后再试')
-    expect(app.ui.filter((e) => e.kind === 'loading' || e.kind === 'hideLoading').at(-1)!.kind).toBe('hideLoading')
+    expect(app.loadingSteps().at(-1)).toBe('hideLoading')
     app.phone.fetch = send
     await app.tap('提交投诉')
     expect(app.toasts().at(-1)).toBe('投诉成功，等待平台处理！')
@@ -151,7 +146,7 @@ describe('complaint screen', () => {
     app.phone.upload = () => Promise.reject(new Error('offline'))
     await addPictures(app, ['a.png'])
     expect(app.toasts().at(-1)).toBe('网络异常，请稍后再试')
-    expect(app.ui.filter((e) => e.kind === 'loading' || e.kind === 'hideLoading').at(-1)!.kind).toBe('hideLoading')
+    expect(app.loadingSteps().at(-1)).toBe('hideLoading')
     expect(shown(app)).toHaveLength(0)
   })
 })

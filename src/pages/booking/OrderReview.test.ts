@@ -80,12 +80,7 @@ describe('order review', () => {
     const mark = app.ui.length
     await app.tap('提交')
     expect(app.modals().at(-1)).toEqual({ title: '评价失败', text: '该订单已评价' })
-    expect(
-      app.ui
-        .slice(mark)
-        .filter((e) => e.kind === 'loading' || e.kind === 'hideLoading')
-        .map((e) => e.kind),
-    ).toEqual(['loading', 'hideLoading'])
+    expect(app.loadingSteps(mark)).toEqual(['loading', 'hideLoading'])
     await app.answerModal(true)
     expect(app.page().querySelector('textarea')!.value).toBe('好')
     await app.tap('提交')
@@ -100,12 +95,7 @@ describe('order review', () => {
     await app.type(PLACEHOLDER, '好')
     await app.tap('提交')
     expect(app.toasts().at(-1)).toBe('网络异常，请稍后再试')
-    expect(
-      app.ui
-        .filter((e) => e.kind === 'loading' || e.kind === 'hideLoading')
-        .map((e) => e.kind)
-        .slice(-2),
-    ).toEqual(['loading', 'hideLoading'])
+    expect(app.loadingSteps().slice(-2)).toEqual(['loading', 'hideLoading'])
     app.phone.fetch = send
     await app.tap('提交')
     expect(app.toasts().at(-1)).toBe('评价成功')

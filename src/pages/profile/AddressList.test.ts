@@ -38,12 +38,7 @@ describe('address list', () => {
     expect(card(app, '7001').querySelector('.address-card__place')!.textContent).toBe('浙江省杭州市拱墅区 西湖文化广场')
     expect(cards(app).map((c) => c.textContent!.includes('默认地址'))).toEqual([true, false, false])
     expect(app.requests('/app/address/selectAddressListById').at(-1)!.query).toEqual({ userId: '10001', page: '1', limit: '5' })
-    expect(
-      app.ui
-        .filter((e) => e.kind === 'loading' || e.kind === 'hideLoading')
-        .map((e) => e.kind)
-        .slice(-2),
-    ).toEqual(['loading', 'hideLoading'])
+    expect(app.loadingSteps().slice(-2)).toEqual(['loading', 'hideLoading'])
   })
 
   it('a lost reply hides the indicator, tells so and keeps the list', async () => {

@@ -115,12 +115,7 @@ describe('certification screen', () => {
     app.phone.upload = () => Promise.reject(new Error('offline'))
     const mark = app.ui.length
     await app.tapSelector('.picture-box__frame')
-    expect(
-      app.ui
-        .slice(mark)
-        .filter((e) => e.kind === 'loading' || e.kind === 'hideLoading')
-        .map((e) => e.kind),
-    ).toEqual(['loading', 'hideLoading'])
+    expect(app.loadingSteps(mark)).toEqual(['loading', 'hideLoading'])
     expect(app.toasts().at(-1)).toBe('网络异常，请稍后再试')
     expect(app.page().querySelector('.picture-box__img')).toBeNull()
   })

@@ -94,12 +94,7 @@ describe('feedback', () => {
     const mark = app.ui.length
     await app.tap('提交')
     expect(app.modals().at(-1)).toEqual({ title: '投诉失败', text: '内容含有敏感词' })
-    expect(
-      app.ui
-        .slice(mark)
-        .filter((e) => e.kind === 'loading' || e.kind === 'hideLoading')
-        .map((e) => e.kind),
-    ).toEqual(['loading', 'hideLoading'])
+    expect(app.loadingSteps(mark)).toEqual(['loading', 'hideLoading'])
     expect(app.page().querySelector('textarea')!.value).toBe('反馈')
   })
 })

@@ -68,7 +68,7 @@ describe('My page rows', () => {
         phone.fetch = (req) => (req.url.endsWith('/api/commodity/getSwitch') ? Promise.reject(new Error('offline')) : pass(req))
       },
     })
-    expect(app.ui.filter((e) => e.kind === 'loading' || e.kind === 'hideLoading').map((e) => e.kind)).toEqual(['loading', 'hideLoading'])
+    expect(app.loadingSteps()).toEqual(['loading', 'hideLoading'])
     expect(app.toasts()).toEqual(['网络异常，请稍后再试'])
     expect(rowTitles(app)).toEqual(ALWAYS)
   })
