@@ -40,20 +40,33 @@ export function failure(msg: string, code: number | null = null, transport = fal
   return { ok: false, msg, code, transport }
 }
 
+/**
+ * What a screen tells of a failure: the server's text, else the screen's own word for it, else the
+ * network text. Never an empty toast.
+ */
+export function failureText(f: Failure, ownWord?: string): string {
+  if (f.transport) return NETWORK_ERROR_TOAST
+  return f.msg || ownWord || NETWORK_ERROR_TOAST
+}
+
 /** Turns a main-server reply into a result: `code` 0 is success, `data` decoded by `decode`. */
 export function fromReply<T>(reply: MainReply, decode: DataDecoder<T>): Result<T> {
   if (!isOk(reply)) return failure(reply.msg, reply.code)
   return { ok: true, value: decode(reply.data), msg: reply.msg }
 }
 
-/** Awaits a request and reads its reply; a request that never got one is a transport failure. */
-async function settleWith<R, T>(reply: Promise<R>, read: (r: R) => Result<T>): Promise<Result<T>> {
+/**
+ * Awaits a request and reads its reply. A request that never got one is a transport failure, and so
+ * is a body that is not a JSON object (a gateway's error page, a cut reply): it says no more.
+ */
+async function settleWith<R extends { raw?: string }, T>(reply: Promise<R>, read: (r: R) => Result<T>): Promise<Result<T>> {
   let r: R
   try {
     r = await reply
   } catch {
     return failure('', null, true)
   }
+  if (r.raw !== undefined) return failure('', null, true)
   return read(r)
 }
 
