@@ -127,6 +127,26 @@ describe('the 401 rule', () => {
     expect(toasts).toEqual([SESSION_EXPIRED_TOAST])
   })
 
+  // A reply of a dead session that arrives after a new login: the refused token is no longer stored.
+  it.each<{ op: Op | 'postLs'; key: 'token' | 'agencyToken' }>([
+    { op: 'get', key: 'token' },
+    { op: 'postT', key: 'token' },
+    { op: 'postJson', key: 'token' },
+    { op: 'postLs', key: 'agencyToken' },
+  ])('a late 401 to $op leaves the session of a later login alone', async ({ op, key }) => {
+    storeSession()
+    let answer: (text: string) => void = () => undefined
+    phone.fetch = () => new Promise((resolve) => (answer = (text) => resolve({ status: 200, text })))
+    const pending = request[op]('/p')
+    storage.set(key, 'fresh')
+    storage.set('userId', '8')
+    answer('{"code":401}')
+    await pending
+    expect(storage.text(key)).toBe('fresh')
+    expect(storage.text('userId')).toBe('8')
+    expect(toasts).toEqual([])
+  })
+
   it('applies whatever the HTTP status', async () => {
     storeSession()
     phone.fetch = async () => ({ status: 401, text: '{"code":401}' })

@@ -23,7 +23,12 @@ function withQuery(url: string, params?: Params): string {
   return url + (url.includes('?') ? '&' : '?') + q
 }
 
-function expire(tokenKey: StoreKey): void {
+/**
+ * A 401 clears the session only while the refused token is still the stored one: a slow reply of a
+ * dead session, answered after the user logged in again, must not log the new session out.
+ */
+function expire(tokenKey: StoreKey, sentToken: string): void {
+  if (storage.text(tokenKey) !== sentToken) return
   const keys = SESSION_KEYS_ON_401.map((k) => (k === 'token' ? tokenKey : k))
   storage.removeAll(keys)
   toast(SESSION_EXPIRED_TOAST)
@@ -33,7 +38,7 @@ type Session = 'always' | 'when-stored'
 
 /**
  * The app's one client of the two servers. Every call reads the session from the store at the
- * moment it is made; a 401 reply clears the session (see `expire`) and is still handed back.
+ * moment it is made; a 401 reply clears that session (see `expire`) and is still handed back.
  */
 export class Request {
   get(path: string, params?: Params): Promise<MainReply> {
@@ -54,14 +59,15 @@ export class Request {
 
   /** Agency server: always JSON, whatever the caller asks for, with `X-Access-Token`. */
   async postLs(path: string, body?: unknown): Promise<AgencyReply> {
+    const agencyToken = storage.text('agencyToken')
     const res = await platform().http.request({
       url: settings.APIHOST2 + path,
       method: 'POST',
-      headers: { 'content-type': JSON_TYPE, 'X-Access-Token': storage.text('agencyToken') },
+      headers: { 'content-type': JSON_TYPE, 'X-Access-Token': agencyToken },
       body: JSON.stringify(body ?? {}),
     })
     const reply = readAgencyReply(res.text)
-    if (reply.code === SESSION_EXPIRED) expire('agencyToken')
+    if (reply.code === SESSION_EXPIRED) expire('agencyToken', agencyToken)
     return reply
   }
 
@@ -97,7 +103,7 @@ export class Request {
     else body = contentType === JSON_TYPE ? JSON.stringify(params ?? {}) : encodeParams(params as Params)
     const res = await platform().http.request({ url, method, headers, body })
     const reply = readMainReply(res.text)
-    if (sentToken && reply.code === SESSION_EXPIRED) expire('token')
+    if (sentToken && reply.code === SESSION_EXPIRED) expire('token', token)
     return reply
   }
 }

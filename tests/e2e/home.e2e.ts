@@ -28,6 +28,9 @@ describe('the home tab', () => {
     expect(await topPage(page).locator('.home-tab').first().innerText()).toBe('服务推荐')
     expect(await topPage(page).locator('.home-banner').count()).toBeGreaterThan(0)
     expect(await topPage(page).locator('.home-grid__entry').count()).toBe(10)
+    // The screen registers what it shares after the top bar is drawn; the button must still come.
+    await expect.poll(() => topPage(page).locator('.qh-page__bar .qh-page__share').count()).toBe(1)
+    expect(await topPage(page).locator('.qh-page__share').innerText()).toBe('分享')
     const first = offerRows(page).first()
     expect(await first.innerText()).toContain('￥45元/小时')
     expect(await first.innerText()).toContain('预约服务')
@@ -99,8 +102,20 @@ describe('the home tab', () => {
     expect(logged.length).toBeGreaterThan(0)
     expect(logged[0].headers.token).not.toBe('')
     await shot(page, 'home-08-member-prices')
-    await offerRows(page).first().tap()
+    // A double tap is one tap: one detail page, and back lands on the list. Both taps reach the
+    // row before the page is drawn again, as on a busy phone.
+    await offerRows(page)
+      .first()
+      .evaluate((row) => {
+        ;(row as HTMLElement).click()
+        ;(row as HTMLElement).click()
+      })
     await expect.poll(() => topPage(page).getAttribute('data-page')).toBe('/pages/index/game/order')
+    await expect.poll(() => page.locator('section.qh-page[data-page="/pages/index/game/order"]').count()).toBe(1)
+    await shot(page, 'home-09-offer-double-tap')
+    await page.goBack()
+    await expect.poll(() => topPage(page).getAttribute('data-page')).toBe('/pages/index/index')
+    expect(await offerRows(page).count()).toBe(10)
     await closePhone(phone)
   })
 })

@@ -1,5 +1,18 @@
 import { describe, expect, it } from 'vitest'
-import { appUrl, closePhone, emulator, expectTitle, loginInStore, openPhone, shot, topPage, useBrowser } from './support'
+import {
+  appUrl,
+  closePhone,
+  emulator,
+  expectPage,
+  expectTitle,
+  fill,
+  lastToast,
+  loginInStore,
+  openPhone,
+  shot,
+  topPage,
+  useBrowser,
+} from './support'
 
 const browser = useBrowser()
 
@@ -58,6 +71,61 @@ describe('the app shell in a phone browser', () => {
     await page.goBack()
     await page.waitForTimeout(300)
     await expect(topPage(page).getAttribute('data-page')).resolves.toBe('/pages/my/index')
+    await closePhone(phone)
+  })
+
+  it('a home address followed while the app runs keeps its invitation, as at launch', async () => {
+    const phone = await openPhone(browser())
+    const { page } = phone
+    await page.goto(appUrl())
+    await expect.poll(() => topPage(page).locator('.home-offer').count()).toBeGreaterThan(0)
+    await page.goto(appUrl('/pages/index/index?invitation=QH8K2M'))
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('inviterCode'))).toBe(JSON.stringify('QH8K2M'))
+    await expect.poll(() => topPage(page).locator('.home-offer').count()).toBeGreaterThan(0)
+    await closePhone(phone)
+  })
+
+  it('the system back over a form closes only its action sheet or dialog, and the typed text stays', async () => {
+    const phone = await openPhone(browser())
+    const { page } = phone
+    await page.goto(appUrl())
+    await loginInStore(page, '13812345678')
+    await page.goto(appUrl('/my/feedback/index'))
+    await expectPage(page, '/my/feedback/index')
+    await fill(page, '请详细描述你的问题和意见...', '页面偶尔白屏')
+    await fill(page, '方便我们联系你 ', 'zhao@example.cn')
+    const typed = () =>
+      Promise.all([
+        topPage(page).getByPlaceholder('请详细描述你的问题和意见...').inputValue(),
+        topPage(page).getByPlaceholder('方便我们联系你 ', { exact: true }).inputValue(),
+      ])
+
+    await topPage(page).getByText('快速键入', { exact: true }).tap()
+    await expect.poll(() => page.locator('.van-action-sheet:visible').count()).toBe(1)
+    await page.goBack()
+    await expect.poll(() => page.locator('.van-action-sheet:visible').count()).toBe(0)
+    await expectPage(page, '/my/feedback/index')
+    expect(await typed()).toEqual(['页面偶尔白屏', 'zhao@example.cn'])
+
+    await emulator.fault({ path: '/mivo_fast/app/message/insertMessage', kind: 'error', body: { code: 1, msg: '提交太频繁' }, times: 1 })
+    await topPage(page).locator('.feedback-submit').tap()
+    await expect.poll(() => page.locator('.qh-modal:visible').innerText()).toContain('提交太频繁')
+    await shot(page, 'shell-06-dialog-over-form')
+    await page.goBack()
+    await expect.poll(() => page.locator('.qh-modal:visible').count()).toBe(0)
+    await expectPage(page, '/my/feedback/index')
+    expect(await typed()).toEqual(['页面偶尔白屏', 'zhao@example.cn'])
+    await shot(page, 'shell-07-back-kept-form')
+
+    // The record names the phone from the user agent, not "Linux".
+    await topPage(page).locator('.feedback-submit').tap()
+    await expect.poll(() => lastToast(page)).toBe('投诉成功')
+    const sent = await emulator.requests('/mivo_fast/app/message/insertMessage')
+    expect(JSON.parse(JSON.parse(sent.at(-1)!.body).content)).toMatchObject({ md: 'Pixel 8', os: 'Android 14', content: '页面偶尔白屏' })
+
+    // With nothing over the page, back closes it.
+    await page.goBack()
+    await expectPage(page, '/pages/index/index')
     await closePhone(phone)
   })
 

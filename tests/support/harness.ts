@@ -6,7 +6,7 @@ import { createFakePhone, type FakePhone } from '@/platform/fake'
 import { installPlatform, type HttpRequest, type HttpResponse, type UploadRequest } from '@/platform'
 import { startApp, type RunningApp } from '@/core/shell/start'
 import { nav, navigateTo, resetNavigator, topPage } from '@/core/shell/navigator'
-import { onUiEvent, hideLoading, settleActionSheet, type UiEvent } from '@/core/shell/ui'
+import { dismissOverlay, onUiEvent, hideLoading, settleActionSheet, type UiEvent } from '@/core/shell/ui'
 import { storage, type StoreKey, type StoreSchema } from '@/core/store'
 import type { LoggedRequest } from '../../emulator/state'
 
@@ -39,6 +39,8 @@ export interface Harness {
   requests(path: string): LoggedRequest[]
   /** Replaces the reply of one server path (as the app sends it, without query). */
   override(path: string, body: unknown, times?: number): void
+  /** Answers one server path (as `override` takes it) with a gateway's error page: a body that is not JSON. */
+  unreadable(path: string, times?: number): void
   stop(): Promise<void>
 }
 
@@ -68,6 +70,9 @@ async function emulatorUpload(emu: Emulator, req: UploadRequest): Promise<HttpRe
   return { status: res.status, text: await res.text() }
 }
 
+/** A path of either server as the app sends it; a bare one is the main server's. */
+const serverPath = (path: string): string => (path.startsWith('/mivo_fast') || path.startsWith('/jeecg-boot') ? path : `/mivo_fast${path}`)
+
 function visible(el: Element): boolean {
   for (let e: Element | null = el; e; e = e.parentElement) {
     if ((e as HTMLElement).style?.display === 'none') return false
@@ -82,6 +87,8 @@ export interface BootOptions {
   /** Log in as this seeded phone before the first page opens. */
   loginAs?: string
   tasks?: boolean
+  /** Mirror the page stack into the window's address and history, as the browser build does (`url` is then the address). */
+  history?: boolean
 }
 
 export async function bootApp(options: BootOptions = {}): Promise<Harness> {
@@ -226,8 +233,10 @@ export async function bootApp(options: BootOptions = {}): Promise<Harness> {
     },
     requests: (path) => emu.world.requestLog.filter((r) => r.path.endsWith(path)),
     override(path, body, times) {
-      const full = path.startsWith('/mivo_fast') || path.startsWith('/jeecg-boot') ? path : `/mivo_fast${path}`
-      emu.world.faults.push({ path: full, kind: 'error', body, times })
+      emu.world.faults.push({ path: serverPath(path), kind: 'error', body, times })
+    },
+    unreadable(path, times) {
+      emu.world.faults.push({ path: serverPath(path), kind: 'non-json', times })
     },
     async stop() {
       stopUi()
@@ -235,6 +244,7 @@ export async function bootApp(options: BootOptions = {}): Promise<Harness> {
       app?.stop()
       app = null
       resetNavigator()
+      dismissOverlay()
       closeDialog()
       closeToast(true)
       document.getElementById('app')?.remove()
@@ -243,7 +253,8 @@ export async function bootApp(options: BootOptions = {}): Promise<Harness> {
   }
   running = h
   if (options.loginAs) await h.login(options.loginAs)
-  app = startApp('#app', { history: false, tasks: options.tasks ?? false, initialUrl: options.url })
+  if (options.history) window.history.replaceState(null, '', `#${options.url ?? '/'}`)
+  app = startApp('#app', { history: options.history ?? false, tasks: options.tasks ?? false, initialUrl: options.url })
   await settleOnScreen()
   void nav
   return h

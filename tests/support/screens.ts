@@ -35,3 +35,14 @@ export async function openOn(app: Harness, url: string, selector: string): Promi
   await until(app, () => app.page().querySelector(selector) !== null, selector)
   await app.settle()
 }
+
+/** Holds the replies to a path until the returned release is called (to look at a screen while it waits). */
+export function holdReplies(app: Harness, path: string): () => void {
+  const send = app.phone.fetch
+  const held: (() => void)[] = []
+  app.phone.fetch = (req) => (req.url.includes(path) ? new Promise((go) => held.push(() => go(send(req)))) : send(req))
+  return () => {
+    app.phone.fetch = send
+    for (const go of held.splice(0)) go()
+  }
+}

@@ -1,4 +1,4 @@
-import { getCurrentInstance, inject, onBeforeUnmount, ref, type InjectionKey, type Ref } from 'vue'
+import { getCurrentInstance, inject, onBeforeUnmount, ref, shallowReactive, type InjectionKey, type Ref } from 'vue'
 import type { ShareContent } from '@/platform'
 import type { PageInstance, Query } from './navigator'
 import { topPage } from './navigator'
@@ -34,7 +34,8 @@ const contexts = new Map<number, PageContext>()
 export function createPageContext(page: PageInstance): PageContext {
   const ctx: PageContext = {
     page,
-    hooks: { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], share: [] },
+    // The top bar shows its share button from `share`, registered only once the screen has loaded.
+    hooks: { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], share: shallowReactive([]) },
     title: ref(''),
     refreshing: ref(false),
     visible: ref(false),

@@ -81,12 +81,37 @@ function showTab(entry: PageEntry, query: Query): void {
   nav.stack = [tab]
 }
 
+/**
+ * Repeated taps of one gesture ("去支付" tapped three times) all ask for the page the first one
+ * opened. While that page is still on top and the taps come less than this apart, they are the
+ * same tap; after a pause, or once the user has left that page, opening it again is a real visit.
+ */
+export const SAME_TAP_MS = 800
+
+let lastOpened: { key: number; url: string; at: number } | null = null
+
+function isRepeatedTap(url: string): boolean {
+  const top = topPage.value
+  if (!lastOpened || !top || top.key !== lastOpened.key || lastOpened.url !== url) return false
+  const now = Date.now()
+  const repeated = now - lastOpened.at < SAME_TAP_MS
+  if (repeated) lastOpened.at = now
+  return repeated
+}
+
 /** Opens the page on top of the current one (a tab path switches to that tab). */
 export function navigateTo(url: string): boolean {
   const r = resolve(url)
   if (!r) return false
-  if (r.entry.tab) showTab(r.entry, r.query)
-  else nav.stack = [...nav.stack, create(r.entry, r.query)]
+  if (r.entry.tab) {
+    showTab(r.entry, r.query)
+    return true
+  }
+  const target = urlOf({ path: r.entry.path, query: r.query })
+  if (isRepeatedTap(target)) return true
+  const page = create(r.entry, r.query)
+  nav.stack = [...nav.stack, page]
+  lastOpened = { key: page.key, url: target, at: Date.now() }
   return true
 }
 
@@ -130,6 +155,19 @@ export function navigateBack(n = 1): boolean {
 }
 
 /**
+ * Opens an address followed while the app runs. A tab named with a query opens afresh with it,
+ * as at launch: the alive tab would never see the query (the home tab's `invitation`, for one).
+ */
+export function openFollowedAddress(url: string): boolean {
+  const r = resolve(url)
+  if (!r) return false
+  if (!r.entry.tab || Object.keys(r.query).length === 0) return navigateTo(url)
+  nav.tabs = nav.tabs.filter((t) => t.path !== r.entry.path)
+  showTab(r.entry, r.query)
+  return true
+}
+
+/**
  * Opens the page a start-up address names: a tab as that tab, any other page on top of the
  * entry tab so that going back lands in the app; an unknown path opens the entry tab.
  */
@@ -146,4 +184,5 @@ export function openInitial(url: string | null): void {
 export function resetNavigator(): void {
   nav.stack = []
   nav.tabs = []
+  lastOpened = null
 }

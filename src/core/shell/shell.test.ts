@@ -1,12 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
-import { bootApp } from '../../../tests/support/harness'
+import { bootApp, type Harness } from '../../../tests/support/harness'
+import { storage } from '../store'
 import { findPage, PAGES, type PageEntry } from './pages'
 import { UNBUILT_PAGES } from './unbuilt'
-import { nav, parseUrl, topPage } from './navigator'
+import { nav, navigateBack, navigateTo, parseUrl, SAME_TAP_MS, topPage } from './navigator'
 import { jump } from './operations'
-import { actionSheet } from './ui'
-import { onPageHide, onPageLoad, onPageShow, onPageUnload } from './lifecycle'
+import { actionSheet, actionSheetState, modal } from './ui'
+import { onPageHide, onPageLoad, onPageShow, onPageUnload, onShareRequest } from './lifecycle'
 
 // A probe screen that records its lifecycle and keeps a counter, to see that hidden pages keep state.
 const events: string[] = []
@@ -23,16 +24,40 @@ function probe(name: string) {
   })
 }
 
+// A form with a text field, a dialog and an action sheet, that shares itself and opens `opens` on a tap.
+const opens = '/my/setting/about?id=7'
+const formAnswers: unknown[] = []
+const formProbe = defineComponent({
+  setup() {
+    const text = ref('')
+    onShareRequest(() => ({ title: '表单', path: '/my/setting/help', imageUrl: '' }))
+    return () =>
+      h('div', [
+        h('input', { class: 'probe-input', value: text.value, onInput: (e: Event) => (text.value = (e.target as HTMLInputElement).value) }),
+        h('button', { class: 'probe-modal', onClick: () => void modal({ content: '确定吗？' }).then((a) => formAnswers.push(a)) }),
+        h('button', { class: 'probe-sheet', onClick: () => void actionSheet(['甲', '乙']).then((a) => formAnswers.push(a)) }),
+        h('button', { class: 'probe-open', onClick: () => navigateTo(opens) }),
+      ])
+  },
+})
+
 const originals = new Map<string, PageEntry['load']>()
 function useProbe(path: string, name: string) {
   const entry = findPage(path)!
   originals.set(path, entry.load)
   ;(entry as { load?: PageEntry['load'] }).load = async () => ({ default: probe(name) })
 }
+function useForm(path: string) {
+  const entry = findPage(path)!
+  originals.set(path, entry.load)
+  ;(entry as { load?: PageEntry['load'] }).load = async () => ({ default: formProbe })
+}
 afterEach(() => {
   for (const [path, load] of originals) (findPage(path) as { load?: PageEntry['load'] }).load = load
   originals.clear()
   events.length = 0
+  formAnswers.length = 0
+  vi.useRealTimers()
 })
 
 describe('page table', () => {
@@ -128,5 +153,136 @@ describe('action sheet', () => {
     document.querySelector<HTMLElement>('.van-action-sheet__cancel')!.click()
     await app.settle()
     await expect(cancelled).resolves.toBeNull()
+  })
+})
+
+describe('the top bar', () => {
+  it('offers "分享" once the screen has registered what it shares, and shares it', async () => {
+    useForm('/my/setting/help')
+    const app = await bootApp()
+    await app.open('/my/setting/help')
+    const share = app.page().querySelector<HTMLElement>('.qh-page__share')
+    expect(share?.textContent).toBe('分享')
+    share!.click()
+    await app.settle()
+    expect(app.phone.shared).toEqual([{ title: '表单', path: '/my/setting/help', imageUrl: '' }])
+  })
+})
+
+describe('repeated taps', () => {
+  const tapOpen = async (app: Harness, times: number) => {
+    const button = app.page().querySelector<HTMLElement>('.probe-open')!
+    for (let i = 0; i < times; i++) button.click()
+    await app.settle()
+  }
+  const paths = () => nav.stack.map((p) => p.path)
+
+  it('open the page once; back returns to the page tapped on', async () => {
+    useForm('/my/setting/help')
+    const app = await bootApp()
+    await app.open('/my/setting/help')
+    await tapOpen(app, 3)
+    expect(paths()).toEqual(['/pages/index/index', '/my/setting/help', '/my/setting/about'])
+    navigateBack()
+    await app.settle()
+    expect(topPage.value?.path).toBe('/my/setting/help')
+    // Coming back to it right away is a new visit.
+    await tapOpen(app, 1)
+    expect(paths()).toEqual(['/pages/index/index', '/my/setting/help', '/my/setting/about'])
+  })
+
+  it('still open another query, and the same page again after a pause in the taps', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    useForm('/my/setting/help')
+    const app = await bootApp()
+    await app.open('/my/setting/help')
+    await tapOpen(app, 2)
+    navigateTo('/my/setting/about?id=8')
+    expect(nav.stack.map((p) => p.query.id)).toEqual([undefined, undefined, '7', '8'])
+    // Taps less than SAME_TAP_MS apart are one gesture, however long it lasts.
+    for (let i = 0; i < 3; i++) {
+      vi.advanceTimersByTime(SAME_TAP_MS - 1)
+      navigateTo('/my/setting/about?id=8')
+    }
+    expect(nav.stack).toHaveLength(4)
+    vi.advanceTimersByTime(SAME_TAP_MS)
+    navigateTo('/my/setting/about?id=8')
+    expect(nav.stack.map((p) => p.query.id)).toEqual([undefined, undefined, '7', '8', '8'])
+  })
+})
+
+describe('the system back', () => {
+  async function formWithText(): Promise<Harness> {
+    useForm('/my/feedback/index')
+    const app = await bootApp({ history: true })
+    await app.open('/my/feedback/index')
+    const input = app.page().querySelector<HTMLInputElement>('.probe-input')!
+    input.value = '已经写好的意见'
+    input.dispatchEvent(new Event('input', { bubbles: true }))
+    await app.settle()
+    return app
+  }
+  const back = async (app: Harness) => {
+    const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }))
+    window.history.back()
+    await popped
+    await app.settle()
+  }
+  const dialogShown = () => Array.from(document.querySelectorAll<HTMLElement>('.qh-modal')).some((d) => d.style.display !== 'none')
+
+  it.each([
+    { opener: '.probe-modal', cancelled: false, shown: dialogShown },
+    { opener: '.probe-sheet', cancelled: null, shown: () => actionSheetState.show },
+  ])('with $opener open closes only that, as a cancel; the next back closes the page', async ({ opener, cancelled, shown }) => {
+    const app = await formWithText()
+    await app.tapSelector(opener)
+    expect(shown()).toBe(true)
+    await back(app)
+    expect(formAnswers).toEqual([cancelled])
+    expect(shown()).toBe(false)
+    expect(app.path()).toBe('/my/feedback/index')
+    expect(app.page().querySelector<HTMLInputElement>('.probe-input')!.value).toBe('已经写好的意见')
+    await back(app)
+    expect(app.path()).toBe('/pages/index/index')
+  })
+
+  it('closes the page when nothing covers it', async () => {
+    const app = await formWithText()
+    await back(app)
+    expect(app.path()).toBe('/pages/index/index')
+    expect(formAnswers).toEqual([])
+  })
+})
+
+describe('an address followed while the app runs', () => {
+  // What the browser does on a followed link to the app: a new entry without state, then popstate.
+  const follow = (hash: string) => {
+    window.history.pushState(null, '', hash)
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+  }
+
+  it('opens the home tab afresh with its invitation, as a launch does', async () => {
+    const app = await bootApp({ history: true })
+    await app.open('/my/setting/about')
+    const before = nav.tabs[0].key
+    follow('#/pages/index/index?invitation=ABC123')
+    await app.settle()
+    expect(app.path()).toBe('/pages/index/index')
+    expect(nav.tabs[0].key).not.toBe(before)
+    expect(storage.text('inviterCode')).toBe('ABC123')
+    expect(window.location.hash).toBe('#/pages/index/index?invitation=ABC123')
+  })
+
+  it('opens another page on top, cancelling a dialog of the page left, and a tab without a query as it was', async () => {
+    const app = await bootApp({ history: true })
+    const home = nav.tabs[0].key
+    const answer = modal({ content: '确定吗？' })
+    follow('#/my/setting/about')
+    await app.settle()
+    await expect(answer).resolves.toBe(false)
+    expect(nav.stack.map((p) => p.path)).toEqual(['/pages/index/index', '/my/setting/about'])
+    follow('#/pages/index/index')
+    await app.settle()
+    expect(nav.stack.map((p) => p.key)).toEqual([home])
   })
 })

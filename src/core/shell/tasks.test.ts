@@ -5,6 +5,7 @@ import { compareVersions, isResourcePackage, pollUnreadOnce, runForegroundTasks,
 import { tabBadges, removeTabBadge } from './tabbar'
 import { storage } from '../store'
 import { vPhone, zhifu } from './operations'
+import { settings } from '../config'
 
 const CUSTOMER = '13812345678'
 afterEach(() => {
@@ -200,6 +201,34 @@ describe('update check', () => {
     expect(app.phone.installed).toEqual([{ path: 'temp/1', force: false }])
     expect(app.phone.restarts).toBe(1)
   })
+})
+
+describe('full update address', () => {
+  // Android downloads and installs the package, iOS opens the store page: both only from https
+  // or from the main server's own origin.
+  const MAIN_ORIGIN = new URL(settings.APIHOST).origin
+  const ADDRESSES = [
+    { url: 'https://dl.example.cn/full.apk', trusted: true },
+    { url: `${MAIN_ORIGIN}/download/full.apk`, trusted: true },
+    { url: 'http://evil.example/full.apk', trusted: false },
+    { url: 'javascript:alert(1)', trusted: false },
+    { url: 'not an address', trusted: false },
+  ]
+  it.each((['android', 'ios'] as const).flatMap((os) => ADDRESSES.map((a) => ({ os, ...a }))))(
+    '$os: $url is followed: $trusted',
+    async ({ os, url, trusted }) => {
+      const app = await bootApp({ configure: (p) => (p.name = os) })
+      setRelease(app.emu.world, { version: '9.0.0', wgtUrl: url, androidWgtUrl: url, iosWgtUrl: url, method: 'false', des: '新版本' })
+      const from = app.ui.length
+      const done = runUpdateCheck()
+      await app.settle()
+      await app.answerModal(true)
+      await done
+      expect(app.phone.downloads.map((d) => d.url)).toEqual(trusted && os === 'android' ? [url] : [])
+      expect(app.phone.opened).toEqual(trusted && os === 'ios' ? [url] : [])
+      expect(app.loadingSteps(from)).toEqual(['loading', 'hideLoading'])
+    },
+  )
 })
 
 describe('zhifu', () => {

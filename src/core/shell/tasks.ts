@@ -57,7 +57,7 @@ export function isResourcePackage(url: string): boolean {
   return url.indexOf('wgt', 1) > 0
 }
 
-/** Update packages are code: only from https or from the main server's own origin. */
+/** Update packages and the addresses they are fetched from: only https or the main server's own origin. */
 export function isTrustedPackageUrl(url: string): boolean {
   try {
     const u = new URL(url)
@@ -127,6 +127,7 @@ export async function runUpdateCheck(): Promise<void> {
       await p.app.install(download.tempFilePath, false)
       p.app.restart()
     } else if (os === 'ios') {
+      if (!isTrustedPackageUrl(release.iosWgtUrl)) return
       p.app.openUrl(release.iosWgtUrl)
     }
   } finally {

@@ -1,4 +1,4 @@
-import { allowMultipleToast, showDialog, showToast, showLoadingToast, type ToastWrapperInstance } from 'vant'
+import { allowMultipleToast, closeDialog, showDialog, showToast, showLoadingToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import { reactive } from 'vue'
@@ -91,11 +91,23 @@ export interface ModalOptions {
   cancelText?: string
 }
 
-/** A dialog; resolves true on confirm, false on cancel. */
-export async function modal(options: ModalOptions): Promise<boolean> {
+/** Cancels the dialog on screen; set while one shows. */
+let cancelOpenModal: (() => void) | null = null
+
+/** A dialog; resolves true on confirm, false on cancel (also when the system back closes it). */
+export function modal(options: ModalOptions): Promise<boolean> {
   emit({ kind: 'modal', title: options.title ?? '', text: options.content, showCancel: options.showCancel ?? true })
-  try {
-    await showDialog({
+  return new Promise((resolve) => {
+    const settle = (confirmed: boolean) => {
+      if (cancelOpenModal === cancel) cancelOpenModal = null
+      resolve(confirmed)
+    }
+    const cancel = () => {
+      closeDialog()
+      settle(false)
+    }
+    cancelOpenModal = cancel
+    showDialog({
       title: options.title,
       message: options.content,
       showCancelButton: options.showCancel ?? true,
@@ -103,11 +115,13 @@ export async function modal(options: ModalOptions): Promise<boolean> {
       cancelButtonText: options.cancelText ?? '取消',
       confirmButtonColor: '#557EFD',
       className: 'qh-modal',
-    })
-    return true
-  } catch {
-    return false
-  }
+      // The system back is the app's to handle (see dismissOverlay): it cancels, and the page stays.
+      closeOnPopstate: false,
+    }).then(
+      () => settle(true),
+      () => settle(false),
+    )
+  })
 }
 
 /** A dialog with only a confirm button. */
@@ -140,4 +154,20 @@ export function settleActionSheet(index: number | null): void {
   actionSheetState.resolve = null
   actionSheetState.show = false
   resolve?.(index)
+}
+
+/**
+ * Closes the dialog or action sheet on screen as if cancelled; false when none shows. The system
+ * back calls it first, so that it closes only what covers the page.
+ */
+export function dismissOverlay(): boolean {
+  if (actionSheetState.show) {
+    settleActionSheet(null)
+    return true
+  }
+  if (cancelOpenModal) {
+    cancelOpenModal()
+    return true
+  }
+  return false
 }

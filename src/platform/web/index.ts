@@ -15,6 +15,34 @@ export function platformFromUserAgent(ua: string): PlatformName {
   return 'other'
 }
 
+/** Model and system as the feedback record keeps them. */
+export interface DeviceOfUserAgent {
+  model: string
+  osVersion: string
+}
+
+// Segments of an Android user agent's bracket that are not the model: security level, locale,
+// web view, the form factor and the engine version some browsers put there.
+const NOT_A_MODEL = /^(?:U|I|N|wv|Mobile|Tablet|rv:.*|[a-z]{2}[-_][a-z]{2,4})$/i
+
+/**
+ * Reads the phone's model and system from a user agent. Android and iOS come first: their bracket
+ * also names "Linux" or "Mac OS X", which is not what the phone runs for the user.
+ */
+export function deviceFromUserAgent(ua: string): DeviceOfUserAgent {
+  const bracket = /\(([^)]*)\)/.exec(ua)?.[1] ?? ''
+  const parts = bracket.split(';').map((p) => p.trim())
+  const android = parts.findIndex((p) => /^Android\b/i.test(p))
+  if (android >= 0) {
+    const model = parts.slice(android + 1).find((p) => p !== '' && !NOT_A_MODEL.test(p))
+    return { model: model?.replace(/\s+Build\/.*$/, '') || 'Android', osVersion: parts[android].replace(/^android/i, 'Android') }
+  }
+  const ios = /\b(iPhone|iPad|iPod)\b[^)]*?\bOS (\d+(?:_\d+)*)/.exec(ua)
+  if (ios) return { model: ios[1], osVersion: `iOS ${ios[2].replace(/_/g, '.')}` }
+  const os = /Windows NT [\d.]+|Mac OS X [\d_]+|Linux/.exec(ua)?.[0] ?? 'unknown'
+  return { model: parts[0] || 'web', osVersion: os.replace(/_/g, '.') }
+}
+
 async function copyToClipboard(text: string): Promise<void> {
   try {
     await navigator.clipboard.writeText(text)
@@ -94,13 +122,12 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     },
     device: {
       async facts() {
-        const ua = navigator.userAgent
-        const os = /Android [\d.]+|OS [\d_]+|Windows NT [\d.]+|Mac OS X [\d_]+|Linux/.exec(ua)?.[0] ?? 'unknown'
+        const { model, osVersion } = deviceFromUserAgent(navigator.userAgent)
         return {
           appid: 'qinghe.web',
           imei: '',
-          model: /\(([^;)]+)/.exec(ua)?.[1] ?? 'web',
-          osVersion: os.replace(/_/g, '.'),
+          model,
+          osVersion,
           networkType: networkType(),
           appVersion: APP_VERSION_NAME,
           runtimeVersion: APP_VERSION_NAME,
