@@ -2,15 +2,15 @@
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { beforeEach, describe, expect, it } from 'vitest'
-import { createEmulator, MAIN_BASE, type Emulator } from './app'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createEmulator, DroppedConnection, MAIN_BASE, type Emulator } from './app'
 import { DEMO_ACCOUNTS } from './seed'
-import { checkPassword, type LoggedRequest } from './state'
+import { checkPassword, MASKED, type LoggedRequest } from './state'
 import { startEmulator, staticFile, withStaticApp } from './server'
 import { createPayment, onSettle, orderInfoFor } from './payments'
 import type { Release } from './main/users'
 import type { Place } from './sandbox'
-import { call, readJson, requestOf, send, session, type Reply } from './testing'
+import { call, readJson, requestOf, send, session, type Base, type Reply } from './testing'
 
 let emu: Emulator
 
@@ -143,6 +143,29 @@ describe('dev controls', () => {
     expect((await setting(238)).code).toBe(0)
   })
 
+  it('drops a request in-process by rejecting the fetch, as a lost connection does', async () => {
+    await dev('/faults', { path: `${MAIN_BASE}/app/common/type/255`, kind: 'drop', times: 1 })
+    await expect(send(emu, 'GET', '/app/common/type/255')).rejects.toBeInstanceOf(DroppedConnection)
+    expect((await setting(255)).code).toBe(0)
+  })
+
+  // The cashier and the places search are outside services of their own, and fail like the servers.
+  it('applies faults on the sandbox paths: a refused or dropped settle pays nothing', async () => {
+    const settled: string[] = []
+    onSettle('fault-order', (_world, p) => void settled.push(p.ref))
+    const p = createPayment(emu.world, { kind: 'fault-order', ref: 'o-fault', amount: 5, userId: '10001' })
+    const pay = () =>
+      send(emu, 'POST', '/pay/settle', { base: 'sandbox', json: { provider: 'alipay', orderInfo: orderInfoFor(p, 'alipay') } })
+    await dev('/faults', { path: '/sandbox/pay/settle', kind: 'http-status', status: 503, body: { code: 503, msg: 'down' }, times: 1 })
+    await dev('/faults', { path: '/sandbox/places', kind: 'drop', times: 1 })
+    expect((await pay()).status).toBe(503)
+    await expect(send(emu, 'GET', '/places', { base: 'sandbox' })).rejects.toBeInstanceOf(DroppedConnection)
+    expect(settled).toEqual([])
+    expect(((await (await pay()).json()) as Reply).code).toBe(0)
+    expect((await call(emu, 'GET', '/places', { base: 'sandbox' })).code).toBe(0)
+    expect(settled).toEqual(['o-fault'])
+  })
+
   it('rejects a malformed fault', async () => {
     for (const body of [
       { path: 'no-slash', kind: 'error' },
@@ -160,7 +183,7 @@ describe('dev controls', () => {
     const logged = (path: string) => readJson<LoggedRequest[]>(emu, 'GET', path, { base: 'dev' })
     const log = await logged('/requests?path=/mivo_fast/app/common/type/255')
     expect(log).toHaveLength(1)
-    expect(log[0]).toMatchObject({ method: 'GET', headers: { token: 'abc' } })
+    expect(log[0]).toMatchObject({ method: 'GET', headers: { token: MASKED } })
     expect(await logged('/requests?path=/mivo_fast/app/common/*')).toHaveLength(2)
     await send(emu, 'DELETE', '/requests', { base: 'dev' })
     expect(await logged('/requests')).toEqual([])
@@ -176,6 +199,112 @@ describe('dev controls', () => {
     expect((await setting(255)).data.value).toBe('青禾家政，到家服务更放心')
     expect((await call(emu, 'GET', '/app/user/selectUserById', { token })).code).toBe(401)
     expect(emu.world.requestLog.map((q) => q.path)).toEqual(['/mivo_fast/app/common/type/255', '/mivo_fast/app/user/selectUserById'])
+  })
+})
+
+describe('pages that may read the replies', () => {
+  const FOREIGN = 'http://evil.example'
+  const allowed = (res: Response) => res.headers.get('access-control-allow-origin')
+  const from = (origin: string, method: string, path: string, base: Base = 'main', headers: Record<string, string> = {}) =>
+    send(emu, method, path, { base, headers: { origin, ...headers } })
+  const preflight = (origin: string, path: string, base: Base) =>
+    from(origin, 'OPTIONS', path, base, { 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,token' })
+
+  afterEach(() => {
+    vi.unstubAllEnvs()
+  })
+
+  it.each<{ who: string; origin: () => string; ok: boolean }>([
+    { who: "the emulator's own origin", origin: () => emu.world.origin, ok: true },
+    { who: 'the same port under another loopback name', origin: () => emu.world.origin.replace('127.0.0.1', 'localhost'), ok: true },
+    { who: "the dev server's default origin", origin: () => 'http://localhost:5173', ok: true },
+    { who: 'a foreign page', origin: () => FOREIGN, ok: false },
+    { who: 'another port of this machine', origin: () => 'http://127.0.0.1:9999', ok: false },
+    { who: 'a sandboxed page (origin "null")', origin: () => 'null', ok: false },
+  ])('$who: may read the servers and the sandbox: $ok', async ({ origin, ok }) => {
+    for (const [method, path, base] of [
+      ['GET', '/app/common/type/255', 'main'],
+      ['POST', '/api/commodity/getSwitch', 'agency'],
+      ['GET', '/places', 'sandbox'],
+    ] as const) {
+      expect(allowed(await from(origin(), method, path, base))).toBe(ok ? origin() : null)
+      expect(allowed(await preflight(origin(), path, base))).toBe(ok ? origin() : null)
+    }
+  })
+
+  it('lets the app send its session headers in a preflight', async () => {
+    const res = await preflight(emu.world.origin, '/app/user/selectUserById', 'main')
+    expect(res.headers.get('access-control-allow-headers')?.split(',')).toEqual(expect.arrayContaining(['content-type', 'token']))
+    expect(res.headers.get('vary')).toContain('Origin')
+  })
+
+  it('gives the test controls no CORS headers at all, not even to the app', async () => {
+    for (const origin of [emu.world.origin, 'http://localhost:5173', FOREIGN]) {
+      for (const res of [
+        await from(origin, 'POST', '/session', 'dev', { 'content-type': 'application/json' }),
+        await from(origin, 'GET', '/requests', 'dev'),
+        await preflight(origin, '/session', 'dev'),
+      ]) {
+        expect([...res.headers.keys()].filter((k) => k.startsWith('access-control-'))).toEqual([])
+      }
+    }
+  })
+
+  it('takes the dev origins from EMULATOR_DEV_URL or the options, in place of the default', async () => {
+    vi.stubEnv('EMULATOR_DEV_URL', ' http://192.168.1.5:5173/app/ ,not an address,http://localhost:4000')
+    emu = createEmulator()
+    expect(allowed(await from('http://192.168.1.5:5173', 'GET', '/app/common/type/255'))).toBe('http://192.168.1.5:5173')
+    expect(allowed(await from('http://localhost:4000', 'GET', '/app/common/type/255'))).toBe('http://localhost:4000')
+    expect(allowed(await from('http://localhost:5173', 'GET', '/app/common/type/255'))).toBeNull()
+    emu = createEmulator([], { devOrigins: ['http://10.0.0.2:8080'] })
+    expect(allowed(await from('http://10.0.0.2:8080', 'GET', '/app/common/type/255'))).toBe('http://10.0.0.2:8080')
+    expect(allowed(await from('http://192.168.1.5:5173', 'GET', '/app/common/type/255'))).toBeNull()
+  })
+})
+
+describe('the request log the test controls hand out', () => {
+  const logged = async (path: string) => readJson<LoggedRequest[]>(emu, 'GET', '/requests', { base: 'dev', query: { path } })
+  const form = (r: LoggedRequest | undefined) => Object.fromEntries(new URLSearchParams(r?.body ?? ''))
+
+  it('shows the keys of passwords, SMS codes and tokens but never their values', async () => {
+    const me = DEMO_ACCOUNTS[0]
+    const login = await readJson<{ token: string; agencyToken: string }>(emu, 'POST', '/app/Login/loginApp', {
+      form: { phone: me.phone, password: me.password, openId: '' },
+    })
+    expect(login.token).toMatch(/^[0-9a-f]{32}$/)
+    await send(emu, 'POST', '/app/user/updatePwd', { token: login.token, json: { oldPwd: me.password, pwd: 'n3wSecret' } })
+    await send(emu, 'POST', '/api/commodity/getSwitch', { base: 'agency', headers: { 'X-Access-Token': login.agencyToken }, json: {} })
+    await send(emu, 'GET', '/app/Login/sendMsg/13700001111/1')
+    const code = emu.world.smsCodes.get('13700001111')!.code
+    await send(emu, 'POST', `/app/Login/registApp?msg=${code}`, {
+      form: { userName: '赵小禾', password: 'reg1Secret', phone: '13700001111', invitation: 'QH8K2M' },
+    })
+
+    const all = JSON.stringify(await logged('/*'))
+    for (const secret of [
+      login.token,
+      login.agencyToken,
+      'n3wSecret',
+      'reg1Secret',
+      `password=${me.password}`,
+      `"oldPwd":"${me.password}"`,
+    ])
+      expect(all).not.toContain(secret)
+
+    expect(form((await logged(`${MAIN_BASE}/app/Login/loginApp`))[0])).toEqual({ phone: me.phone, password: MASKED, openId: '' })
+    const [change] = await logged(`${MAIN_BASE}/app/user/updatePwd`)
+    expect([change.headers.token, JSON.parse(change.body)]).toEqual([MASKED, { oldPwd: MASKED, pwd: MASKED }])
+    expect((await logged('/jeecg-boot/api/commodity/getSwitch'))[0].headers['x-access-token']).toBe(MASKED)
+    const [registration] = await logged(`${MAIN_BASE}/app/Login/registApp`)
+    expect(registration.query).toEqual({ msg: MASKED })
+    expect(form(registration)).toEqual({ userName: '赵小禾', password: MASKED, phone: '13700001111', invitation: 'QH8K2M' })
+  })
+
+  it('keeps an empty secret empty, so a request without a session still shows as one', async () => {
+    await send(emu, 'GET', '/app/common/type/255', { headers: { token: '' } })
+    await send(emu, 'POST', '/app/Login/forgetPwd', { form: { pwd: '', phone: '13812345678', msg: '' } })
+    expect((await logged(`${MAIN_BASE}/app/common/type/255`))[0].headers.token).toBe('')
+    expect((await logged(`${MAIN_BASE}/app/Login/forgetPwd`))[0].body).toBe('pwd=&phone=13812345678&msg=')
   })
 })
 
@@ -305,6 +434,28 @@ describe('static app serving', () => {
 })
 
 describe('startEmulator', () => {
+  // A real socket: the app's fetch must reject as on a dead network, not read an error reply.
+  it('cuts the connection of a dropped request, on a server path and a sandbox path', async () => {
+    const running = await startEmulator({ port: 0 })
+    const control = (path: string, body: unknown) =>
+      fetch(`${running.url}/__emulator${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      })
+    try {
+      for (const path of [`${MAIN_BASE}/app/common/type/255`, '/sandbox/places']) {
+        expect((await fetch(`${running.url}${path}`)).status).toBe(200)
+        await control('/faults', { path, kind: 'drop', times: 1 })
+        await expect(fetch(`${running.url}${path}`)).rejects.toThrow(TypeError)
+        expect((await fetch(`${running.url}${path}`)).status).toBe(200)
+        expect(running.emulator.world.requestLog.filter((q) => q.path === path)).toHaveLength(3)
+      }
+    } finally {
+      await running.close()
+    }
+  })
+
   it('listens on a free port and hands out addresses with that port', async () => {
     const running = await startEmulator({ port: 0 })
     try {

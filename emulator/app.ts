@@ -1,6 +1,9 @@
+import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response'
 import { Hono } from 'hono'
 import { cors } from 'hono/cors'
-import type { Env, EmulatorModule } from './kit'
+import { IncomingMessage } from 'node:http'
+import type { Socket } from 'node:net'
+import type { Ctx, Env, EmulatorModule } from './kit'
 import type { World } from './state'
 import { createWorld } from './seed'
 import { modules } from './modules'
@@ -9,6 +12,16 @@ import { sandboxRoutes } from './sandbox'
 
 export const MAIN_BASE = '/mivo_fast'
 export const AGENCY_BASE = '/jeecg-boot'
+export const SANDBOX_BASE = '/sandbox'
+export const DEV_BASE = '/__emulator'
+
+/** Where `npm run dev` serves the app: Vite's own address, unless EMULATOR_DEV_URL names others (comma-separated). */
+export const DEFAULT_DEV_ORIGINS: readonly string[] = ['http://localhost:5173', 'http://127.0.0.1:5173']
+
+export interface EmulatorOptions {
+  /** Pages besides the emulator's own origin that may read its replies; EMULATOR_DEV_URL or Vite's address by default. */
+  devOrigins?: readonly string[]
+}
 
 export interface Emulator {
   app: Hono<Env>
@@ -43,25 +56,76 @@ async function readParams(req: Request): Promise<{ params: Record<string, string
   return { params, json }
 }
 
+const under = (path: string, base: string) => path === base || path.startsWith(`${base}/`)
+
+/** The origins of EMULATOR_DEV_URL (comma-separated addresses); an entry that is no address is left out. */
+function devOriginsFromEnv(): string[] {
+  const named = process.env.EMULATOR_DEV_URL
+  if (named === undefined) return [...DEFAULT_DEV_ORIGINS]
+  return named.split(',').flatMap((entry) => {
+    try {
+      return [new URL(entry.trim()).origin]
+    } catch {
+      return []
+    }
+  })
+}
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]'])
+
+/** The emulator's own origin, also under another loopback name of the same port (the page at localhost, the servers at 127.0.0.1). */
+function isOwnOrigin(origin: string, own: string): boolean {
+  if (origin === own) return true
+  try {
+    const a = new URL(origin)
+    const b = new URL(own)
+    return a.protocol === b.protocol && a.port === b.port && LOOPBACK.has(a.hostname) && LOOPBACK.has(b.hostname)
+  } catch {
+    return false
+  }
+}
+
+/** Raised in place of a reply when no socket can be cut (the in-process app): the caller's fetch rejects as on a lost connection. */
+export class DroppedConnection extends TypeError {
+  constructor() {
+    super('fetch failed: the emulator dropped the connection')
+  }
+}
+
+function nodeSocketOf(env: unknown): Socket | null {
+  const incoming = env && typeof env === 'object' && 'incoming' in env ? env.incoming : null
+  return incoming instanceof IncomingMessage ? incoming.socket : null
+}
+
+/** Ends the connection without a byte of reply, as a dead network does. */
+function dropConnection(c: Ctx): Response {
+  const socket = nodeSocketOf(c.env)
+  if (!socket) throw new DroppedConnection()
+  socket.destroy()
+  // Tells the Node adapter that nothing is left to write.
+  return new Response(null, { headers: RESPONSE_ALREADY_SENT.headers })
+}
+
 /** Builds the emulator; `reset` puts the world back to its seed without replacing the app. */
-export function createEmulator(extraModules: EmulatorModule[] = []): Emulator {
+export function createEmulator(extraModules: EmulatorModule[] = [], options: EmulatorOptions = {}): Emulator {
   const all = [...modules, ...extraModules]
   const world = createWorld(all)
   const app = new Hono<Env>()
+  const devOrigins = options.devOrigins ?? devOriginsFromEnv()
 
-  app.use(
-    '*',
-    cors({
-      origin: (o) => o || '*',
-      allowHeaders: ['content-type', 'token', 'X-Access-Token'],
-      allowMethods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
-    }),
-  )
+  // Only the app itself may read replies from a page: the demo sessions are real enough to take
+  // over. The test controls answer no page at all.
+  const crossOrigin = cors({
+    origin: (o) => (isOwnOrigin(o, world.origin) || devOrigins.includes(o) ? o : null),
+    allowHeaders: ['content-type', 'token', 'X-Access-Token'],
+    allowMethods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
+  })
+  app.use('*', (c, next) => (under(new URL(c.req.url).pathname, DEV_BASE) ? next() : crossOrigin(c, next)))
 
-  // Log, parse and apply injected faults for every call of the two servers.
+  // Log, parse and apply injected faults for every call of the two servers and the sandbox.
   app.use('*', async (c, next) => {
     const path = new URL(c.req.url).pathname
-    const served = path.startsWith(MAIN_BASE) || path.startsWith(AGENCY_BASE)
+    const served = [MAIN_BASE, AGENCY_BASE, SANDBOX_BASE].some((base) => under(path, base))
     if (!served || c.req.method === 'OPTIONS') return next()
     const { params, json } = await readParams(c.req.raw)
     c.set('params', params)
@@ -84,7 +148,7 @@ export function createEmulator(extraModules: EmulatorModule[] = []): Emulator {
       else if (fault.kind === 'error') return c.json(fault.body ?? { code: 500, msg: '服务器错误' })
       else if (fault.kind === 'non-json') return c.text('<html>502 Bad Gateway</html>', 502)
       else if (fault.kind === 'http-status') return c.json(fault.body ?? {}, (fault.status ?? 500) as 500)
-      else if (fault.kind === 'drop') throw new Error('dropped by fault injection')
+      else if (fault.kind === 'drop') return dropConnection(c)
     }
     return next()
   })
@@ -98,14 +162,15 @@ export function createEmulator(extraModules: EmulatorModule[] = []): Emulator {
   app.route(MAIN_BASE, main)
   app.route(AGENCY_BASE, agency)
   app.route(
-    '/__emulator',
+    DEV_BASE,
     devRoutes(world, () => reset()),
   )
-  app.route('/sandbox', sandboxRoutes(world))
+  app.route(SANDBOX_BASE, sandboxRoutes(world))
 
   app.notFound((c) => c.json({ code: 404, msg: `emulator: no route for ${c.req.method} ${new URL(c.req.url).pathname}` }, 404))
   app.onError((err, c) => {
-    if (err.message === 'dropped by fault injection') return c.text('', 503)
+    // Not an error reply: the in-process caller's fetch rejects, as over a cut connection.
+    if (err instanceof DroppedConnection) throw err
     console.error('[emulator]', err)
     return c.json({ code: 500, msg: 'emulator error' }, 500)
   })

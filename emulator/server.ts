@@ -54,12 +54,12 @@ export async function staticFile(appDir: string, pathname: string): Promise<{ fi
   return { file, type: CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream' }
 }
 
-/** The emulator's fetch, with the built app's files served for every other GET. */
-export function withStaticApp(emulator: Emulator, appDir: string | undefined): (req: Request) => Promise<Response> {
-  return async (req) => {
+/** The emulator's fetch, with the built app's files served for every other GET. `env` carries the Node socket (a dropped request cuts it). */
+export function withStaticApp(emulator: Emulator, appDir: string | undefined): (req: Request, env?: object) => Promise<Response> {
+  return async (req, env) => {
     const { pathname } = new URL(req.url)
     const isEmulator = EMULATOR_PREFIXES.some((p) => pathname === p || pathname.startsWith(`${p}/`))
-    if (!appDir || isEmulator || (req.method !== 'GET' && req.method !== 'HEAD')) return emulator.app.fetch(req)
+    if (!appDir || isEmulator || (req.method !== 'GET' && req.method !== 'HEAD')) return emulator.app.fetch(req, env)
     const found = await staticFile(appDir, pathname)
     if (!found) return new Response('Not found', { status: 404, headers: { 'Content-Type': 'text/plain; charset=utf-8' } })
     const body = req.method === 'HEAD' ? null : await readFile(found.file)
@@ -97,6 +97,8 @@ export async function startEmulator(opts: StartOptions = {}): Promise<RunningEmu
   server.on('upgrade', (req, socket, head) => {
     upgraded.add(socket)
     socket.once('close', () => upgraded.delete(socket))
+    // A client that resets the connection mid-handshake must not end the process.
+    socket.on('error', () => socket.destroy())
     const pathname = new URL(req.url ?? '/', 'http://localhost').pathname
     for (const m of modules) {
       for (const [prefix, handle] of Object.entries(m.sockets ?? {})) {

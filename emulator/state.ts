@@ -38,6 +38,65 @@ export interface LoggedRequest {
   time: number
 }
 
+/** What the log shows in place of a secret; the key stays, so a test still sees that one was sent. */
+export const MASKED = '***'
+
+// Passwords, SMS codes (the app sends them as `msg`) and session tokens, as parameters or headers.
+const SECRET_KEYS = new Set([
+  'pwd',
+  'password',
+  'oldpwd',
+  'newpwd',
+  'msg',
+  'code',
+  'token',
+  'agencytoken',
+  'x-access-token',
+  'authorization',
+  'cookie',
+])
+
+const isSecret = (key: string) => SECRET_KEYS.has(key.toLowerCase())
+
+function maskedTable(table: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(Object.entries(table).map(([k, v]) => [k, v !== '' && isSecret(k) ? MASKED : v]))
+}
+
+function maskedJson(v: unknown): unknown {
+  if (Array.isArray(v)) return v.map(maskedJson)
+  if (!v || typeof v !== 'object') return v
+  return Object.fromEntries(
+    Object.entries(v).map(([k, x]) => [k, isSecret(k) && x !== '' && x !== null && x !== undefined ? MASKED : maskedJson(x)]),
+  )
+}
+
+function maskedBody(body: string, type: string): string {
+  if (!body) return body
+  if (type.includes('application/json')) {
+    try {
+      return JSON.stringify(maskedJson(JSON.parse(body)))
+    } catch {
+      return MASKED
+    }
+  }
+  const form = new URLSearchParams(body)
+  if (![...form.keys()].some(isSecret)) return body
+  return new URLSearchParams(Object.entries(maskedTable(Object.fromEntries(form)))).toString()
+}
+
+/**
+ * A logged request as the test controls hand it out: no password, SMS code or token leaves the
+ * emulator. The log in memory keeps what was sent, for the in-process screen tests.
+ */
+export function maskedRequest(r: LoggedRequest): LoggedRequest {
+  return {
+    ...r,
+    query: maskedTable(r.query),
+    headers: maskedTable(r.headers),
+    body: maskedBody(r.body, r.headers['content-type'] ?? ''),
+  }
+}
+
 export interface Fault {
   /** Path as the app sends it, without query, e.g. "/mivo_fast/app/banner/selectBannerList". */
   path: string
