@@ -1,9 +1,10 @@
 import { Hono } from 'hono'
 import type { Ctx, Env } from './kit'
-import { issueToken, type Fault, type World } from './state'
+import { issueToken, maskedRequest, type Fault, type World } from './state'
 import { publicUser, setRelease, setUnread, type Release, type UnreadCounts } from './main/users'
 import { setSetting } from './main/settings'
 import { certificationDevRoutes } from './main/certification'
+import { dropSockets } from './main/chat'
 
 // Test and demo controls under /__emulator; the app never calls these. Bodies are JSON.
 
@@ -69,7 +70,7 @@ export function devRoutes(world: World, reset: () => void): Hono<Env> {
     const list = !path
       ? world.requestLog
       : world.requestLog.filter((q) => (path.endsWith('*') ? q.path.startsWith(path.slice(0, -1)) : q.path === path))
-    return c.json(list)
+    return c.json(list.map(maskedRequest))
   })
 
   r.delete('/requests', (c) => {
@@ -122,6 +123,25 @@ export function devRoutes(world: World, reset: () => void): Hono<Env> {
   })
 
   certificationDevRoutes(r, world)
+
+  // A lost session or a lost chat connection: {phone} or {userId} names the user.
+  const userOf = async (c: Ctx) => {
+    const b = asObject(await readJson(c.req.raw))
+    return world.users.find((u) => (b?.userId !== undefined ? u.userId === String(b.userId) : u.phone === b?.phone))
+  }
+  // Every session token of the user stops working, as when the server ends his session.
+  r.post('/session/expire', async (c) => {
+    const user = await userOf(c)
+    if (!user) return bad(c, 'phone or userId of a user')
+    for (const tokens of [world.tokens, world.agencyTokens])
+      for (const [token, userId] of tokens) if (userId === user.userId) tokens.delete(token)
+    return c.json({ ok: true })
+  })
+  r.post('/sockets/drop', async (c) => {
+    const user = await userOf(c)
+    if (!user) return bad(c, 'phone or userId of a user')
+    return c.json({ ok: true, dropped: dropSockets(world, user.userId) })
+  })
 
   r.post('/setting', async (c) => {
     const b = asObject(await readJson(c.req.raw))

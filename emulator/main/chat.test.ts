@@ -1,12 +1,13 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { spawn, type ChildProcess } from 'node:child_process'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { createEmulator, type Emulator } from '../app'
 import { DEMO_ACCOUNTS } from '../seed'
 import { startEmulator, type RunningEmulator } from '../server'
-import { call, session, type Page } from '../testing'
+import { call, readJson, session, type Page, type Reply } from '../testing'
 import { conversationOf } from './conversations'
-import { CHAT_PROTOCOL, messagesOf, TOKEN_PROTOCOL_PREFIX } from './chat'
+import { acceptFrame, CHAT_PROTOCOL, MAX_FRAME_BYTES, messagesOf, TOKEN_PROTOCOL_PREFIX } from './chat'
 
 const [CUSTOMER, PROVIDER, OTHER] = DEMO_ACCOUNTS
 
@@ -54,7 +55,45 @@ describe('chat history', () => {
     expect(r.code).toBe(code)
     expect(r.data ?? null).toBeNull()
   })
+
+  it('counts the unread chat messages from the messages themselves, and reading the history by its receiver clears them', async () => {
+    const customer = await session(emu, CUSTOMER.phone)
+    const provider = await session(emu, PROVIDER.phone)
+    const count = async (token: string) =>
+      (await call<{ chatCount: number }>(emu, 'GET', '/app/chat/selectChatCount', { token })).data.chatCount
+    expect([await count(customer), await count(provider)]).toEqual([1, 0])
+
+    const id = seededConversation(emu)
+    acceptFrame(
+      emu.world,
+      PROVIDER.userId,
+      JSON.stringify({ content: '到了', messageType: 1, userId: CUSTOMER.userId, chatConversationId: id }),
+    )
+    expect([await count(customer), await count(provider)]).toEqual([2, 0])
+    // The sender reading his own conversation reads nothing of his own messages.
+    await history(id, provider)
+    expect(await count(customer)).toBe(2)
+    await history(id, customer)
+    expect([await count(customer), await count(provider)]).toEqual([0, 0])
+  })
 })
+
+const protocols = (token: string) => [CHAT_PROTOCOL, TOKEN_PROTOCOL_PREFIX + Buffer.from(token).toString('base64url')]
+const socketAddress = (origin: string, userId: string) => `${origin.replace(/^http/, 'ws')}/wss/chatSocket/${userId}`
+
+/** Resolves with the open socket, or rejects with the refusal; the socket joins `open` for the clean-up. */
+function connectTo(address: string, offered: string[], open: WebSocket[]): Promise<WebSocket> {
+  const ws = new WebSocket(address, offered)
+  open.push(ws)
+  return new Promise((resolve, reject) => {
+    ws.once('open', () => resolve(ws))
+    ws.once('unexpected-response', (_req, res) => reject(new Error(`refused ${res.statusCode}`)))
+    ws.once('error', reject)
+  })
+}
+const nextFrame = (ws: WebSocket) => new Promise<string>((resolve) => ws.once('message', (d) => resolve(d.toString())))
+/** Resolves with the close code the socket ended with. */
+const closed = (ws: WebSocket) => new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)))
 
 describe('chat socket', () => {
   let running: RunningEmulator
@@ -67,20 +106,8 @@ describe('chat socket', () => {
     await running.close()
   })
 
-  const address = (userId: string) => `${running.url.replace(/^http/, 'ws')}/wss/chatSocket/${userId}`
-  const protocols = (token: string) => [CHAT_PROTOCOL, TOKEN_PROTOCOL_PREFIX + Buffer.from(token).toString('base64url')]
-
-  /** Resolves with the open socket, or rejects with the refusal. */
-  function connect(userId: string, offered: string[]): Promise<WebSocket> {
-    const ws = new WebSocket(address(userId), offered)
-    open.push(ws)
-    return new Promise((resolve, reject) => {
-      ws.once('open', () => resolve(ws))
-      ws.once('unexpected-response', (_req, res) => reject(new Error(`refused ${res.statusCode}`)))
-      ws.once('error', reject)
-    })
-  }
-  const nextFrame = (ws: WebSocket) => new Promise<string>((resolve) => ws.once('message', (d) => resolve(d.toString())))
+  const address = (userId: string) => socketAddress(running.url, userId)
+  const connect = (userId: string, offered: string[]) => connectTo(address(userId), offered, open)
   /** Resolves once the socket was told of a message with each of the contents. */
   const toldOf = (ws: WebSocket, contents: string[]) =>
     new Promise<void>((resolve) => {
@@ -141,6 +168,22 @@ describe('chat socket', () => {
     await expect(connect(CUSTOMER.userId, protocols(token))).rejects.toThrow('refused 401')
   })
 
+  it('drops the open sockets of one user, named by phone or user id, through the dev control', async () => {
+    const emu = running.emulator
+    const first = await connect(CUSTOMER.userId, protocols(await session(emu, CUSTOMER.phone)))
+    const second = await connect(CUSTOMER.userId, protocols(await session(emu, CUSTOMER.phone)))
+    const provider = await connect(PROVIDER.userId, protocols(await session(emu, PROVIDER.phone)))
+    const ending = Promise.all([closed(first), closed(second)])
+    const drop = (body: unknown) => readJson<{ ok: boolean; dropped?: number }>(emu, 'POST', '/sockets/drop', { base: 'dev', json: body })
+    expect(await drop({ phone: CUSTOMER.phone })).toEqual({ ok: true, dropped: 2 })
+    // Cut, not closed: the client hears no closing handshake.
+    expect(await ending).toEqual([1006, 1006])
+    expect(provider.readyState).toBe(WebSocket.OPEN)
+    expect(await drop({ userId: PROVIDER.userId })).toEqual({ ok: true, dropped: 1 })
+    expect(await drop({ userId: CUSTOMER.userId })).toEqual({ ok: true, dropped: 0 })
+    expect(await drop({ phone: '10000000000' })).toMatchObject({ ok: false })
+  })
+
   it('accepts the token header of a native client', async () => {
     const token = await session(running.emulator, CUSTOMER.phone)
     const ws = new WebSocket(address(CUSTOMER.userId), { headers: { token } })
@@ -149,5 +192,66 @@ describe('chat socket', () => {
       ws.once('open', () => resolve())
       ws.once('error', reject)
     })
+  })
+})
+
+// A client that breaks the protocol, against the emulator as its own process: an error nobody
+// listens to would end that process, which an in-process server would not show.
+describe('chat socket of a misbehaving client', () => {
+  let child: ChildProcess
+  let origin = ''
+  const open: WebSocket[] = []
+  beforeAll(async () => {
+    child = spawn(process.execPath, ['--import', 'tsx', 'emulator/server.ts'], {
+      env: { ...process.env, EMULATOR_PORT: '0', EMULATOR_APP_DIR: '' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    })
+    origin = await new Promise<string>((resolve, reject) => {
+      let out = ''
+      child.stdout!.on('data', (d: Buffer) => {
+        out += d.toString()
+        const m = /listening on (http:\/\/\S+)/.exec(out)
+        if (m) resolve(m[1])
+      })
+      child.once('exit', (code) => reject(new Error(`the emulator exited with ${code}`)))
+    })
+  }, 30_000)
+  afterEach(() => {
+    for (const ws of open.splice(0)) ws.terminate()
+  })
+  afterAll(() => {
+    child.kill()
+  })
+
+  const tokenOf = async (phone: string) => {
+    const res = await fetch(`${origin}/__emulator/session`, { method: 'POST', body: JSON.stringify({ phone }) })
+    return ((await res.json()) as { token: string }).token
+  }
+  const conversation = async (token: string) => {
+    const res = await fetch(`${origin}/mivo_fast/app/chat/selectChatConversationPage?page=1&limit=10`, { headers: { token } })
+    return (await res.json()) as Reply<Page<{ chatConversationId: string }>>
+  }
+
+  it.each([
+    ['a frame over the size limit', (ws: WebSocket) => ws.send('a'.repeat(MAX_FRAME_BYTES + 1)), 1009],
+    ['a text frame that is not UTF-8', (ws: WebSocket) => ws.send(Buffer.from([0x7b, 0xc3, 0x28, 0x7d]), { binary: false }), 1007],
+    ['an unmasked frame', (ws: WebSocket) => ws.send('{}', { mask: false }), 1002],
+  ])('closes the socket of %s and goes on serving everyone', async (_, misbehave, code) => {
+    const customerToken = await tokenOf(CUSTOMER.phone)
+    const bad = await connectTo(socketAddress(origin, CUSTOMER.userId), protocols(customerToken), open)
+    const ending = closed(bad)
+    misbehave(bad)
+    expect(await ending).toBe(code)
+
+    expect(child.exitCode).toBeNull()
+    const providerToken = await tokenOf(PROVIDER.phone)
+    const list = await conversation(providerToken)
+    expect(list.code).toBe(0)
+    const customer = await connectTo(socketAddress(origin, CUSTOMER.userId), protocols(customerToken), open)
+    const provider = await connectTo(socketAddress(origin, PROVIDER.userId), protocols(providerToken), open)
+    const arriving = nextFrame(provider)
+    const chatConversationId = list.data.list[0].chatConversationId
+    customer.send(JSON.stringify({ content: '还在', messageType: 1, userId: PROVIDER.userId, chatConversationId }))
+    expect(JSON.parse(await arriving)).toMatchObject({ content: '还在' })
   })
 })

@@ -6,6 +6,7 @@ import { fail, isResponse, ok, params, requireUser } from '../kit'
 import { BASE_TIME } from '../seed'
 import { findUser, formatTime, newId, slice, type World } from '../state'
 import { conversationOf, conversations, type Conversation } from './conversations'
+import { setUnread } from './users'
 
 // Messages of the user-to-user chats: the history over HTTP, and the chat socket on which a
 // participant sends and the other participant's open sockets are told of it.
@@ -16,6 +17,8 @@ export const CHAT_PROTOCOL = 'qinghe.chat'
 export const TOKEN_PROTOCOL_PREFIX = 'qinghe.token.'
 export const MAX_HISTORY = 1000
 export const MAX_CONTENT = 2000
+/** The largest frame a client may send; a longer one closes its socket with 1009. */
+export const MAX_FRAME_BYTES = 64 * 1024
 
 export interface StoredMessage {
   chatContentId: string
@@ -41,6 +44,21 @@ export function messagesOf(world: World, chatConversationId: string): StoredMess
 const isParticipant = (c: Conversation, userId: string) => c.userId === userId || c.focusedUserId === userId
 const otherOf = (c: Conversation, userId: string) => (c.userId === userId ? c.focusedUserId : c.userId)
 
+/** The messages sent to `userId` in all his conversations that he has not read yet. */
+export function unreadChatCount(world: World, userId: string): number {
+  const mine = new Set(
+    conversations(world)
+      .filter((c) => isParticipant(c, userId))
+      .map((c) => c.chatConversationId),
+  )
+  return chatMessages(world).filter((m) => mine.has(m.chatConversationId) && m.userId !== userId && !m.read).length
+}
+
+/** Keeps the unread chat figure of `selectChatCount` equal to the unread messages. */
+function syncChatUnread(world: World, userId: string): void {
+  setUnread(world, userId, { chatCount: unreadChatCount(world, userId) })
+}
+
 function store(world: World, conv: Conversation, senderId: string, content: string, messageType: 1 | 2, at: number): StoredMessage {
   const m: StoredMessage = {
     chatContentId: newId(world),
@@ -53,6 +71,7 @@ function store(world: World, conv: Conversation, senderId: string, content: stri
   }
   chatMessages(world).push(m)
   conv.updateTime = at
+  syncChatUnread(world, otherOf(conv, senderId))
   return m
 }
 
@@ -102,6 +121,13 @@ export function upgradeToken(req: IncomingMessage): string {
   return typeof header === 'string' ? header : ''
 }
 
+/** Cuts every open socket of a user as a lost connection would (no closing handshake); returns how many there were. */
+export function dropSockets(world: World, userId: string): number {
+  const mine = [...socketsOf(world, userId)]
+  for (const ws of mine) ws.terminate()
+  return mine.length
+}
+
 function refuse(socket: Duplex, status: string): void {
   socket.write(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
   socket.destroy()
@@ -109,7 +135,7 @@ function refuse(socket: Duplex, status: string): void {
 
 const wss = new WebSocketServer({
   noServer: true,
-  maxPayload: 64 * 1024,
+  maxPayload: MAX_FRAME_BYTES,
   // Never echo the token entry back: only the plain chat protocol, when offered.
   handleProtocols: (protocols) => (protocols.has(CHAT_PROTOCOL) ? CHAT_PROTOCOL : false),
 })
@@ -129,6 +155,9 @@ function handleChatUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer, w
     const mine = socketsOf(world, userId)
     mine.add(ws)
     ws.on('close', () => mine.delete(ws))
+    // A frame that is too long, not UTF-8 or not masked: ws closes this socket with the matching
+    // code (1009, 1007, 1002) and reports it here; unheard, the report would end the emulator.
+    ws.on('error', () => undefined)
     ws.on('message', (data, isBinary) => {
       if (isBinary) return
       const accepted = acceptFrame(world, userId, data.toString())
@@ -165,6 +194,7 @@ function routes(r: Router, world: World): void {
     const limit = Math.max(1, Math.min(MAX_HISTORY, Number.parseInt(p.limit ?? '10', 10) || 10))
     const all = messagesOf(world, conv.chatConversationId)
     for (const m of all) if (m.userId !== u.userId) m.read = true
+    syncChatUnread(world, u.userId)
     const newestFirst = [...all].reverse()
     const list = newestFirst.slice((page - 1) * limit, page * limit).map((m) => wireMessage(world, m))
     return ok(c, { list, totalCount: all.length, pageSize: limit, currPage: page, totalPage: Math.ceil(all.length / limit) })
@@ -190,6 +220,8 @@ function seed(world: World): void {
   const seeded = messagesOf(world, conv.chatConversationId)
   for (const m of seeded) m.read = true
   seeded[3].read = false
+  syncChatUnread(world, customer)
+  syncChatUnread(world, provider)
 }
 
 export const chatModule: EmulatorModule = {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createEmulator } from '../app'
 import { DEMO_ACCOUNTS } from '../seed'
 import { issueToken } from '../state'
-import { call, type Page } from '../testing'
+import { call, readJson, type Page } from '../testing'
 import { getUnread } from './users'
 import { conversationOf } from './conversations'
 
@@ -73,5 +73,19 @@ describe('messages emulator', () => {
     expect(
       (await get<MessageRow>('/app/message/selectMessageByUserId?page=1&limit=10&state=5', tokenOf(PROVIDER.userId))).data.list,
     ).toEqual([])
+  })
+
+  it('ends every session of one user through the dev control, and only his', async () => {
+    const { emu, tokenOf, get } = setup()
+    const first = tokenOf(CUSTOMER.userId)
+    const second = tokenOf(CUSTOMER.userId)
+    const provider = tokenOf(PROVIDER.userId)
+    const expire = (body: unknown) => readJson<{ ok: boolean }>(emu, 'POST', '/session/expire', { base: 'dev', json: body })
+    expect(await expire({ phone: CUSTOMER.phone })).toEqual({ ok: true })
+    for (const token of [first, second]) expect((await get('/app/chat/selectChatConversationPage', token)).code).toBe(401)
+    expect((await get('/app/chat/selectChatConversationPage', provider)).code).toBe(0)
+    expect(await expire({ userId: PROVIDER.userId })).toEqual({ ok: true })
+    expect((await get('/app/message/selectMessageByUserIdLimit1', provider)).code).toBe(401)
+    expect(await expire({ phone: 'nobody' })).toMatchObject({ ok: false })
   })
 })

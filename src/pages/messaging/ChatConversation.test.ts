@@ -10,6 +10,10 @@ import { storage } from '@/core/store'
 import { navigateBack, navigateTo } from '@/core/shell/navigator'
 import { isLoadingShown } from '@/core/shell/ui'
 import { chatPageUrl } from '@/core/chat'
+import { removeTabBadge, tabBadges } from '@/core/shell/tabbar'
+import { MESSAGES_TAB } from '@/core/shell/tasks'
+import { UNSENT_PICTURE } from './useChatConversation'
+import { POOR_NETWORK, RECONNECT_FIRST_MS } from './useChatSocket'
 import './ChatConversation.vue'
 
 const [CUSTOMER, PROVIDER] = DEMO_ACCOUNTS
@@ -27,12 +31,13 @@ async function openChat(name: string | undefined = PROVIDER.userName): Promise<H
 const lastSocket = (app: Harness): FakeSocket => app.phone.sockets.at(-1)!
 const bubbles = (app: Harness, side: 'own' | 'other') =>
   Array.from(app.page().querySelectorAll(`.chat__item--${side} .chat__bubble`)).map((e) => e.textContent)
+const field = (app: Harness) => app.page().querySelector<HTMLInputElement>('.chat__input')!
+const inputValue = (app: Harness) => field(app).value
 const title = () => document.querySelector('section.qh-page[data-page="/pages/msg/im"] .van-nav-bar__title')?.textContent
 
 async function typeAndSend(app: Harness, text: string): Promise<void> {
-  const field = app.page().querySelector<HTMLInputElement>('.chat__input')!
-  field.value = text
-  field.dispatchEvent(new Event('input', { bubbles: true }))
+  field(app).value = text
+  field(app).dispatchEvent(new Event('input', { bubbles: true }))
   await app.settle()
   await app.tap('发送')
 }
@@ -43,10 +48,11 @@ function serverTakes(app: Harness, frame: string, from: string = CUSTOMER.userId
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ shouldAdvanceTime: false, toFake: ['setTimeout', 'setInterval', 'Date'] })
+  vi.useFakeTimers({ shouldAdvanceTime: false, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'Date'] })
 })
 afterEach(() => {
   vi.useRealTimers()
+  removeTabBadge(MESSAGES_TAB)
 })
 
 describe('chat conversation', () => {
@@ -79,7 +85,7 @@ describe('chat conversation', () => {
     await typeAndSend(app, '周六见')
     const sent = lastSocket(app).sent
     expect(sent).toEqual([JSON.stringify({ content: '周六见', messageType: 1, userId: PROVIDER.userId, chatConversationId: CONVERSATION })])
-    expect(app.page().querySelector<HTMLInputElement>('.chat__input')!.value).toBe('')
+    expect(inputValue(app)).toBe('')
     serverTakes(app, sent[0])
     await vi.advanceTimersByTimeAsync(50)
     await app.settle()
@@ -89,8 +95,8 @@ describe('chat conversation', () => {
 
   it.each([
     ['an empty input', '', true, ['请输入聊天内容']],
-    ['a socket that is not open', '还在吗', false, []],
-  ])('sends nothing with %s', async (_, text, opens, toasts) => {
+    ['a socket that is not open', '还在吗', false, ['网络较差，请稍后再试']],
+  ])('sends nothing with %s, and keeps what was typed', async (_, text, opens, toasts) => {
     const app = await bootApp({ loginAs: CUSTOMER.phone, configure: (phone) => void (phone.autoOpenSockets = opens) })
     await app.open(chatPageUrl(CONVERSATION, PROVIDER.userId))
     const loads = app.requests(HISTORY).length
@@ -99,7 +105,7 @@ describe('chat conversation', () => {
     await app.settle()
     expect(lastSocket(app).sent).toEqual([])
     expect(app.toasts()).toEqual(toasts)
-    expect(app.page().querySelector<HTMLInputElement>('.chat__input')!.value).toBe('')
+    expect(inputValue(app)).toBe(text)
     expect(app.requests(HISTORY)).toHaveLength(loads)
   })
 
@@ -145,27 +151,25 @@ describe('chat conversation', () => {
     expect(lastSocket(app)).toMatchObject({ state: 'closed', closedByApp: true })
   })
 
-  it('says "网络较差，请稍后再试" when the socket fails, and connects again on the next show', async () => {
+  it.each([
+    ['a refused reload', { code: 500, msg: '会话不存在' }],
+    ['a reload answered without a list', { code: 0, msg: 'success', data: {} }],
+  ])('keeps the conversation shown, and says nothing, after %s; the next history replaces it', async (_, reply) => {
     const app = await openChat()
-    lastSocket(app).fail()
-    await app.settle()
-    expect(app.modals()).toEqual([{ title: '', text: '网络较差，请稍后再试' }])
-    app.phone.setForeground(false)
-    await app.settle()
-    app.phone.setForeground(true)
-    await app.settle()
-    expect(app.phone.sockets).toHaveLength(2)
-  })
-
-  it('shows an empty conversation, and nothing else, when the history is refused', async () => {
-    const app = await openChat()
-    app.override(HISTORY, { code: 500, msg: '会话不存在' }, 1)
+    const shown = bubbles(app, 'own')
+    app.override(HISTORY, reply, 1)
     lastSocket(app).receive('x')
     await vi.advanceTimersByTimeAsync(50)
     await app.settle()
-    expect(app.page().querySelectorAll('.chat__item')).toHaveLength(0)
+    expect(bubbles(app, 'own')).toEqual(shown)
     expect(app.toasts()).toEqual([])
     expect(isLoadingShown()).toBe(false)
+
+    serverTakes(app, JSON.stringify({ content: '补一句', messageType: 1, userId: PROVIDER.userId, chatConversationId: CONVERSATION }))
+    lastSocket(app).receive('x')
+    await vi.advanceTimersByTimeAsync(50)
+    await app.settle()
+    expect(bubbles(app, 'own')).toEqual([...shown, '补一句'])
   })
 
   it('keeps the conversation shown and says so when a history reload is lost', async () => {
@@ -196,6 +200,139 @@ describe('chat conversation', () => {
       .dispatchEvent(new Event('contextmenu', { bubbles: true, cancelable: true }))
     await app.settle()
     expect(app.modals()).toHaveLength(1)
+  })
+})
+
+describe('chat socket that breaks', () => {
+  const BREAK = { title: '', text: POOR_NETWORK }
+
+  /** Lets the reconnect wait run out, and the reload after it. */
+  async function wait(app: Harness, ms: number): Promise<void> {
+    await vi.advanceTimersByTimeAsync(ms)
+    await app.settle()
+  }
+
+  it.each([
+    ['is dropped by the server', (s: FakeSocket) => s.drop()],
+    ['fails', (s: FakeSocket) => s.fail()],
+  ])(
+    "says so once when the socket %s, connects again after 1 s, reloads the history and shows the peer's new message",
+    async (_, breakIt) => {
+      const app = await openChat()
+      const loads = app.requests(HISTORY).length
+      breakIt(lastSocket(app))
+      await app.settle()
+      expect(app.modals()).toEqual([BREAK])
+      expect(app.toasts()).toEqual([])
+      await app.answerModal(true)
+      // The peer writes while the chat is cut off.
+      serverTakes(
+        app,
+        JSON.stringify({ content: '我到楼下了', messageType: 1, userId: CUSTOMER.userId, chatConversationId: CONVERSATION }),
+        PROVIDER.userId,
+      )
+      await wait(app, RECONNECT_FIRST_MS - 1)
+      expect(app.phone.sockets).toHaveLength(1)
+      await wait(app, 1)
+      expect(app.phone.sockets).toHaveLength(2)
+      expect(lastSocket(app)).toMatchObject({ state: 'open', token: storage.text('token') })
+      expect(app.requests(HISTORY)).toHaveLength(loads + 1)
+      expect(bubbles(app, 'other').at(-1)).toBe('我到楼下了')
+      expect(app.modals()).toEqual([BREAK])
+    },
+  )
+
+  it('waits 1 s, 2 s, 4 s … at most 30 s between attempts while they fail, and tells the break only once', async () => {
+    const app = await openChat()
+    app.phone.autoOpenSockets = false
+    lastSocket(app).drop()
+    await app.settle()
+    for (const delay of [1000, 2000, 4000, 8000, 16_000, 30_000, 30_000]) {
+      const count = app.phone.sockets.length
+      await wait(app, delay - 1)
+      expect(app.phone.sockets).toHaveLength(count)
+      await wait(app, 1)
+      expect(app.phone.sockets).toHaveLength(count + 1)
+      lastSocket(app).fail()
+      await app.settle()
+    }
+    expect(app.modals()).toEqual([BREAK])
+    await app.answerModal(true)
+
+    // Once one opens, the next break starts again at 1 s.
+    const loads = app.requests(HISTORY).length
+    await wait(app, 30_000)
+    lastSocket(app).open()
+    await app.settle()
+    expect(app.requests(HISTORY)).toHaveLength(loads + 1)
+    lastSocket(app).drop()
+    await app.settle()
+    expect(app.modals()).toEqual([BREAK, BREAK])
+    await app.answerModal(true)
+    const count = app.phone.sockets.length
+    await wait(app, 1000)
+    expect(app.phone.sockets).toHaveLength(count + 1)
+  })
+
+  it.each([
+    ['hidden under another page', () => navigateTo('/pages/msg/message')],
+    ['closed', () => navigateBack()],
+  ])('stops connecting again once the screen is %s', async (_, leave) => {
+    const app = await bootApp({ url: '/pages/my/index', loginAs: CUSTOMER.phone })
+    await app.open(chatPageUrl(CONVERSATION, PROVIDER.userId))
+    lastSocket(app).drop()
+    await app.settle()
+    leave()
+    await wait(app, 120_000)
+    expect(app.phone.sockets).toHaveLength(1)
+  })
+
+  it('keeps a text typed after the break in the input, and sends it once connected again', async () => {
+    const app = await openChat()
+    lastSocket(app).drop()
+    await app.settle()
+    await app.answerModal(true)
+    await typeAndSend(app, '还在吗')
+    expect(inputValue(app)).toBe('还在吗')
+    expect(app.toasts()).toEqual([POOR_NETWORK])
+    await wait(app, RECONNECT_FIRST_MS)
+    await app.tap('发送')
+    expect(lastSocket(app).sent).toEqual([
+      JSON.stringify({ content: '还在吗', messageType: 1, userId: PROVIDER.userId, chatConversationId: CONVERSATION }),
+    ])
+    expect(inputValue(app)).toBe('')
+  })
+
+  it('asks for no picture while broken, and offers a picture the socket refused again once connected', async () => {
+    const app = await openChat()
+    lastSocket(app).drop()
+    await app.settle()
+    await app.answerModal(true)
+    await app.tapSelector('.chat__picture-button')
+    expect(app.requests('/alioss/upload')).toEqual([])
+    expect(app.toasts()).toEqual([POOR_NETWORK])
+    await wait(app, RECONNECT_FIRST_MS)
+
+    // The socket breaks while the picture uploads.
+    field(app).value = '图片说明'
+    field(app).dispatchEvent(new Event('input', { bubbles: true }))
+    const upload = app.phone.upload
+    app.phone.upload = async (req) => {
+      lastSocket(app).drop()
+      return upload(req)
+    }
+    await app.tapSelector('.chat__picture-button')
+    expect(lastSocket(app).sent).toEqual([])
+    expect(inputValue(app)).toBe('图片说明')
+    expect(app.modals().at(-1)).toEqual(BREAK)
+    await app.answerModal(true)
+
+    await wait(app, RECONNECT_FIRST_MS)
+    expect(app.modals().at(-1)).toEqual({ title: '温馨提示', text: UNSENT_PICTURE })
+    await app.answerModal(true)
+    const [frame] = lastSocket(app).sent
+    expect(JSON.parse(frame)).toMatchObject({ messageType: 2, content: expect.stringMatching(/\/sandbox\/files\/\d+$/) })
+    expect(inputValue(app)).toBe('')
   })
 })
 
@@ -245,5 +382,17 @@ describe('chat picture', () => {
     await app.tapSelector('.chat__picture-button')
     expect(app.requests('/alioss/upload')).toEqual([])
     expect(app.ui.some((e) => e.kind === 'loading' && e.text === '上传中...')).toBe(false)
+  })
+})
+
+describe('chat and the unread figures', () => {
+  it('reads the unread figures again when the chat closes, without its read messages', async () => {
+    const app = await bootApp({ url: '/pages/my/index', loginAs: CUSTOMER.phone })
+    await app.open(chatPageUrl(CONVERSATION, PROVIDER.userId))
+    tabBadges[MESSAGES_TAB] = '2' // as the app-wide poll left it
+    navigateBack()
+    await app.settle()
+    // The system message is left; the chat message was read.
+    expect(tabBadges[MESSAGES_TAB]).toBe('1')
   })
 })

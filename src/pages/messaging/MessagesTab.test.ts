@@ -3,8 +3,13 @@ import { bootApp, type BootOptions, type Harness } from '../../../tests/support/
 import { DEMO_ACCOUNTS } from '../../../emulator/seed'
 import { conversationOf } from '../../../emulator/main/conversations'
 import { acceptFrame } from '../../../emulator/main/chat'
+import { setUnread } from '../../../emulator/main/users'
+import { send } from '../../../emulator/testing'
 import { storage } from '@/core/store'
+import { SESSION_EXPIRED_TOAST } from '@/core/request'
 import { navigateBack, topPage } from '@/core/shell/navigator'
+import { removeTabBadge, tabBadges } from '@/core/shell/tabbar'
+import { MESSAGES_TAB } from '@/core/shell/tasks'
 import { CONVERSATIONS_PATH, LATEST_MESSAGE_PATH } from './messagingApi'
 import './MessagesTab.vue'
 
@@ -16,9 +21,10 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.useRealTimers()
+  removeTabBadge(MESSAGES_TAB)
 })
 
-async function openTab(opts: { loginAs?: string; store?: BootOptions['store'] } = {}): Promise<Harness> {
+async function openTab(opts: Pick<BootOptions, 'loginAs' | 'configure'> = {}): Promise<Harness> {
   const app = await bootApp({ url: TAB, ...opts })
   for (let i = 0; i < 20 && !document.querySelector('.msg-tab'); i++) await app.settle()
   await app.settle()
@@ -36,7 +42,10 @@ async function tick(app: Harness, ms = 1000): Promise<void> {
 
 describe('messages tab', () => {
   it('shows the latest system message, the service row and the conversations with their unread badges', async () => {
-    const app = await openTab({ loginAs: CUSTOMER.phone, store: { messageCount: 3, adminmessageCount: 0 } })
+    const app = await openTab({
+      loginAs: CUSTOMER.phone,
+      configure: (_, emu) => void setUnread(emu.world, CUSTOMER.userId, { messageCount: 3, serviceCount: 0 }),
+    })
     await tick(app)
     expect(app.requests(CONVERSATIONS_PATH)[0].query).toEqual({ page: '1', limit: '100' })
     expect(app.page().querySelector('.msg-row--system .msg-row__name')!.textContent).toBe('订单通知')
@@ -141,5 +150,48 @@ describe('messages tab', () => {
     expect(conversationRows(app)).toHaveLength(1)
     expect(app.page().querySelector('.msg-row--system')).not.toBeNull()
     expect(app.toasts()).toEqual([])
+  })
+
+  it('asks nothing more once a reply ended the session: one "session expired" toast, and no request without a token', async () => {
+    const app = await openTab({ loginAs: CUSTOMER.phone })
+    await tick(app)
+    expect(conversationRows(app)).toHaveLength(1)
+    expect(tabBadges[MESSAGES_TAB]).toBe('2')
+    await send(app.emu, 'POST', '/session/expire', { base: 'dev', json: { phone: CUSTOMER.phone } })
+    const [conversationsAsked, latestAsked] = asked(app)
+    await tick(app)
+    await tick(app, 5000)
+    // The conversations call met the 401; the latest message was not asked with the dead token.
+    expect(asked(app)).toEqual([conversationsAsked + 1, latestAsked])
+    expect(app.toasts()).toEqual([SESSION_EXPIRED_TOAST])
+    expect(app.emu.world.requestLog.filter((r) => r.headers.token === '')).toEqual([])
+    expect(conversationRows(app)).toHaveLength(0)
+    expect(app.text()).toContain('暂无消息')
+    // The figures were the ended session's.
+    expect(tabBadges[MESSAGES_TAB]).toBeUndefined()
+  })
+
+  it('reads the unread figures again each time it shows, so that what was just read no longer counts', async () => {
+    const app = await openTab({ loginAs: CUSTOMER.phone })
+    // One chat message and one system message unread, without waiting for the app-wide poll.
+    expect(tabBadges[MESSAGES_TAB]).toBe('2')
+    await tick(app)
+    expect(badge(app, 'system')).toBe('1')
+
+    conversationRows(app)[0].click()
+    await app.settle()
+    expect(app.path()).toBe('/pages/msg/im')
+    navigateBack()
+    await tick(app)
+    expect(tabBadges[MESSAGES_TAB]).toBe('1')
+    expect(conversationRows(app)[0].querySelector('.msg-row__badge')).toBeNull()
+
+    await app.tap('订单通知')
+    expect(app.path()).toBe('/pages/msg/message')
+    await app.tapSelector('.sys-msg__tab[data-state="4"]')
+    navigateBack()
+    await tick(app)
+    expect(tabBadges[MESSAGES_TAB]).toBeUndefined()
+    expect(badge(app, 'system')).toBeNull()
   })
 })

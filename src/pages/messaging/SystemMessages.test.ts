@@ -4,19 +4,25 @@ import { bootApp, stopRunningHarness, type Harness } from '../../../tests/suppor
 import { DEMO_ACCOUNTS } from '../../../emulator/seed'
 import { addSystemMessage } from '../../../emulator/main/messages'
 import { pageContextOf, runHooks } from '@/core/shell/lifecycle'
-import { topPage } from '@/core/shell/navigator'
+import { navigateBack, topPage } from '@/core/shell/navigator'
+import { removeTabBadge, tabBadges } from '@/core/shell/tabbar'
+import { MESSAGES_TAB } from '@/core/shell/tasks'
 import { isLoadingShown } from '@/core/shell/ui'
 import { SYSTEM_MESSAGES_PATH } from './messagingApi'
 import './SystemMessages.vue'
 
-const [CUSTOMER] = DEMO_ACCOUNTS
+const [CUSTOMER, PROVIDER] = DEMO_ACCOUNTS
 const PAGE = '/pages/msg/message'
 
-afterEach(() => stopRunningHarness())
+afterEach(async () => {
+  await stopRunningHarness()
+  removeTabBadge(MESSAGES_TAB)
+})
 
 const ctx = () => pageContextOf(topPage.value!.key)!
 const contents = (app: Harness) => Array.from(app.page().querySelectorAll('.sys-msg__content')).map((e) => e.textContent)
 const asked = (app: Harness) => app.requests(SYSTEM_MESSAGES_PATH).map((r) => r.query)
+const emptyView = (app: Harness) => app.page().querySelector('.empty-view')
 const loadingTexts = (app: Harness) => app.ui.flatMap((e) => (e.kind === 'loading' ? [e.text] : []))
 
 async function openScreen(loginAs?: string): Promise<Harness> {
@@ -31,12 +37,14 @@ describe('system messages', () => {
     const app = await openScreen(CUSTOMER.phone)
     expect(asked(app)).toEqual([{ page: '1', limit: '10', state: '5' }])
     expect(contents(app)).toHaveLength(3)
+    expect(emptyView(app)).toBeNull()
     expect(loadingTexts(app)).toEqual(['加载中...'])
     expect(isLoadingShown()).toBe(false)
 
     const switching = app.tapSelector('.sys-msg__tab[data-state="4"]')
     await nextTick()
     expect(contents(app)).toEqual([]) // the old kind is gone before the new one arrives
+    expect(emptyView(app)).toBeNull() // and it is not empty, only not there yet
     await switching
     expect(asked(app).at(-1)).toEqual({ page: '1', limit: '10', state: '4' })
     expect(contents(app)[0]).toBe('您的订单已下单成功，服务完成后记得评价哦。')
@@ -113,5 +121,27 @@ describe('system messages', () => {
     const app = await openScreen()
     expect(asked(app)).toEqual([])
     expect(isLoadingShown()).toBe(false)
+  })
+
+  it.each([
+    ['a user without system messages', PROVIDER.phone],
+    ['a visitor', undefined],
+  ])('shows "暂无消息" to %s', async (_, phone) => {
+    const app = await openScreen(phone)
+    expect(contents(app)).toEqual([])
+    expect(emptyView(app)?.textContent).toContain('暂无消息')
+    if (phone) {
+      await app.tapSelector('.sys-msg__tab[data-state="4"]')
+      expect(emptyView(app)?.textContent).toContain('暂无消息')
+    }
+  })
+
+  it('reads the unread figures again when it closes, without the messages it read', async () => {
+    const app = await openScreen(CUSTOMER.phone)
+    await app.tapSelector('.sys-msg__tab[data-state="4"]')
+    tabBadges[MESSAGES_TAB] = '2' // as the app-wide poll left it: one chat message, one order message
+    navigateBack()
+    await app.settle()
+    expect(tabBadges[MESSAGES_TAB]).toBe('1')
   })
 })

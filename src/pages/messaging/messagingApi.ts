@@ -1,5 +1,6 @@
+import { asListOf, asRecord } from '@/core/decode'
 import { request } from '@/core/request'
-import { MAIN_PAGE_SIZE, pageOf, settle, type Page, type Result } from '@/core/records'
+import { failure, MAIN_PAGE_SIZE, pageOf, settle, type Page, type Result } from '@/core/records'
 import { decodeChatMessage, historyPath, type ChatMessage } from './chatMessage'
 import {
   decodeConversationRow,
@@ -33,7 +34,15 @@ export function fetchSystemMessages(state: SystemMessageState, page: number): Pr
   return settle(request.getT(SYSTEM_MESSAGES_PATH, { page, limit: MAIN_PAGE_SIZE, state }), pageOf(decodeSystemMessage))
 }
 
-/** The whole history of a conversation, newest first as the server sends it. */
+/**
+ * The whole history of a conversation, newest first as the server sends it. A success without a
+ * list is no history: it fails, so that the chat keeps what it shows rather than emptying.
+ */
 export async function fetchChatHistory(chatConversationId: string): Promise<Result<ChatMessage[]>> {
-  return listOfPage(await settle(request.get(historyPath(chatConversationId)), pageOf(decodeChatMessage)))
+  const r = await settle(request.get(historyPath(chatConversationId)), (data) => {
+    const list = asRecord(data)?.list
+    return Array.isArray(list) ? asListOf(list, decodeChatMessage) : null
+  })
+  if (!r.ok) return r
+  return r.value === null ? failure(r.msg, 0) : { ...r, value: r.value }
 }

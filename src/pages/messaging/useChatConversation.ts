@@ -8,13 +8,17 @@ import { copyText } from '@/core/shell/operations'
 import { hideLoading, modal, toast } from '@/core/shell/ui'
 import { pickAndUpload } from '@/components/pickAndUpload'
 import { chatFrame, displayOrder, PICTURE_MESSAGE, TEXT_MESSAGE, type ChatMessage, type MessageType } from './chatMessage'
-import { useChatSocket } from './useChatSocket'
+import { POOR_NETWORK, useChatSocket } from './useChatSocket'
 import { fetchChatHistory } from './messagingApi'
+import { readUnreadAgain } from './unreadFigures'
 
 // The chat between the logged-in user and one other user. The socket only says that something
-// happened: every frame, sent or received, is followed by a reload of the whole history.
+// happened: every frame, sent or received, is followed by a reload of the whole history, and so
+// is a socket that opens again after a break. Nothing the user typed or picked is lost to a
+// broken socket: a refused text stays in the input, a refused picture is offered again.
 
 export const EMPTY_INPUT = '请输入聊天内容'
+export const UNSENT_PICTURE = '图片未发送，是否重新发送？'
 /** Lets the server store a frame before its history is asked for. */
 export const RELOAD_DELAY_MS = 50
 /** Lets the list render before it is scrolled. */
@@ -27,6 +31,8 @@ export function useChatConversation(scrollToEnd: () => void) {
   const messages = shallowRef<ChatMessage[]>([])
   const input = ref('')
   const uploading = ref(false)
+  /** The address of an uploaded picture the socket refused. */
+  const unsentPicture = ref('')
 
   const timers = new Set<ReturnType<typeof setTimeout>>()
   function later(fn: () => void, ms: number): void {
@@ -41,6 +47,10 @@ export function useChatConversation(scrollToEnd: () => void) {
     url: () => settings.WSHOST1 + encodeURIComponent(storage.text('userId')),
     token: () => storage.text('token'),
     onIssued: () => void loadHistory(),
+    onOpen: (afterBreak) => {
+      if (afterBreak) void loadHistory()
+      void offerUnsentPicture()
+    },
     onFrame: () => later(() => void loadHistory(), RELOAD_DELAY_MS),
   })
 
@@ -55,25 +65,31 @@ export function useChatConversation(scrollToEnd: () => void) {
   onPageUnload(() => {
     for (const id of timers) clearTimeout(id)
     timers.clear()
+    // What this chat read no longer counts as unread.
+    void readUnreadAgain()
   })
 
   async function loadHistory(): Promise<void> {
     const r = await fetchChatHistory(chatConversationId.value)
     hideLoading()
-    // A lost reply keeps what is shown; a refused one shows an empty conversation.
-    if (!r.ok && r.transport) {
-      toast(NETWORK_ERROR_TOAST)
+    // Only a reply with the history replaces what is shown; a lost one says so.
+    if (!r.ok) {
+      if (r.transport) toast(NETWORK_ERROR_TOAST)
       return
     }
-    messages.value = r.ok ? displayOrder(r.value, storage.text('avatar')) : []
-    if (r.ok) later(scrollToEnd, SCROLL_DELAY_MS)
+    messages.value = displayOrder(r.value, storage.text('avatar'))
+    later(scrollToEnd, SCROLL_DELAY_MS)
   }
 
-  /** Hands one message to the socket; the input is emptied whether or not it goes out. */
-  function sendFrame(content: string, type: MessageType): void {
+  /** Hands one message to the socket; false (and the poor-network toast) when no open socket takes it. */
+  function sendFrame(content: string, type: MessageType): boolean {
     const accepted = socket.send(chatFrame(content, type, byUserId.value, chatConversationId.value))
-    input.value = ''
-    if (accepted) later(() => void loadHistory(), RELOAD_DELAY_MS)
+    if (!accepted) {
+      toast(POOR_NETWORK)
+      return false
+    }
+    later(() => void loadHistory(), RELOAD_DELAY_MS)
+    return true
   }
 
   function sendText(): void {
@@ -81,22 +97,40 @@ export function useChatConversation(scrollToEnd: () => void) {
       toast(EMPTY_INPUT)
       return
     }
-    sendFrame(input.value, TEXT_MESSAGE)
+    if (sendFrame(input.value, TEXT_MESSAGE)) input.value = ''
+  }
+
+  /** A picture goes in place of the typed text, which it empties; a refused one keeps both. */
+  function sendPictureAddress(address: string): void {
+    if (sendFrame(address, PICTURE_MESSAGE)) input.value = ''
+    else unsentPicture.value = address
   }
 
   async function sendPicture(): Promise<void> {
     if (uploading.value) return
+    // No picture is asked for that could not go out.
+    if (!socket.connected.value) {
+      toast(POOR_NETWORK)
+      return
+    }
     uploading.value = true
     try {
       // pickAndUpload tells a failed upload itself.
       const r = await pickAndUpload({ server: 'main', withToken: false })
       const [address] = r.ok ? r.value : []
       if (address === undefined) return
-      input.value = address
-      sendFrame(input.value, PICTURE_MESSAGE)
+      sendPictureAddress(address)
     } finally {
       uploading.value = false
     }
+  }
+
+  async function offerUnsentPicture(): Promise<void> {
+    const address = unsentPicture.value
+    if (address === '') return
+    unsentPicture.value = ''
+    const again = await modal({ title: '温馨提示', content: UNSENT_PICTURE, showCancel: true, cancelText: '取消', confirmText: '发送' })
+    if (again) sendPictureAddress(address)
   }
 
   async function offerCopy(text: string): Promise<void> {

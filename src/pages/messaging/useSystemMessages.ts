@@ -1,11 +1,12 @@
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { hasToken } from '@/core/session'
 import { usePager } from '@/core/paging'
 import { navigateTo } from '@/core/shell/navigator'
 import { withLoading } from '@/core/shell/ui'
-import { onPageLoad } from '@/core/shell/lifecycle'
+import { onPageLoad, onPageUnload } from '@/core/shell/lifecycle'
 import { SYSTEM_MESSAGE_KINDS, systemMessageTarget, type SystemMessage, type SystemMessageState } from './messageRows'
 import { fetchSystemMessages } from './messagingApi'
+import { readUnreadAgain } from './unreadFigures'
 
 const LOADING_TEXT = '加载中...'
 
@@ -34,7 +35,12 @@ export function useSystemMessages() {
     if (target) navigateTo(target)
   }
 
-  onPageLoad(() => void firstPage())
+  // A kind with no messages says so once its first page came back; a visitor has none to wait for.
+  const isEmpty = computed(() => pager.rows.value.length === 0 && (pager.loaded.value || !hasToken()))
 
-  return { kinds: SYSTEM_MESSAGE_KINDS, state, rows: pager.rows, chooseKind, open }
+  onPageLoad(() => void firstPage())
+  // The pages read here no longer count as unread.
+  onPageUnload(() => void readUnreadAgain())
+
+  return { kinds: SYSTEM_MESSAGE_KINDS, state, rows: pager.rows, isEmpty, chooseKind, open }
 }

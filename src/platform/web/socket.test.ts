@@ -65,6 +65,21 @@ describe('web chat socket', () => {
     expect(events).toEqual(['open', 'message:hello'])
   })
 
+  it('reports a connection the server cuts as a close, after which nothing is taken', () => {
+    const { socket, stub, events } = connect()
+    stub.readyState = 1
+    stub.onopen!()
+    stub.readyState = 3
+    stub.onerror!()
+    stub.onclose!()
+    expect(events).toEqual(['open', 'error', 'close'])
+    expect(socket.send('lost')).toBe(false)
+    expect(stub.sent).toEqual([])
+    // A late event of the dead socket is not passed on.
+    stub.onmessage!({ data: 'late' })
+    expect(events).toHaveLength(3)
+  })
+
   it(`gives up with an error and a close after ${NETWORK_TIMEOUT_MS} ms without an answer`, () => {
     const { stub, events } = connect()
     vi.advanceTimersByTime(NETWORK_TIMEOUT_MS - 1)
