@@ -3,6 +3,8 @@ import { bootApp, stopRunningHarness, type Harness } from '../../../tests/suppor
 import { findUser } from '../../../emulator/state'
 import { storage } from '@/core/store'
 import { isLoadingShown } from '@/core/shell/ui'
+import { navigateBack } from '@/core/shell/navigator'
+import { holdReplies } from '../../../tests/support/screens'
 
 const MEMBER = '13812345678' // 10001: member, balance 2000
 const NON_MEMBER = '13987654321' // 10002: not a member, balance 1520
@@ -53,24 +55,65 @@ describe('membership screen', () => {
     }
   })
 
-  it.each([
-    [
-      'plans without plan 2: the first one is bought',
-      [
-        { id: 1, vipName: '月卡', money: 30 },
-        { id: 3, vipName: '年卡', money: 268 },
-      ],
-      '实付：30元',
-      '1',
-    ],
-    ['no plans: price 0 and plan 2 is asked for', [], '实付：0元', '2'],
-  ])('%s', async (_case, plans, text, sentId) => {
+  it('plans without plan 2: the first one is shown, priced and bought', async () => {
     const app = await bootApp({ url: '/pages/my/index', loginAs: NON_MEMBER })
-    app.override(PLANS, { code: 0, msg: 'success', data: plans }, 1)
+    app.override(
+      PLANS,
+      {
+        code: 0,
+        msg: 'success',
+        data: [
+          { id: 1, vipName: '月卡', money: 30 },
+          { id: 3, vipName: '年卡', money: 268 },
+        ],
+      },
+      1,
+    )
     await app.open(VIP)
-    expect(total(app)).toBe(text)
+    expect(textOf(app, '.vip-plan--on')).toBe('月卡¥30')
+    expect(total(app)).toBe('实付：30元')
     await app.tap('立即开通')
-    expect(app.requests(ORDER).map((r) => r.query)).toEqual([{ id: sentId, type: '2' }])
+    expect(app.requests(ORDER).map((r) => r.query)).toEqual([{ id: '1', type: '2' }])
+  })
+
+  it.each([
+    ['an empty plan list', { code: 0, msg: 'success', data: [] }, '会员套餐不存在'],
+    ['a refused plan list', { code: 500, msg: '套餐维护中' }, '套餐维护中'],
+    ['a refused plan list without a text', { code: 500, msg: '' }, '会员套餐不存在'],
+    ['a plan list that is not JSON', null, '网络异常，请稍后再试'],
+  ])('%s: no price, a tap buys nothing and tells why; showing the screen again reads the plans again', async (_case, reply, text) => {
+    const app = await bootApp({ url: '/pages/my/index', loginAs: NON_MEMBER })
+    if (reply) app.override(PLANS, reply, 1)
+    else app.emu.world.faults.push({ path: `/mivo_fast${PLANS}`, kind: 'non-json', times: 1 })
+    await app.open(VIP)
+    expect(app.page().querySelectorAll('.vip-plan')).toHaveLength(0)
+    expect(total(app)).toBe('')
+    await app.tap('立即开通')
+    expect(app.toasts()).toEqual([text])
+    expect(app.requests(ORDER)).toHaveLength(0)
+    expect(app.modals()).toEqual([])
+
+    await app.open('/my/wallet/index')
+    navigateBack()
+    await app.settle()
+    expect(app.requests(PLANS)).toHaveLength(2)
+    expect(textOf(app, '.vip-plan--on')).toBe('季卡¥78')
+    expect(total(app)).toBe('实付：78元')
+    await app.tap('立即开通')
+    await app.settle()
+    expect(app.requests(ORDER).map((r) => r.query)).toEqual([{ id: '2', type: '2' }])
+  })
+
+  it('a tap before the plans have come sends nothing', async () => {
+    const app = await bootApp({ url: '/pages/my/index', loginAs: NON_MEMBER })
+    const release = holdReplies(app, PLANS)
+    await app.open(VIP)
+    await app.tap('立即开通')
+    expect(app.requests(ORDER)).toHaveLength(0)
+    expect(app.toasts()).toEqual([])
+    release()
+    await app.settle()
+    expect(total(app)).toBe('实付：78元')
   })
 
   it('a member sees no note and no bar', async () => {
@@ -121,9 +164,45 @@ describe('membership screen', () => {
     expect(app.requests(ORDER)).toHaveLength(0)
   })
 
+  it('reads the balance again when the screen shows again: after a recharge the plan is bought', async () => {
+    const app = await openVip(NON_MEMBER, 77.99)
+    await app.tap('立即开通')
+    await app.answerModal(true)
+    await app.settle()
+    expect(app.path()).toBe('/my/wallet/index')
+    user(app).money = 200 // recharged on the wallet screen
+    navigateBack()
+    await app.settle()
+    await app.tap('立即开通')
+    await app.settle()
+    expect(app.modals()).toHaveLength(1)
+    expect(app.requests(ORDER).map((r) => r.query)).toEqual([{ id: '2', type: '2' }])
+    expect(app.toasts()).toEqual(['开通成功！'])
+    expect(user(app).money).toBe(122)
+  })
+
+  it('buys under "支付中..." with the button disabled, and frees it when done', async () => {
+    const app = await openVip()
+    const release = holdReplies(app, PAY)
+    const from = app.ui.length
+    const button = app.page().querySelector<HTMLButtonElement>('.vip-bar__button')!
+    expect(button.disabled).toBe(false)
+    await app.tap('立即开通')
+    expect(button.disabled).toBe(true)
+    expect(isLoadingShown()).toBe(true)
+    expect(app.ui.slice(from).flatMap((e) => (e.kind === 'loading' ? [e.text] : []))).toEqual(['支付中...'])
+    release()
+    await app.settle()
+    expect(app.loadingSteps(from)).toEqual(['loading', 'hideLoading'])
+    expect(app.toasts()).toEqual(['开通成功！'])
+    expect(app.page().querySelector('.vip-bar')).toBeNull()
+  })
+
   it.each([
-    ['a refused order shows nothing', ORDER, { code: 500, msg: '会员套餐不存在' }, [], 0],
+    ['a refused order shows its message', ORDER, { code: 500, msg: '会员套餐不存在' }, ['会员套餐不存在'], 0],
+    ['a refused order without a text shows the payment failure', ORDER, { code: 500, msg: '' }, ['支付失败'], 0],
     ['a refused payment shows its message', PAY, { code: 500, msg: '余额不足' }, ['余额不足'], 1],
+    ['a refused payment without a text shows the payment failure', PAY, { code: 500, msg: '' }, ['支付失败'], 1],
   ])('%s and keeps the bar', async (_case, path, reply, toasts, pays) => {
     const app = await openVip()
     app.override(path, reply, 1)
@@ -133,6 +212,7 @@ describe('membership screen', () => {
     expect(app.requests(PAY)).toHaveLength(pays)
     expect(app.page().querySelector('.vip-bar')).not.toBeNull()
     expect(user(app).vipUntil).toBe(0)
+    expect(isLoadingShown()).toBe(false)
   })
 
   it.each([[ORDER], [PAY]])('a lost request to %s toasts the network message and frees the button', async (path) => {

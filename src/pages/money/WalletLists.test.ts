@@ -3,6 +3,7 @@ import { bootApp, stopRunningHarness, type Harness } from '../../../tests/suppor
 import { pageContextOf, runHooks } from '@/core/shell/lifecycle'
 import { topPage } from '@/core/shell/navigator'
 import { isLoadingShown } from '@/core/shell/ui'
+import { holdReplies } from '../../../tests/support/screens'
 
 const CUSTOMER = '13812345678' // 13 withdrawals, 14 balance changes
 const EMPTY = '15012348888'
@@ -32,9 +33,9 @@ const cards = (app: Harness, selector: string) => Array.from(app.page().querySel
 const pagesAsked = (app: Harness, path: string) => app.requests(path).map((r) => [r.query.page, r.query.limit])
 
 describe.each([
-  ['/my/wallet/cashList', CASH_PATH, '.cash-record', 13],
-  ['/my/wallet/mymoneydetail', DETAIL_PATH, '.money-record', 14],
-])('%s', (url, path, card, total) => {
+  ['/my/wallet/cashList', CASH_PATH, '.cash-record', 13, '暂无提现记录'],
+  ['/my/wallet/mymoneydetail', DETAIL_PATH, '.money-record', 14, '暂无明细'],
+])('%s', (url, path, card, total, emptyWord) => {
   it('loads page 1 under "加载中...", appends the next page at the bottom and goes back to page 1 when pulled', async () => {
     const { app, shown } = await openList(url, CUSTOMER)
     expect(shown).toEqual(['加载中...', 'hide'])
@@ -53,6 +54,23 @@ describe.each([
       ['3', '10'],
       ['1', '10'],
     ])
+  })
+
+  it.each([
+    ['an empty page 1', { code: 0, msg: 'success', data: { list: [], totalCount: 0 } }],
+    ['a refused page 1', { code: 500, msg: '失败' }],
+  ])('shows the empty view only once page 1 has had a reply: %s', async (_case, reply) => {
+    const app = await bootApp({ url: '/my/wallet/index', loginAs: CUSTOMER })
+    const release = holdReplies(app, path)
+    app.override(path, reply, 1)
+    await app.open(url)
+    expect(isLoadingShown()).toBe(true)
+    expect(app.text()).not.toContain(emptyWord)
+    release()
+    await app.settle()
+    expect(isLoadingShown()).toBe(false)
+    expect(cards(app, card)).toHaveLength(0)
+    expect(app.text()).toContain(emptyWord)
   })
 
   it('a failed page ends the pull-down and keeps the rows', async () => {

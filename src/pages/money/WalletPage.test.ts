@@ -168,7 +168,32 @@ describe('wallet screen', () => {
     expect(app.page().querySelector<HTMLElement>('.receipt-code')!.style.display).not.toBe('none')
   })
 
-  it('a lost withdrawal request toasts the network message and closes the indicator', async () => {
+  it.each([
+    ['支付宝', 'drop', '网络异常，请稍后再试'],
+    ['支付宝', 'non-json', '网络异常，请稍后再试'],
+    ['微信', 'drop', '网络异常，请稍后再试'],
+    ['微信', 'non-json', '网络异常，请稍后再试'],
+    ['支付宝', 'refused without a text', '提现失败'],
+  ] as const)(
+    'a withdrawal to %s answered by a "%s" reply toasts %j, closes the indicator and keeps the amount',
+    async (channel, kind, text) => {
+      const app = await openWallet()
+      await withdrawTab(app, '20')
+      await app.tap(channel)
+      if (kind === 'refused without a text') app.override(CASH, { code: 500, msg: '' }, 1)
+      else app.emu.world.faults.push({ path: `/mivo_fast${CASH}`, kind, times: 1 })
+      await app.tap('立即提现')
+      if (app.modals().length > 0) await app.answerModal(true)
+      await app.settle()
+      expect(app.requests(CASH)).toHaveLength(1)
+      expect(app.toasts()).toEqual([text])
+      expect(isLoadingShown()).toBe(false)
+      expect(app.page().querySelector<HTMLInputElement>('input')!.value).toBe('20')
+      expect(findUser(app.emu.world, '10001')!.money).toBe(2000)
+    },
+  )
+
+  it('a withdrawal request that never leaves the phone toasts the network message', async () => {
     const app = await openWallet()
     await withdrawTab(app, '20')
     await app.tap('微信')
@@ -176,6 +201,7 @@ describe('wallet screen', () => {
     await app.tap('立即提现')
     expect(app.toasts()).toEqual(['网络异常，请稍后再试'])
     expect(isLoadingShown()).toBe(false)
+    expect(app.page().querySelector<HTMLInputElement>('input')!.value).toBe('20')
   })
 })
 
@@ -216,32 +242,46 @@ describe('recharge', () => {
     // Alipay gets the order text as served; WeChat the served parameters, passed as JSON text and parsed back.
     if (provider === 'alipay') expect(typeof served === 'string' && orderInfo === served).toBe(true)
     else expect(orderInfo).toEqual(served)
-    expect(loadingTexts(app)).toEqual(['支付中...', '支付成功'])
+    // "支付成功" is told once the indicator is gone, with the success icon.
+    expect(loadingTexts(app)).toEqual(['支付中...'])
     expect(isLoadingShown()).toBe(false)
-    expect(app.toasts()).toEqual([])
+    expect(app.ui.filter((e) => e.kind === 'toast')).toEqual([{ kind: 'toast', text: '支付成功', icon: 'success' }])
+    const told = app.ui.findIndex((e) => e.kind === 'toast')
+    expect(app.ui.slice(0, told).some((e) => e.kind === 'hideLoading')).toBe(true)
     expect(textOf(app, '.wallet-card__balance')).toBe('2050元')
   })
 
-  it('an abandoned payment toasts "支付失败" and closes the indicator', async () => {
+  it.each([['cancel'], ['fail']] as const)('a payment the provider ends with "%s" toasts "支付失败", never "支付成功"', async (outcome) => {
     const app = await openWallet()
-    app.phone.paymentOutcome = 'cancel'
+    app.phone.paymentOutcome = outcome
     await app.tap('确认支付')
     expect(app.toasts()).toEqual(['支付失败'])
     expect(loadingTexts(app)).toEqual(['支付中...'])
     expect(isLoadingShown()).toBe(false)
     expect(findUser(app.emu.world, '10001')!.money).toBe(2000)
+    expect(textOf(app, '.wallet-card__balance')).toBe('2000元')
   })
 
   it.each([
-    ['the order cannot be created', INSERT, [] as string[], [] as string[]],
-    ['the payment information fails', '/app/aliPay/payApp', ['支付信息有误'], ['支付中...']],
-  ])('when %s: toasts %j', async (_case, path, toasts, loading) => {
+    ['the order is refused', ['充值金额有误'], INSERT, { code: 500, msg: '充值金额有误' }, [] as string[]],
+    ['the order is refused without a text', ['支付失败'], INSERT, { code: 500, msg: '' }, [] as string[]],
+    ['the payment information fails', ['支付信息有误'], '/app/aliPay/payApp', { code: 500, msg: '失败' }, ['支付中...']],
+    ['the payment information fails without a text', ['支付信息有误'], '/app/aliPay/payApp', { code: 500, msg: '' }, ['支付中...']],
+  ])('when %s: toasts %j and pays nothing', async (_case, toasts, path, reply, loading) => {
     const app = await openWallet()
-    app.override(path, { code: 500, msg: '失败' }, 1)
+    app.override(path, reply, 1)
     await app.tap('确认支付')
     expect(app.toasts()).toEqual(toasts)
     expect(loadingTexts(app)).toEqual(loading)
     expect(isLoadingShown()).toBe(false)
+    expect(app.phone.payments).toHaveLength(0)
+  })
+
+  it.each([['drop'], ['non-json']] as const)('a recharge order lost to a %s reply toasts the network message', async (kind) => {
+    const app = await openWallet()
+    app.emu.world.faults.push({ path: `/mivo_fast${INSERT}`, kind, times: 1 })
+    await app.tap('确认支付')
+    expect(app.toasts()).toEqual(['网络异常，请稍后再试'])
     expect(app.phone.payments).toHaveLength(0)
   })
 

@@ -68,6 +68,11 @@ describe('withdrawal account screen', () => {
   it.each([
     ['a refusal toasts its message', (app: Harness) => app.override(UPDATE, { code: 500, msg: '账号格式有误' }, 1), '账号格式有误'],
     [
+      'a refusal without a text still says something',
+      (app: Harness) => app.override(UPDATE, { code: 500, msg: '' }, 1),
+      '网络异常，请稍后再试',
+    ],
+    [
       'a lost request toasts the network message',
       (app: Harness) => void (app.phone.fetch = () => Promise.reject(new Error('offline'))),
       '网络异常，请稍后再试',

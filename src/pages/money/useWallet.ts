@@ -1,9 +1,9 @@
 import { computed, ref } from 'vue'
 import { fetchUserRecord } from '@/core/user'
 import { fetchSettingNumber, type SettingSession } from '@/core/serverSettings'
-import { NETWORK_ERROR_TOAST, type Failure } from '@/core/records'
+import { failureText, NETWORK_ERROR_TOAST } from '@/core/records'
 import { storage } from '@/core/store'
-import { hideLoading, modal, showLoading, toast } from '@/core/shell/ui'
+import { modal, toast, withLoading } from '@/core/shell/ui'
 import { jump, zhifu } from '@/core/shell/operations'
 import { onPageLoad, onPageShow } from '@/core/shell/lifecycle'
 import { usePageTimeout } from '@/core/shell/pageTimers'
@@ -20,15 +20,23 @@ import {
   requestWithdrawal,
 } from './walletApi'
 import { updateUser } from '@/core/user'
-import { RECEIPT_CODE_MODE, RECHARGE_AMOUNTS, withdrawalFailure, withdrawalHint, withdrawalQuestion, type Channel } from './walletRules'
+import {
+  PAYMENT_TEXTS,
+  RECEIPT_CODE_MODE,
+  RECHARGE_AMOUNTS,
+  WITHDRAW_TOASTS,
+  withdrawalFailure,
+  withdrawalHint,
+  withdrawalQuestion,
+  type Channel,
+} from './walletRules'
 
 export const ACCOUNT_PATH = '/my/wallet/zhifubao'
 
 type WalletTab = 1 | 2
 
-const toastTransport = (r: Failure): void => {
-  if (r.transport) toast(NETWORK_ERROR_TOAST)
-}
+/** How handing an order to the provider ended: paid, told already by the provider's step, or a text to tell. */
+type PayOutcome = { paid: true } | { paid: false; tell: string | null }
 
 export function useWallet() {
   const tab = ref<WalletTab>(1)
@@ -84,33 +92,30 @@ export function useWallet() {
 
   // ---- recharge ----
 
+  async function payOrder(channel: Channel, orderId: string): Promise<PayOutcome> {
+    const info = await fetchPaymentInfo(channel, orderId)
+    if (!info.ok) return { paid: false, tell: info.transport ? NETWORK_ERROR_TOAST : PAYMENT_TEXTS.badInfo }
+    try {
+      // A failed or refused payment resolves null, and the provider's step has told it.
+      return (await zhifu(channel, info.value)) === null ? { paid: false, tell: null } : { paid: true }
+    } catch {
+      // WeChat parameters that are not JSON: nothing was asked of the provider.
+      return { paid: false, tell: PAYMENT_TEXTS.badInfo }
+    }
+  }
+
   function recharge(): Promise<void> {
     const price = RECHARGE_AMOUNTS.find((a) => a.id === amountId.value)?.price ?? RECHARGE_AMOUNTS[0].price
     const channel = rechargeChannel.value
     return payment.run(null, async () => {
       const order = await createRechargeOrder(price)
-      if (!order.ok) return toastTransport(order)
-      showLoading('支付中...')
-      try {
-        const info = await fetchPaymentInfo(channel, order.value)
-        if (!info.ok) {
-          hideLoading()
-          toast(info.transport ? NETWORK_ERROR_TOAST : '支付信息有误')
-          return
-        }
-        let paid: unknown = null
-        try {
-          paid = await zhifu(channel, info.value)
-        } catch {
-          // WeChat parameters that are not JSON: nothing was asked of the provider.
-          hideLoading()
-          toast('支付信息有误')
-          return
-        }
-        if (paid !== null) showLoading('支付成功')
-      } finally {
-        hideLoading()
+      if (!order.ok) {
+        toast(failureText(order, PAYMENT_TEXTS.failed))
+        return
       }
+      const outcome = await withLoading(PAYMENT_TEXTS.paying, () => payOrder(channel, order.value))
+      if (outcome.paid) toast(PAYMENT_TEXTS.paid, { icon: 'success' })
+      else if (outcome.tell) toast(outcome.tell)
       // The cashier settles before it reports success; the new balance can be shown at once.
       await readBalance()
     })
@@ -118,20 +123,17 @@ export function useWallet() {
 
   // ---- withdrawal ----
 
-  async function sendWithdrawal(channel: Channel, withLoading: boolean): Promise<void> {
-    if (withLoading) showLoading('提现中...')
-    let r
-    try {
-      r = await requestWithdrawal(amount.value, channel)
-    } finally {
-      if (withLoading) hideLoading()
-    }
-    if (!r.ok && r.transport) {
-      toast(NETWORK_ERROR_TOAST)
+  async function sendWithdrawal(channel: Channel, covered: boolean): Promise<void> {
+    const send = () => requestWithdrawal(amount.value, channel)
+    const r = covered ? await withLoading('提现中...', send) : await send()
+    if (!r.ok) {
+      // The typed amount stays for another try.
+      toast(failureText(r, WITHDRAW_TOASTS.refused))
+      if (!r.transport) await readBalance()
       return
     }
     if (r.msg) toast(r.msg)
-    if (r.ok) amount.value = ''
+    amount.value = ''
     await readBalance()
   }
 
@@ -173,7 +175,7 @@ export function useWallet() {
       if (!address) return // nothing picked
       const saved = await updateUser({ wxImg: address })
       if (!saved.ok) {
-        toast(saved.transport ? NETWORK_ERROR_TOAST : saved.msg || UPLOAD_FAILED_TOAST)
+        toast(failureText(saved, UPLOAD_FAILED_TOAST))
         return
       }
       await readUser()

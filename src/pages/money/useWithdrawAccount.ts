@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { fetchUserRecord } from '@/core/user'
-import { NETWORK_ERROR_TOAST } from '@/core/records'
+import { failureText } from '@/core/records'
 import { hasUserId } from '@/core/session'
 import { storage } from '@/core/store'
 import { hideLoading, showLoading, toast } from '@/core/shell/ui'
@@ -40,7 +40,7 @@ export function useWithdrawAccount() {
         hideLoading()
       }
       if (!r.ok) {
-        toast(r.transport ? NETWORK_ERROR_TOAST : r.msg)
+        toast(failureText(r))
         return
       }
       storage.set('zhiFuBao', zhiFuBao)

@@ -34,6 +34,17 @@ export const WITHDRAW_TOASTS = {
   empty: '请输入提现金额',
   tooLittle: '提现金额不能少于10元',
   overBalance: '您的余额不足',
+  /** A refusal that came without a text of its own. */
+  refused: '提现失败',
+} as const
+
+/** What the wallet and the membership screen tell of a payment. */
+export const PAYMENT_TEXTS = {
+  paying: '支付中...',
+  paid: '支付成功',
+  /** A refusal that came without a text of its own. */
+  failed: '支付失败',
+  badInfo: '支付信息有误',
 } as const
 
 /** The first failing check of a typed withdrawal amount against the balance, or null. */

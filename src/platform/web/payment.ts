@@ -1,6 +1,7 @@
 import { showConfirmDialog } from 'vant'
 import 'vant/es/dialog/style'
 import './payment.css'
+import { isOk, readMainReply } from '@/core/envelope'
 import type { Payment, PaymentProvider } from '../index'
 
 // The browser has no Alipay or WeChat: a sandbox cashier shows the amount, the user confirms or
@@ -22,7 +23,25 @@ export function amountOf(orderInfo: unknown): string {
   return ''
 }
 
-export function sandboxPayment(settleUrl: string): Payment {
+export type Send = (url: string, init: RequestInit) => Promise<Response>
+
+/**
+ * Asks the sandbox to settle the order. Only a reply with code 0 is a payment: a refusal comes
+ * back as HTTP 200 with a failure code, and it rejects with the sandbox's reason, as a lost
+ * request or a body that is not JSON does.
+ */
+export async function settleOrder(send: Send, settleUrl: string, provider: PaymentProvider, orderInfo: unknown): Promise<unknown> {
+  const res = await send(settleUrl, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ provider, orderInfo }),
+  })
+  const reply = readMainReply(await res.text())
+  if (!res.ok || reply.raw !== undefined || !isOk(reply)) throw new Error(reply.msg || `payment failed (${res.status})`)
+  return reply.data
+}
+
+export function sandboxPayment(settleUrl: string, send: Send = (url, init) => fetch(url, init)): Payment {
   return {
     async pay(provider, orderInfo) {
       const amount = amountOf(orderInfo)
@@ -38,13 +57,7 @@ export function sandboxPayment(settleUrl: string): Payment {
       } catch {
         throw new Error('cancelled')
       }
-      const res = await fetch(settleUrl, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ provider, orderInfo }),
-      })
-      if (!res.ok) throw new Error('payment failed')
-      return { provider, result: await res.json().catch(() => null) }
+      return { provider, result: await settleOrder(send, settleUrl, provider, orderInfo) }
     },
   }
 }
