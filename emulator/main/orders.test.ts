@@ -53,6 +53,8 @@ describe('service order endpoints', () => {
     const t = await session(emu, MEMBER)
     const created = await generate(emu, t)
     expect(created.code).toBe(0)
+    // The reply tells the amount that paying will take, so the app asks for exactly that.
+    expect(created.data.payMoney).toBe('121.50')
     const order = findOrder(emu.world, created.data.ordersId)!
     expect(order).toMatchObject({
       state: 0,
@@ -102,6 +104,7 @@ describe('service order endpoints', () => {
     })
     const ok = await generate(emu, t, { addressId: a.addressId, orderNumber: '2' })
     expect(findOrder(emu.world, ok.data.ordersId)!.payCents).toBe(9000)
+    expect(ok.data.payMoney).toBe('90.00')
     expect(await pay(emu, t, ok.data.ordersId)).toMatchObject({ code: 500, msg: '余额不足' })
     expect(findOrder(emu.world, ok.data.ordersId)!.state).toBe(0)
   })

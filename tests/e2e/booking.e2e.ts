@@ -1,10 +1,59 @@
 import { describe, expect, it } from 'vitest'
-import { appUrl, closePhone, emulator, expectPage, fill, lastToast, loginInStore, openPhone, shot, topPage, useBrowser } from './support'
+import type { Locator } from 'playwright-core'
+import {
+  appUrl,
+  closePhone,
+  emulator,
+  expectPage,
+  fill,
+  lastToast,
+  loginInStore,
+  openPhone,
+  settings,
+  shot,
+  topPage,
+  useBrowser,
+} from './support'
 
-// Booking: an offer's detail, the service addresses it needs.
+// Booking: an offer's detail, the service addresses it needs, the order and the customer's orders.
 
 const browser = useBrowser()
 const MEMBER = '13812345678'
+
+/** A main-server call of the demo customer, for what a journey sets up without the screens. */
+async function asCustomer(token: string, route: string, send: { form?: Record<string, string>; json?: unknown } = {}) {
+  const body = send.json !== undefined ? JSON.stringify(send.json) : send.form ? new URLSearchParams(send.form).toString() : undefined
+  const type = send.json !== undefined ? 'application/json' : 'application/x-www-form-urlencoded'
+  const res = await fetch(`${settings().baseUrl}/mivo_fast${route}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? { token } : { token, 'content-type': type },
+    body,
+  })
+  const reply = (await res.json()) as { code: number; msg: string; data: { [key: string]: unknown } | null }
+  expect(reply.code, `${route}: ${reply.msg}`).toBe(0)
+  return reply.data ?? {}
+}
+
+/**
+ * What sticks out of a fixed box: elements reaching past its right edge, and elements whose text
+ * runs past their own box without being clipped (an ellipsis clips on purpose).
+ */
+function overflowing(box: Locator): Promise<string[]> {
+  return box.evaluate((root) => {
+    const edge = root.getBoundingClientRect().right + 0.5
+    const out: string[] = []
+    for (const el of [root, ...Array.from(root.querySelectorAll<HTMLElement>('*'))]) {
+      const spills = el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX === 'visible' && el.clientWidth > 0
+      if (el.getBoundingClientRect().right > edge || spills) out.push(String(el.className || el.tagName))
+    }
+    return out
+  })
+}
+
+// Names and addresses with no place to break a line.
+const LONG_NAME = 'W'.repeat(20)
+const LONG_USER_NAME = 'Wolfeschlegelsteinhausenbergerdorff'
+const LONG_STREET = 'Wolfeschlegelsteinhausenbergerdorffstrasse1234567890'
 
 describe('booking a service', () => {
   it("shows an offer's detail with member price, comments and pictures, and opens the map", async () => {
@@ -117,6 +166,80 @@ describe('booking a service', () => {
           .catch(() => ''),
       )
       .not.toBe('进行中')
+    await closePhone(phone)
+  })
+
+  it('keeps the order tabs at the top while the list scrolls', async () => {
+    const phone = await openPhone(browser())
+    const { page } = phone
+    await page.goto(appUrl())
+    await loginInStore(page, MEMBER)
+    await page.goto(appUrl('/my/order/index'))
+    await expectPage(page, '/my/order/index')
+    await expect.poll(() => topPage(page).locator('.order-card').count()).toBe(5)
+    const body = topPage(page).locator('.qh-page__body')
+    const tabs = topPage(page).locator('.my-orders__tabs')
+    const top = async (l: typeof body) => (await l.boundingBox())?.y ?? NaN
+    expect(await top(tabs)).toBe(await top(body))
+    await body.evaluate((el) => el.scrollTo(0, 400))
+    await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBeGreaterThan(300)
+    expect(await top(tabs)).toBe(await top(body))
+    await shot(page, 'booking-09-my-orders-scrolled')
+    await closePhone(phone)
+  })
+
+  it('long names and addresses stay inside the order card, the order detail and the comments', async () => {
+    const phone = await openPhone(browser())
+    const { page } = phone
+    await page.goto(appUrl())
+    await loginInStore(page, MEMBER)
+    const { token } = await emulator.session(MEMBER)
+    await asCustomer(token, '/app/user/updateUser', { json: { userName: LONG_USER_NAME } })
+    await asCustomer(token, '/app/takingComment/addGoodsNum', { form: { id: '20008', ordersId: '30003', content: '很满意', score: '5' } })
+    const address = await asCustomer(token, '/app/address/insertAddress', {
+      form: {
+        name: LONG_NAME,
+        phone: MEMBER,
+        province: '浙江省',
+        city: '杭州市',
+        district: '西湖区',
+        detailsAddress: LONG_STREET,
+        isDefault: '0',
+      },
+    })
+    const query = new URLSearchParams({
+      id: '20001',
+      type: '1',
+      orderNumber: '2',
+      remarks: '',
+      addressId: String(address.addressId),
+      startTime: '12-20 15',
+    })
+    const { ordersId } = await asCustomer(token, `/app/orders/generateOrder?${query}`)
+
+    await page.goto(appUrl('/my/order/index'))
+    const card = topPage(page).locator(`.order-card[data-orders-id="${ordersId}"]`)
+    await expect.poll(() => card.count()).toBe(1)
+    expect(await card.locator('.order-card__address').innerText()).toContain(LONG_STREET)
+    expect(await overflowing(card)).toEqual([])
+    await shot(page, 'booking-10-long-address-card')
+
+    await card.locator('.order-card__title').tap()
+    await expectPage(page, '/my/order/pay')
+    const block = topPage(page).locator('.order-detail__address')
+    await expect.poll(() => block.locator('.order-detail__name').innerText()).toBe(LONG_NAME)
+    expect(await block.locator('.order-detail__arrow').count()).toBe(1)
+    for (const box of ['.order-detail__address', '.order-detail__offer', '.order-detail__block'])
+      expect(await overflowing(topPage(page).locator(box).first()), box).toEqual([])
+    await shot(page, 'booking-11-long-name-detail')
+
+    await page.goto(appUrl('/pages/index/game/order?id=20008'))
+    const comment = topPage(page).locator('.detail-comment').first()
+    await expect.poll(() => comment.locator('.detail-comment__name').innerText()).toBe(LONG_USER_NAME)
+    expect(await comment.locator('.detail-comment__star').count()).toBe(5)
+    expect(await overflowing(comment)).toEqual([])
+    await comment.scrollIntoViewIfNeeded()
+    await shot(page, 'booking-12-long-name-comment')
     await closePhone(phone)
   })
 })

@@ -5,7 +5,7 @@ import { decodeCategory, type Category } from './category'
 import { decodeComment, type Comment, type CommentDraft } from './comment'
 import { decodeHelpOrder, type HelpOrder, type HelpOrderDraft } from './helpOrder'
 import { decodeOffer, type Offer, type OfferForm } from './offer'
-import { decodeOrder, type Order } from './order'
+import { decodeCreatedOrder, decodeOrder, type CreatedOrder, type Order } from './order'
 import { failure, listOf, MAIN_PAGE_SIZE, listOrPage, nothing, one, pageOf, settle, type Page, type Result } from './result'
 
 // One call per main-server endpoint of the service records. Each resolves to a Result and never
@@ -129,12 +129,19 @@ export interface OrderDraft {
 }
 
 /**
- * Creates a service order (`type` 1) and yields its `ordersId`. A success reply without an
- * `ordersId` counts as a failure: there would be nothing to pay.
+ * Creates a service order (`type` 1) and yields its `ordersId` with the amount the server will
+ * charge (`payMoney`). A success reply without an `ordersId` counts as a failure: there would be
+ * nothing to pay.
  */
+export async function createServiceOrder(draft: OrderDraft): Promise<Result<CreatedOrder>> {
+  const r = await settle(request.get('/app/orders/generateOrder', { ...draft, type: 1 }), one(decodeCreatedOrder))
+  return r.ok && r.value.ordersId === '' ? failure(r.msg) : r
+}
+
+/** As `createServiceOrder`, yielding the `ordersId` only. */
 export async function generateOrder(draft: OrderDraft): Promise<Result<string>> {
-  const r = await settle(request.get('/app/orders/generateOrder', { ...draft, type: 1 }), ordersIdOf)
-  return r.ok && r.value === '' ? failure(r.msg) : r
+  const r = await createServiceOrder(draft)
+  return r.ok ? { ...r, value: r.value.ordersId } : r
 }
 
 /** Creates a membership order (`type` "2") for a plan and yields its `ordersId`. */

@@ -76,3 +76,14 @@ export function orderAddress(o: Pick<Order, 'city' | 'district' | 'detailsAddres
 export function orderCategories(o: Pick<Order, 'orderTaking' | 'gameName'>): string[] {
   return o.orderTaking ? o.orderTaking.gameId : o.gameName
 }
+
+/** What creating a service order yields: its key and the amount the server will charge for it. */
+export interface CreatedOrder {
+  ordersId: string
+  /** The charged amount as received ("" when the reply carries none). */
+  payMoney: string
+}
+
+export function decodeCreatedOrder(o: Json): CreatedOrder {
+  return { ordersId: asText(o.ordersId), payMoney: asText(o.payMoney) }
+}

@@ -28,9 +28,46 @@ async function addPictures(app: Harness, names: string[]) {
   await app.settle()
 }
 
-function drag(app: Harness, from: number, to: number) {
-  items(app)[from].dispatchEvent(new Event('dragstart', { bubbles: true }))
-  items(app)[to].dispatchEvent(new Event('drop', { bubbles: true, cancelable: true }))
+// The screen has no layout here: the tiles get the places a 375-wide phone gives them (three to
+// a row, 100 px with 8 px between).
+const TILE = 100
+const GAP = 8
+function layOut(app: Harness) {
+  items(app).forEach((el, i) => {
+    const left = 24 + (i % 3) * (TILE + GAP)
+    const top = 300 + Math.floor(i / 3) * (TILE + GAP)
+    el.getBoundingClientRect = () => new DOMRect(left, top, TILE, TILE)
+  })
+}
+const centre = (app: Harness, i: number) => {
+  const r = items(app)[i].getBoundingClientRect()
+  return { x: r.left + r.width / 2, y: r.top + r.height / 2 }
+}
+
+type PointerKind = 'touch' | 'mouse'
+const pointer = (el: Element, type: string, at: { x: number; y: number }, pointerType: PointerKind = 'touch') =>
+  el.dispatchEvent(
+    new PointerEvent(type, { bubbles: true, cancelable: true, pointerId: 7, pointerType, isPrimary: true, clientX: at.x, clientY: at.y }),
+  )
+
+/**
+ * A finger (or mouse) pressing picture `from`, moving in steps to `to` (a picture index or a point)
+ * and lifting there, the way the browser reports it: every event of the press goes to the tile
+ * pressed, and a click on that tile follows.
+ */
+async function drag(app: Harness, from: number, to: number | { x: number; y: number }, options: { kind?: PointerKind; end?: string } = {}) {
+  layOut(app)
+  const el = items(app)[from]
+  const start = centre(app, from)
+  const goal = typeof to === 'number' ? centre(app, to) : to
+  pointer(el, 'pointerdown', start, options.kind)
+  for (let step = 1; step <= 4; step++) {
+    pointer(el, 'pointermove', { x: start.x + ((goal.x - start.x) * step) / 4, y: start.y + ((goal.y - start.y) * step) / 4 }, options.kind)
+  }
+  await app.settle()
+  pointer(el, options.end ?? 'pointerup', goal, options.kind)
+  if ((options.end ?? 'pointerup') === 'pointerup') el.click()
+  await app.settle()
 }
 
 describe('complaint target and picture order', () => {
@@ -44,6 +81,42 @@ describe('complaint target and picture order', () => {
     expect(movePicture(['a', 'b', 'c'], 2, 0)).toEqual(['c', 'a', 'b'])
     expect(movePicture(['a', 'b', 'c'], 0, 2)).toEqual(['b', 'c', 'a'])
     expect(movePicture(['a', 'b'], 0, 5)).toEqual(['a', 'b'])
+  })
+})
+
+describe('complaint pictures by touch and mouse', () => {
+  it.each<{ case: string; from: number; to: number | { x: number; y: number }; kind?: PointerKind; end?: string; order: number[] }>([
+    { case: 'a finger drags the first onto the last', from: 0, to: 3, order: [1, 2, 3, 0] },
+    { case: 'a finger drags the last onto the second', from: 3, to: 1, order: [0, 3, 1, 2] },
+    { case: 'a mouse drags the second onto the first', from: 1, to: 0, kind: 'mouse', order: [1, 0, 2, 3] },
+    { case: 'a finger let go between the tiles', from: 0, to: { x: 128, y: 350 }, order: [0, 1, 2, 3] },
+    { case: 'a finger dropping the picture on itself', from: 2, to: { x: 250 + 20, y: 350 + 20 }, order: [0, 1, 2, 3] },
+    { case: 'a press the browser takes back', from: 0, to: 3, end: 'pointercancel', order: [0, 1, 2, 3] },
+  ])('$case: order $order, nothing previewed', async ({ from, to, kind, end, order }) => {
+    const app = await open()
+    await addPictures(app, ['a.png', 'b.png', 'c.png', 'd.png'])
+    const before = shown(app)
+    await drag(app, from, to, { kind, end })
+    expect(shown(app)).toEqual(order.map((i) => before[i]))
+    expect(app.page().querySelector('.picture-list__item--dragging')).toBeNull()
+    expect(app.phone.previews).toEqual([])
+  })
+
+  it('a tap, or a press that barely moves, previews the picture; the × removes it', async () => {
+    const app = await open()
+    await addPictures(app, ['a.png', 'b.png'])
+    const before = shown(app)
+    layOut(app)
+    await drag(app, 1, { x: centre(app, 1).x + 3, y: centre(app, 1).y + 3 })
+    expect(shown(app)).toEqual(before)
+    expect(app.phone.previews).toEqual([{ urls: before, index: 1 }])
+    const remove = items(app)[0].querySelector<HTMLElement>('.picture-list__remove')!
+    pointer(remove, 'pointerdown', centre(app, 0))
+    pointer(remove, 'pointerup', centre(app, 0))
+    remove.click()
+    await app.settle()
+    expect(shown(app)).toEqual([before[1]])
+    expect(app.phone.previews).toHaveLength(1)
   })
 })
 
@@ -67,9 +140,9 @@ describe('complaint screen', () => {
     await addPictures(app, ['first.png', 'second.png', 'third.png'])
     const [first, second, third] = shown(app)
     expect(shown(app)).toHaveLength(3)
-    drag(app, 2, 0)
-    await app.settle()
+    await drag(app, 2, 0)
     expect(shown(app)).toEqual([third, first, second])
+    expect(app.phone.previews).toEqual([])
     vi.useFakeTimers({ shouldAdvanceTime: false, toFake: ['setTimeout', 'setInterval', 'Date'] })
     const button = app.page().querySelector<HTMLElement>('.complaint-submit')!
     button.click()
@@ -139,6 +212,17 @@ describe('complaint screen', () => {
     app.phone.fetch = send
     await app.tap('提交投诉')
     expect(app.toasts().at(-1)).toBe('投诉成功，等待平台处理！')
+  })
+
+  it('a refusal without a message toasts "投诉失败" instead of an empty dialog', async () => {
+    const app = await open()
+    await app.type(PLACEHOLDER, '乱收费')
+    await addPictures(app, ['a.png'])
+    app.override(INSERT, { code: 500, msg: '' }, 1)
+    await app.tap('提交投诉')
+    expect(app.modals()).toEqual([])
+    expect(app.toasts().at(-1)).toBe('投诉失败')
+    expect(app.loadingSteps().at(-1)).toBe('hideLoading')
   })
 
   it('an upload failure hides the indicator, says so and adds nothing', async () => {

@@ -161,12 +161,21 @@ describe('my orders list', () => {
     expect(app.requests(LIST).length).toBe(toast ? lists + 1 : lists)
   })
 
-  it('a refused change shows the server’s message; a lost one the network toast', async () => {
+  it('a refused change or re-read shows the server’s message (the network text without one); a lost one the network toast', async () => {
     const app = await openOrders()
     app.override(CHANGE, { code: 500, msg: '订单状态异常' }, 1)
     await tapIn(app, '30002', '订单完成')
     await app.answerModal(true)
     expect(app.toasts()).toEqual(['订单状态异常'])
+    expect(findOrder(app.emu.world, '30002')!.state).toBe(1)
+
+    app.override(REREAD, { code: 500, msg: '订单不存在' }, 1)
+    await tapIn(app, '30002', '订单完成')
+    await app.answerModal(true)
+    app.override(CHANGE, { code: 500, msg: '' }, 1)
+    await tapIn(app, '30002', '订单完成')
+    await app.answerModal(true)
+    expect(app.toasts()).toEqual(['订单状态异常', '订单不存在', '网络异常，请稍后再试'])
     expect(findOrder(app.emu.world, '30002')!.state).toBe(1)
 
     offlineOnce(app, REREAD)
@@ -175,22 +184,22 @@ describe('my orders list', () => {
     expect(app.toasts().at(-1)).toBe('网络异常，请稍后再试')
     // the buttons work again afterwards
     await tapIn(app, '30002', '订单完成')
-    expect(app.modals()).toHaveLength(3)
+    expect(app.modals()).toHaveLength(5)
   })
 
-  it('"删除订单" asks, deletes and reloads with "删除成功"; a refused deletion says nothing', async () => {
+  it('"删除订单" asks, deletes and reloads with "删除成功"; a refused deletion toasts its message', async () => {
     const app = await openOrders()
     app.override(DELETE, { code: 500, msg: '删除失败' }, 1)
     await tapIn(app, '30005', '删除订单')
     expect(app.modals()).toEqual([{ title: '提示', text: '确定删除订单吗?' }])
     await app.answerModal(true)
-    expect(app.toasts()).toEqual([])
+    expect(app.toasts()).toEqual(['删除失败'])
     expect(ids(app)).toContain('30005')
 
     await tapIn(app, '30005', '删除订单')
     await app.answerModal(true)
     expect(app.requests(DELETE).at(-1)!.query).toEqual({ id: '30005' })
-    expect(app.toasts()).toEqual(['删除成功'])
+    expect(app.toasts()).toEqual(['删除失败', '删除成功'])
     expect(ids(app)).not.toContain('30005')
     expect(findOrder(app.emu.world, '30005')).toBeUndefined()
   })

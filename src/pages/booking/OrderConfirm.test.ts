@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { bootApp, type BootOptions, type Harness } from '../../../tests/support/harness'
-import { addAddress } from '../../../emulator/main/addresses'
-import { findOrder } from '../../../emulator/main/orders'
+import { addAddress, findAddress } from '../../../emulator/main/addresses'
+import { findOffer } from '../../../emulator/main/catalog'
+import { createOrder, findOrder } from '../../../emulator/main/orders'
 import { placedOrders } from '../../../emulator/main/orderLists'
 import { findUser } from '../../../emulator/state'
+import { call } from '../../../emulator/testing'
 import { nav, navigateBack } from '@/core/shell/navigator'
 import { storage } from '@/core/store'
 import { until } from '../../../tests/support/screens'
@@ -13,6 +15,19 @@ const NO_BALANCE = '15012348888' // 10003: not a member, balance 0, no address
 const CLEANING = '20001' // 45 元/小时 (members 40.5), at least 2 hours
 const PAGE = '/pages/index/game/orderDet'
 const GENERATE = '/app/orders/generateOrder'
+/** An address of 10003, who has none in the seed. */
+const HOME_10003: Parameters<typeof addAddress>[1] = {
+  userId: '10003',
+  name: '王美玲',
+  phone: '15012348888',
+  province: '浙江省',
+  city: '杭州市',
+  district: '西湖区',
+  detailsAddress: '黄龙体育中心',
+  isDefault: 1,
+  latitude: null,
+  longitude: null,
+}
 const PAY = '/app/orders/payMoney'
 
 afterEach(() => {
@@ -24,12 +39,24 @@ function fakeClock(at: Date): void {
   vi.setSystemTime(at)
 }
 
-async function openConfirm(opts: { query?: string; loginAs?: string; vip?: boolean; store?: BootOptions['store'] } = {}): Promise<Harness> {
+interface ConfirmOptions {
+  query?: string
+  loginAs?: string
+  vip?: boolean
+  store?: BootOptions['store']
+  configure?: BootOptions['configure']
+}
+
+/** Opens the confirmation over the home tab, with the member flag stored as `vip` (true unless told). */
+async function openConfirm(opts: ConfirmOptions = {}): Promise<Harness> {
   const app = await bootApp({
     url: '/pages/index/index',
     loginAs: opts.loginAs ?? MEMBER,
-    store: { isVIP: opts.vip ?? true, ...opts.store },
+    store: opts.store,
+    configure: opts.configure,
   })
+  // After the home tab has stored the server's flag: a stored flag may be out of date.
+  storage.set('isVIP', opts.vip ?? true)
   await app.open(`${PAGE}?${opts.query ?? `id=${CLEANING}&startTime=${encodeURIComponent('12-20 15')}`}`)
   return app
 }
@@ -90,13 +117,22 @@ describe('order confirmation', () => {
     expect(textOf(app, '.pay-bar__amount')).toBe('90.00')
   })
 
-  it('an offer that cannot be read toasts its message for a second and keeps the skeleton', async () => {
+  it.each([
+    { case: 'its message', body: { code: 500, msg: '服务不存在' }, toast: '服务不存在' },
+    { case: 'no message', body: { code: 500, msg: '' }, toast: '网络异常，请稍后再试' },
+  ])('an offer that cannot be read toasts $case, ends the skeleton and offers to read it again', async ({ body, toast }) => {
     const app = await bootApp({ url: '/pages/index/index', loginAs: MEMBER })
-    app.override('/app/orderTaking/queryTakingDetails', { code: 500, msg: '服务不存在' }, 1)
-    await app.open(`${PAGE}?id=nope`)
-    expect(app.toasts()).toEqual(['服务不存在'])
-    expect(el(app, '.van-skeleton')).not.toBeNull()
+    app.override('/app/orderTaking/queryTakingDetails', body, 1)
+    await app.open(`${PAGE}?id=${CLEANING}`)
+    expect(app.toasts()).toEqual([toast])
+    expect(el(app, '.van-skeleton')).toBeNull()
     expect(el(app, '.pay-bar')).toBeNull()
+    expect(textOf(app, '.order-confirm__failed')).toBe('加载失败，点击重试')
+
+    await app.tapSelector('.order-confirm__failed')
+    expect(el(app, '.order-confirm__failed')).toBeNull()
+    expect(textOf(app, '.order-offer__title')).toBe('日常保洁 3小时起 专业阿姨上门')
+    expect(textOf(app, '.pay-bar__amount')).toBe('81.00')
   })
 
   it.each([
@@ -118,27 +154,91 @@ describe('order confirmation', () => {
     expect(textOf(app, '.order-row--time .order-row__value')).toBe('请选择上门时间')
     await pickVisit(app, '05月', '20日', '15时')
     expect(textOf(app, '.order-row--time .order-row__value')).toBe('05-20 15')
-    await pickVisit(app, '05月', '19日', '16时')
+    await pickVisit(app, '05月', '20日', '09时')
     expect(app.toasts()).toEqual(['选择时间大于当前一小时', '选择时间大于当前一小时'])
     expect(textOf(app, '.order-row--time .order-row__value')).toBe('05-20 15')
   })
 
-  it('the picker opens an hour from now, which is taken as it stands, also late at night', async () => {
-    fakeClock(new Date(2027, 4, 31, 23, 30))
+  it.each([
+    { case: 'a January day in late December', now: new Date(2026, 11, 20, 10, 0), pick: ['01月', '05日', '09时'], time: '01-05 09' },
+    { case: 'a March day on New Year’s Eve', now: new Date(2026, 11, 31, 23, 50), pick: ['03月', '01日', '08时'], time: '03-01 08' },
+  ])('takes $case as next year: $time', async ({ now, pick, time }) => {
+    fakeClock(now)
+    const app = await openConfirm({ query: `id=${CLEANING}` })
+    await pickVisit(app, pick[0], pick[1], pick[2])
+    expect(app.toasts()).toEqual([])
+    expect(textOf(app, '.order-row--time .order-row__value')).toBe(time)
+  })
+
+  it.each([
+    { case: 'at the end of a month', now: new Date(2027, 4, 31, 23, 30), time: '06-01 00' },
+    { case: 'on New Year’s Eve', now: new Date(2026, 11, 31, 23, 50), time: '01-01 00' },
+    { case: 'in the afternoon', now: new Date(2027, 4, 20, 14, 20), time: '05-20 15' },
+  ])('the picker opens on the next hour, which is taken as it stands, also $case', async ({ now, time }) => {
+    fakeClock(now)
     const app = await openConfirm({ query: `id=${CLEANING}` })
     await app.tap('上门时间')
     document.querySelector<HTMLElement>('.visit-time-picker .van-picker__confirm')!.click()
     await app.settle()
     expect(app.toasts()).toEqual([])
-    expect(textOf(app, '.order-row--time .order-row__value')).toBe('06-01 00')
+    expect(textOf(app, '.order-row--time .order-row__value')).toBe(time)
   })
 
-  it('a refused creation shows nothing and opens no dialog', async () => {
+  it.each([
+    { case: 'its message', body: { code: 500, msg: '该服务已下架' }, toast: '该服务已下架' },
+    { case: 'the network text without one', body: { code: 500, msg: '' }, toast: '网络异常，请稍后再试' },
+  ])('a refused creation toasts $case and opens no dialog', async ({ body, toast }) => {
     const app = await openConfirm()
-    app.override(GENERATE, { code: 500, msg: '该服务已下架' }, 1)
+    app.override(GENERATE, body, 1)
     await tapPay(app)
-    expect(app.toasts()).toEqual([])
+    expect(app.toasts()).toEqual([toast])
     expect(app.modals()).toEqual([])
+  })
+
+  it.each([
+    { case: 'a stored member flag of a non-member', loginAs: NO_BALANCE, vip: true, shown: '81.00', charged: '90.00' },
+    { case: 'a member whose flag was never stored', loginAs: MEMBER, vip: false, shown: '90.00', charged: '81.00' },
+  ])(
+    'with $case the dialog asks for what the server charges ($charged), which is what is paid',
+    async ({ loginAs, vip, shown, charged }) => {
+      const app = await openConfirm({
+        loginAs,
+        vip,
+        configure: (_phone, emu) => {
+          const u = findUser(emu.world, '10003')!
+          u.money = 500
+          addAddress(emu.world, HOME_10003)
+        },
+      })
+      expect(textOf(app, '.pay-bar__amount')).toBe(shown)
+      const userId = loginAs === MEMBER ? '10001' : '10003'
+      const before = findUser(app.emu.world, userId)!.money
+      await payAndAnswer(app, true)
+      expect(app.modals()).toEqual([{ title: '付款提示', text: `确认支付${charged}元吗?` }])
+      expect(findUser(app.emu.world, userId)!.money).toBeCloseTo(before - Number(charged), 6)
+      expect(app.toasts()).toEqual(['支付成功'])
+    },
+  )
+
+  it('a creation reply without the amount asks with the amount the order reads; an unreadable order is not offered for payment', async () => {
+    const app = await openConfirm()
+    const offer = findOffer(app.emu.world, CLEANING)!
+    const made = createOrder(app.emu.world, findUser(app.emu.world, '10001')!, {
+      offer,
+      orderNumber: 4,
+      address: findAddress(app.emu.world, '10001', '7001')!,
+      startTime: '12-20 15',
+      remarks: '',
+    })
+    app.override(GENERATE, { code: 0, msg: '', data: { ordersId: made.ordersId } }, 1)
+    await tapPay(app)
+    expect(app.modals()).toEqual([{ title: '付款提示', text: '确认支付162.00元吗?' }])
+    await app.answerModal(false)
+
+    app.override(GENERATE, { code: 0, msg: '', data: { ordersId: 'gone' } }, 1)
+    await tapPay(app)
+    expect(app.modals()).toHaveLength(1)
+    expect(app.toasts()).toEqual(['订单不存在'])
   })
 
   it('sends the order, asks for the amount; cancelling leaves it unpaid and a new tap makes a new order', async () => {
@@ -180,18 +280,7 @@ describe('order confirmation', () => {
 
   it('a refused payment toasts its message and the order stays unpaid', async () => {
     const app = await openConfirm({ loginAs: NO_BALANCE, vip: false })
-    const a = addAddress(app.emu.world, {
-      userId: '10003',
-      name: '王美玲',
-      phone: '15012348888',
-      province: '浙江省',
-      city: '杭州市',
-      district: '西湖区',
-      detailsAddress: '黄龙体育中心',
-      isDefault: 1,
-      latitude: null,
-      longitude: null,
-    })
+    const a = addAddress(app.emu.world, HOME_10003)
     navigateBack()
     await app.open(`${PAGE}?id=${CLEANING}&startTime=12-20%2015`)
     expect(addressText(app)).toBe('黄龙体育中心 王美玲 15012348888')
@@ -220,6 +309,21 @@ describe('order confirmation', () => {
     expect(storage.text('EditAddress')).toBe('')
     await app.open(`${PAGE}?id=${CLEANING}`)
     expect(addressText(app)).toBe('西湖文化广场 张晓雯 13812345678')
+  })
+
+  it('an address chosen in the list and deleted since gives way to the default one', async () => {
+    const app = await openConfirm({ store: { EditAddress: '7002' } })
+    expect(addressText(app)).toBe('西溪湿地北门 张妈妈 13912340001')
+    await call(app.emu, 'POST', '/app/address/deleteAddress', { token: storage.text('token'), form: { addressId: '7002' } })
+    navigateBack()
+    await app.settle()
+    storage.set('EditAddress', '7002')
+    await app.open(`${PAGE}?id=${CLEANING}&startTime=12-20%2015`)
+    expect(addressText(app)).toBe('西湖文化广场 张晓雯 13812345678')
+    expect(storage.text('EditAddress')).toBe('')
+    expect(app.toasts()).toEqual([])
+    await tapPay(app)
+    expect(app.requests(GENERATE).at(-1)!.query.addressId).toBe('7001')
   })
 
   it('a second tap while the order is being created sends nothing more', async () => {

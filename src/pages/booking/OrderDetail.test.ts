@@ -5,7 +5,7 @@ import { addAddress } from '../../../emulator/main/addresses'
 import { findOffer } from '../../../emulator/main/catalog'
 import { createOrder, findOrder } from '../../../emulator/main/orders'
 import { findUser } from '../../../emulator/state'
-import { topPage } from '@/core/shell/navigator'
+import { navigateBack, topPage } from '@/core/shell/navigator'
 import { storage } from '@/core/store'
 import { bootOn, openOn } from '../../../tests/support/screens'
 import './OrderDetail.vue'
@@ -14,6 +14,7 @@ const MEMBER = DEMO_ACCOUNTS[0] // orders 30001 (待付款), 30002 (进行中), 
 const NON_MEMBER = DEMO_ACCOUNTS[2]
 const PAY = '/app/orders/payMoney'
 const CHANGE = '/app/orders/cancelOrder'
+const READ = '/app/orders/queryOrders'
 const LIST = '/my/order/index'
 
 afterEach(() => {
@@ -35,6 +36,12 @@ async function openDetail(ordersId: string, isTrue = '1', options: { phone?: str
 const textOf = (app: Harness, selector: string) => (app.page().querySelector(selector)?.textContent ?? '').trim()
 const title = (app: Harness) => textOf(app, '.van-nav-bar__title')
 const barButtons = (app: Harness) => Array.from(app.page().querySelectorAll('.order-detail__button')).map((b) => b.textContent)
+/** The next request to `path` gets no reply at all. */
+function offlineOnce(app: Harness, path: string): void {
+  const send = app.phone.fetch
+  let left = 1
+  app.phone.fetch = (req) => (new URL(req.url).pathname.endsWith(path) && left-- > 0 ? Promise.reject(new Error('offline')) : send(req))
+}
 const fakeClock = () => vi.useFakeTimers({ shouldAdvanceTime: false, toFake: ['setTimeout', 'setInterval', 'Date'] })
 
 describe('order detail', () => {
@@ -105,8 +112,9 @@ describe('order detail', () => {
   it.each([
     ['unpaid', '30001', { path: '/my/address/address', query: { order: '30001', id: '3' } }],
     ['in progress', '30002', null],
-  ])('the address block of an order %s opens the address list for it only when unpaid', async (_, ordersId, opened) => {
+  ])('the address block of an order %s shows an arrow and opens the address list for it only when unpaid', async (_, ordersId, opened) => {
     const app = await openDetail(ordersId)
+    expect(app.page().querySelector('.order-detail__address .order-detail__arrow') !== null).toBe(opened !== null)
     await app.tapSelector('.order-detail__address')
     const top = topPage.value!
     expect(opened ? { path: top.path, query: top.query } : top.path).toEqual(opened ?? '/my/order/pay')
@@ -163,31 +171,60 @@ describe('order detail', () => {
     expect(app.path()).toBe(LIST)
   })
 
-  it('a refused payment shows the server’s message and the order stays unpaid', async () => {
+  it.each([
+    { msg: '余额不足', toast: '余额不足' },
+    { msg: '', toast: '网络异常，请稍后再试' },
+  ])('a refused payment ("$msg") toasts "$toast" and the order stays unpaid', async ({ msg, toast }) => {
     const app = await openDetail('30001', '0')
-    app.override(PAY, { code: 500, msg: '余额不足' }, 1)
+    app.override(PAY, { code: 500, msg }, 1)
     await app.tap('立即支付')
     await app.answerModal(true)
-    expect(app.toasts()).toEqual(['余额不足'])
+    expect(app.toasts()).toEqual([toast])
     expect(findOrder(app.emu.world, '30001')!.state).toBe(0)
     expect(app.path()).toBe('/my/order/pay')
   })
 
-  it('"取消订单" cancels at once, toasts "取消成功" and goes back a second later; a refusal says nothing', async () => {
+  it('"取消订单" cancels at once, toasts "取消成功" and goes back a second later; a refusal toasts its message', async () => {
     const app = await openDetail('30001', '0')
     app.override(CHANGE, { code: 500, msg: '不可取消' }, 1)
     await app.tap('取消订单')
-    expect(app.toasts()).toEqual([])
+    expect(app.toasts()).toEqual(['不可取消'])
     expect(app.modals()).toEqual([])
+    expect(app.path()).toBe('/my/order/pay')
 
     fakeClock()
     await app.tap('取消订单')
     expect(app.requests(CHANGE).at(-1)!.query).toEqual({ id: '30001', status: '3' })
     expect(findOrder(app.emu.world, '30001')!.state).toBe(3)
-    expect(app.toasts()).toEqual(['取消成功'])
+    expect(app.toasts()).toEqual(['不可取消', '取消成功'])
     await vi.advanceTimersByTimeAsync(1000)
     await app.settle()
     expect(app.path()).toBe(LIST)
+  })
+
+  it.each([
+    { case: 'refused', fail: (app: Harness) => app.override(READ, { code: 500, msg: '服务器错误' }, 1), toasts: [] },
+    { case: 'lost', fail: (app: Harness) => offlineOnce(app, READ), toasts: ['网络异常，请稍后再试'] },
+  ])('a $case read shows the retry line of the list, and a tap on it shows the order', async ({ fail, toasts }) => {
+    const app = await bootOn('.my-orders', { url: LIST, loginAs: MEMBER.phone })
+    fail(app)
+    await openOn(app, '/my/order/pay?id=30002&isTrue=1', '.order-detail__failed')
+    expect(textOf(app, '.order-detail')).toBe('加载失败，点击重试')
+    expect(app.toasts()).toEqual(toasts)
+    await app.tapSelector('.order-detail__failed')
+    expect(textOf(app, '.order-detail__state')).toBe('进行中')
+    expect(app.page().querySelector('.order-detail__failed')).toBeNull()
+  })
+
+  it('a failed read when the page shows again keeps the order on screen', async () => {
+    const app = await openDetail('30002')
+    app.override(READ, { code: 500, msg: '服务器错误' }, 1)
+    await app.tap('联系TA')
+    navigateBack()
+    await app.settle()
+    expect(app.requests(READ).length).toBeGreaterThan(1)
+    expect(textOf(app, '.order-detail__state')).toBe('进行中')
+    expect(app.page().querySelector('.order-detail__failed')).toBeNull()
   })
 
   it('"删除订单" of a cancelled order asks, deletes and goes back at once', async () => {

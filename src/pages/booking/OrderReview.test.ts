@@ -88,6 +88,19 @@ describe('order review', () => {
     expect(app.toasts().at(-1)).toBe('评价成功')
   })
 
+  it.each([
+    { case: 'an empty message', body: { code: 500, msg: '' } },
+    { case: 'no message at all', body: { code: 500 } },
+  ])('a refusal with $case toasts "评价失败" instead of an empty dialog', async ({ body }) => {
+    const app = await openReview()
+    app.override(REVIEW, body, 1)
+    await app.type(PLACEHOLDER, '好')
+    await app.tap('提交')
+    expect(app.modals()).toEqual([])
+    expect(app.toasts().at(-1)).toBe('评价失败')
+    expect(app.loadingSteps().at(-1)).toBe('hideLoading')
+  })
+
   it('a transport failure ends the indicator and toasts the network error', async () => {
     const app = await openReview()
     const send = app.phone.fetch

@@ -1,4 +1,4 @@
-import { offerPrice, orderTotal, type Offer } from '@/core/records'
+import { formatTotal, offerPrice, orderTotal, type Offer } from '@/core/records'
 
 // What the order confirmation decides without the server: the visit time it accepts and the
 // amount it asks the customer to pay.
@@ -13,17 +13,32 @@ export interface VisitPick {
 export const VISIT_TOO_SOON_TOAST = '选择时间大于当前一小时'
 
 /**
+ * How far ahead a month and day before today may lie as next year's date. Near the year's end the
+ * coming weeks are next year's; a day just gone (yesterday, last month) is a slip, not a booking
+ * for a year from now.
+ */
+export const NEXT_YEAR_REACH_DAYS = 183
+
+const DAY_MS = 24 * 60 * 60 * 1000
+
+/**
  * Whether a visit at the picked month, day and hour may be booked at `now` (the phone's local
- * clock): a later month, a later day of this month, or this day at least one hour on. The time
- * carries no year, so a month before the current one is refused, not taken as next year.
+ * clock). The time carries no year: a month and day before today is that day of next year when it
+ * lies within NEXT_YEAR_REACH_DAYS, and refused otherwise; today is taken from the next hour on.
  */
 export function acceptsVisit(pick: VisitPick, now: Date): boolean {
-  const M = now.getMonth() + 1
-  const D = now.getDate()
-  const H = now.getHours()
-  if (pick.month !== M) return pick.month > M
-  if (pick.day !== D) return pick.day > D
-  return pick.hour - H >= 1
+  const startOfToday = new Date(now.getFullYear(), now.getMonth(), now.getDate())
+  const thisYear = new Date(now.getFullYear(), pick.month - 1, pick.day)
+  if (thisYear.getTime() === startOfToday.getTime()) return pick.hour - now.getHours() >= 1
+  if (thisYear > startOfToday) return true
+  const nextYear = new Date(now.getFullYear() + 1, pick.month - 1, pick.day)
+  return nextYear.getTime() - startOfToday.getTime() <= NEXT_YEAR_REACH_DAYS * DAY_MS
+}
+
+/** The first visit `acceptsVisit` takes at `now`: the next hour, which may be tomorrow or next year. */
+export function earliestVisit(now: Date): VisitPick {
+  const next = new Date(now.getFullYear(), now.getMonth(), now.getDate(), now.getHours() + 1)
+  return { month: next.getMonth() + 1, day: next.getDate(), hour: next.getHours() }
 }
 
 const two = (n: number) => String(n).padStart(2, '0')
@@ -39,9 +54,21 @@ export function daysInVisitMonth(month: number, now: Date): number {
   return new Date(year, month, 0).getDate()
 }
 
-/** The amount to pay before the order exists: the customer's unit price times the quantity, two decimals. */
+/**
+ * The amount shown before the order exists: the customer's unit price times the quantity, two
+ * decimals. It rests on the stored member flag; the payment dialog asks for `chargedAmount`.
+ */
 export function amountToPay(offer: Pick<Offer, 'money' | 'memberMoney'>, isVip: boolean, quantity: number): string {
   return orderTotal(offerPrice(offer, isVip), quantity)
+}
+
+/**
+ * The amount the server charges for a created order (its `payMoney`), two decimals; null when the
+ * reply carries no amount.
+ */
+export function chargedAmount(payMoney: string): string | null {
+  const n = Number(payMoney)
+  return payMoney.trim() !== '' && Number.isFinite(n) ? formatTotal(n) : null
 }
 
 /** "<price>元/<unit>" at the price the customer pays. */

@@ -1,10 +1,10 @@
 import { ref } from 'vue'
+import { tellRefusal } from '@/core/shell/tellRefusal'
 import { insertMessage } from '@/core/platformMessage'
-import { NETWORK_ERROR_TOAST } from '@/core/records/result'
 import { storage } from '@/core/store'
 import { onPageLoad } from '@/core/shell/lifecycle'
 import { useLeaveLater } from '@/core/shell/pageTimers'
-import { alertModal, toast } from '@/core/shell/ui'
+import { toast } from '@/core/shell/ui'
 import { pickAndUpload } from '@/components/pickAndUpload'
 import { useSubmit } from '@/components/useSubmit'
 import { platform } from '@/platform'
@@ -97,8 +97,8 @@ export function useComplaint() {
         leaveLater()
         return 'leaving'
       }
-      if (r.transport) toast(NETWORK_ERROR_TOAST)
-      else void alertModal('投诉失败', r.msg)
+      // The server's reason in a dialog; without one a toast says what failed.
+      tellRefusal('投诉失败', r)
     })
   }
 

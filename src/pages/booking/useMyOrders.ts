@@ -1,13 +1,12 @@
 import {
   cancelOrder,
   deleteOrder,
-  NETWORK_ERROR_TOAST,
+  failureText,
   ORDER_CANCEL,
   ORDER_COMPLETE,
   ORDER_TABS,
   queryOrders,
   selectMyOrder,
-  type Failure,
   type Order,
   type OrderAction,
 } from '@/core/records'
@@ -40,11 +39,6 @@ export function rereadOutcome(
   return null
 }
 
-function complain(r: Failure): void {
-  if (r.transport) toast(NETWORK_ERROR_TOAST)
-  else if (r.msg) toast(r.msg)
-}
-
 export function useMyOrders() {
   const pages = useStatusPages<Order>({
     tabs: ORDER_TABS,
@@ -59,7 +53,7 @@ export function useMyOrders() {
   async function changeState(order: Order, expected: number, status: typeof ORDER_CANCEL | typeof ORDER_COMPLETE) {
     const fresh = await queryOrders(order.ordersId)
     if (!fresh.ok) {
-      if (fresh.transport) toast(NETWORK_ERROR_TOAST)
+      toast(failureText(fresh))
       return
     }
     const outcome = rereadOutcome(fresh.value.state, expected)
@@ -71,7 +65,7 @@ export function useMyOrders() {
     }
     const r = await cancelOrder(order.ordersId, status)
     if (r.ok) void pages.reload()
-    else complain(r)
+    else toast(failureText(r))
   }
 
   const cancel = (order: Order) =>
@@ -91,7 +85,7 @@ export function useMyOrders() {
       if (r.ok) {
         toast('删除成功')
         void pages.reload()
-      } else if (r.transport) toast(NETWORK_ERROR_TOAST)
+      } else toast(failureText(r))
     })
 
   const open = (order: Order) => navigateTo(orderDetailUrl(order.ordersId, true))

@@ -1,7 +1,18 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { storedMemberFlag } from '@/core/member'
 import { storage } from '@/core/store'
-import { decodeOffer, generateOrder, NETWORK_ERROR_TOAST, payMoney, queryTakingDetails, type Offer } from '@/core/records'
+import {
+  createServiceOrder,
+  decodeOffer,
+  failure,
+  failureText,
+  NETWORK_ERROR_TOAST,
+  payMoney,
+  queryOrders,
+  queryTakingDetails,
+  type Offer,
+  type Result,
+} from '@/core/records'
 import { regionText, selectAddressByAddressId, type ServiceAddress } from '@/core/records/serviceAddress'
 import { navigateTo, redirectTo } from '@/core/shell/navigator'
 import { onPageLoad, onPageShow, onPageUnload } from '@/core/shell/lifecycle'
@@ -11,6 +22,7 @@ import { useSubmit } from '@/components/useSubmit'
 import {
   acceptsVisit,
   amountToPay,
+  chargedAmount,
   payQuestion,
   unitPriceText,
   VISIT_TOO_SOON_TOAST,
@@ -57,8 +69,10 @@ const noAddress = (): OrderAddress => ({
 export function useOrderConfirm() {
   const offerId = ref('')
   const offer = shallowRef<Offer>(decodeOffer({}))
-  /** True until the offer arrives; the skeleton covers the screen meanwhile (and after a refusal). */
+  /** True while the offer is being read; the skeleton covers the screen meanwhile. */
   const loading = ref(true)
+  /** The offer could not be read: the screen offers to read it again. */
+  const failed = ref(false)
   const isVip = ref(false)
   const minimum = ref(1)
   const quantity = ref(1)
@@ -93,15 +107,22 @@ export function useOrderConfirm() {
   onPageUnload(() => storage.remove('EditAddress'))
 
   async function loadOffer(): Promise<void> {
+    loading.value = true
+    failed.value = false
     const r = await queryTakingDetails(offerId.value)
+    loading.value = false
     if (!r.ok) {
-      toast(r.transport ? NETWORK_ERROR_TOAST : r.msg, { duration: SHORT_TOAST_MS })
+      failed.value = true
+      toast(failureText(r), { duration: SHORT_TOAST_MS })
       return
     }
     offer.value = r.value
     minimum.value = r.value.minNum !== null && r.value.minNum >= 1 ? r.value.minNum : 1
     quantity.value = minimum.value
-    loading.value = false
+  }
+
+  function retry(): void {
+    if (!loading.value) void loadOffer()
   }
 
   function fill(a: ServiceAddress, key: string): void {
@@ -120,9 +141,16 @@ export function useOrderConfirm() {
   }
 
   async function loadAddress(): Promise<void> {
-    const chosen = storage.text('EditAddress')
     const read = ++addressRead
-    const r = await (chosen ? selectAddressByAddressId(chosen) : selectDefaultAddress())
+    let chosen = storage.text('EditAddress')
+    let r = await (chosen ? selectAddressByAddressId(chosen) : selectDefaultAddress())
+    // The address chosen in the list may have been deleted since: the booking starts again from
+    // the default one.
+    if (!r.ok && !r.transport && chosen && read === addressRead) {
+      storage.remove('EditAddress')
+      chosen = ''
+      r = await selectDefaultAddress()
+    }
     if (read !== addressRead) return
     // A refusal leaves the box as it was.
     if (r.ok) fill(r.value, chosen || r.value.addressId)
@@ -160,25 +188,28 @@ export function useOrderConfirm() {
       return
     }
     await submit.run(null, async () => {
-      const total = amount.value
-      const created = await generateOrder({
+      const created = await createServiceOrder({
         id: offer.value.id || offerId.value,
         orderNumber: orderNumber.value,
         remarks: remarks.value,
         addressId: address.addressId,
         startTime: visitTime.value,
       })
-      // A refused creation shows nothing; only a lost request is worth a word.
       if (!created.ok) {
-        if (created.transport) toast(NETWORK_ERROR_TOAST)
+        toast(failureText(created))
+        return
+      }
+      const { ordersId } = created.value
+      const charged = await chargeOf(ordersId, created.value.payMoney)
+      if (!charged.ok) {
+        toast(failureText(charged))
         return
       }
       // Cancelling leaves the order unpaid; it can be paid from the customer's orders.
-      if (!(await modal({ title: '付款提示', content: payQuestion(total), showCancel: true }))) return
-      const paid = await payMoney(created.value)
+      if (!(await modal({ title: '付款提示', content: payQuestion(charged.value), showCancel: true }))) return
+      const paid = await payMoney(ordersId)
       if (!paid.ok) {
-        const text = paid.transport ? NETWORK_ERROR_TOAST : paid.msg
-        if (text) toast(text)
+        toast(failureText(paid))
         return
       }
       toast('支付成功')
@@ -188,9 +219,25 @@ export function useOrderConfirm() {
     })
   }
 
+  /**
+   * What the payment dialog asks for: the amount the server charges, as the creation reported it
+   * (the pay bar rests on the stored member flag, which may be out of date), else as the order reads.
+   */
+  async function chargeOf(ordersId: string, payMoneyText: string): Promise<Result<string>> {
+    const reported = chargedAmount(payMoneyText)
+    if (reported !== null) return { ok: true, value: reported, msg: '' }
+    const r = await queryOrders(ordersId)
+    if (!r.ok) return r
+    const read = chargedAmount(r.value.payMoney)
+    // A success without an amount says nothing worth showing: the generic failure text stands.
+    return read !== null ? { ok: true, value: read, msg: r.msg } : failure('', 0)
+  }
+
   return {
     offer,
     loading,
+    failed,
+    retry,
     isVip,
     minimum,
     quantity,

@@ -7,6 +7,7 @@ import {
   cancelOrder,
   decodeOrder,
   deleteOrder,
+  failureText,
   NETWORK_ERROR_TOAST,
   ORDER_CANCEL,
   offerPrice,
@@ -39,6 +40,9 @@ export function useOrderDetail() {
   const ordersId = ref('')
   const order = shallowRef<Order>(decodeOrder({}))
   const loaded = ref(false)
+  /** The order could not be read: the screen offers to read it again. */
+  const failed = ref(false)
+  let reading = false
   // False until the server answers: the stored flag may be out of date.
   const isVip = ref(false)
   const submit = useSubmit()
@@ -51,21 +55,36 @@ export function useOrderDetail() {
   })
 
   onPageShow(async () => {
-    const r = await queryOrders(ordersId.value)
-    if (r.ok) {
-      order.value = r.value
-      loaded.value = true
-    } else if (r.transport) toast(NETWORK_ERROR_TOAST)
+    await read()
     if (!hasToken()) return
     const flag = await refreshMemberFlag()
     if (flag.ok) isVip.value = flag.value
   })
+
+  /** Reads the order; a failed read keeps what was shown, or the retry line when nothing was. */
+  async function read(): Promise<void> {
+    if (reading) return
+    reading = true
+    try {
+      const r = await queryOrders(ordersId.value)
+      failed.value = !r.ok
+      if (r.ok) {
+        order.value = r.value
+        loaded.value = true
+      } else if (r.transport) toast(NETWORK_ERROR_TOAST)
+    } finally {
+      reading = false
+    }
+  }
+
+  const retry = () => void read()
 
   const label = computed(() => orderStateLabel(order.value.state))
   const categories = computed(() => orderCategories(order.value))
   const address = computed(() => orderAddress(order.value))
   const unitPrice = computed(() => orderUnitPrice(order.value, isVip.value))
   const buttons = computed(() => (loaded.value ? detailButtons(order.value) : []))
+  const addressChangeable = computed(() => loaded.value && canChangeAddress(order.value))
 
   function changeAddress(): void {
     if (canChangeAddress(order.value)) navigateTo(changeAddressUrl(order.value.ordersId))
@@ -100,12 +119,11 @@ export function useOrderDetail() {
 
   const copy = (value: string) => copyText(value)
 
-  // A refused cancellation says nothing.
   const cancel = () =>
     submit.run(null, async () => {
       const r = await cancelOrder(order.value.ordersId, ORDER_CANCEL)
       if (!r.ok) {
-        if (r.transport) toast(NETWORK_ERROR_TOAST)
+        toast(failureText(r))
         return
       }
       toast('取消成功')
@@ -118,8 +136,7 @@ export function useOrderDetail() {
       if (!(await modal({ title: '付款提示', content: payQuestion(order.value.payMoney) }))) return
       const r = await payMoney(order.value.ordersId)
       if (!r.ok) {
-        const text = r.transport ? NETWORK_ERROR_TOAST : r.msg
-        if (text) toast(text)
+        toast(failureText(r))
         return
       }
       toast('支付成功')
@@ -132,7 +149,7 @@ export function useOrderDetail() {
       if (!(await modal({ title: '提示', content: '确定删除订单吗?' }))) return
       const r = await deleteOrder(order.value.ordersId)
       if (!r.ok) {
-        if (r.transport) toast(NETWORK_ERROR_TOAST)
+        toast(failureText(r))
         return
       }
       toast('删除成功')
@@ -149,6 +166,9 @@ export function useOrderDetail() {
   return {
     order,
     loaded,
+    failed,
+    retry,
+    addressChangeable,
     isVip,
     label,
     categories,

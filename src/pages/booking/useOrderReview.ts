@@ -1,9 +1,9 @@
 import { ref } from 'vue'
+import { tellRefusal } from '@/core/shell/tellRefusal'
 import { addComment } from '@/core/records/api'
-import { NETWORK_ERROR_TOAST } from '@/core/records/result'
 import { onPageLoad } from '@/core/shell/lifecycle'
 import { useLeaveLater } from '@/core/shell/pageTimers'
-import { alertModal, toast } from '@/core/shell/ui'
+import { toast } from '@/core/shell/ui'
 import { useSubmit } from '@/components/useSubmit'
 
 // The review of a completed order: text and 1 to 5 stars, sent as a comment of the order's offer.
@@ -37,8 +37,8 @@ export function useOrderReview() {
         leaveLater()
         return 'leaving'
       }
-      if (r.transport) toast(NETWORK_ERROR_TOAST)
-      else void alertModal('评价失败', r.msg)
+      // The server's reason in a dialog; without one a toast says what failed.
+      tellRefusal('评价失败', r)
     })
   }
 
