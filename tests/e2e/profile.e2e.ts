@@ -66,6 +66,33 @@ async function footprintsOf(phoneNumber: string): Promise<{ id: string; orderTak
   return ((await res.json()) as { data: { list: never[] } }).data.list
 }
 
+/** Sends one main-server call as the seeded user, the way the app sends its JSON bodies. */
+async function asUser(phoneNumber: string, path: string, body: unknown): Promise<void> {
+  const { token } = await emulator.session(phoneNumber)
+  const res = await fetch(`${settings().baseUrl}/mivo_fast${path}`, {
+    method: 'POST',
+    headers: { token, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  expect(((await res.json()) as { code: number }).code).toBe(0)
+}
+
+/**
+ * Whether the text of the element stays inside the box around it: the element itself within the
+ * box, and any text longer than the element clipped rather than drawn over its neighbours.
+ */
+function staysInside(page: Page, selector: string, box: string): Promise<boolean> {
+  return topPage(page)
+    .locator(selector)
+    .first()
+    .evaluate((el, boxSelector) => {
+      const outer = el.closest(boxSelector)!.getBoundingClientRect()
+      const r = el.getBoundingClientRect()
+      const spills = el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX === 'visible'
+      return r.left >= outer.left - 0.5 && r.right <= outer.right + 0.5 && !spills && document.documentElement.scrollWidth <= innerWidth
+    }, box)
+}
+
 const MEMBER_ROWS = [
   '我的钱包',
   '我的订单',
@@ -123,6 +150,62 @@ describe('the My page', () => {
     await confirmDialog(page)
     await expectPage(page, '/pages/public/login')
     await closePhone(visitor)
+  })
+})
+
+describe('long names', () => {
+  // A run of Latin letters cannot wrap: without a limit it pushes out of its box.
+  const LONG_NAME = '张晓雯HangzhouQingheHousekeepingStudio家政'
+  const LONG_PROVIDER = '李建国WestLakeHomeCareServicesCompany保洁'
+  const LONG_RECEIVER = '欧阳WWWWWWWWWWWWWWWWWW'
+
+  it('stay inside the My header, the follow lists and the address cards', async () => {
+    await asUser(PROVIDER, '/app/user/updateUser', { userName: LONG_PROVIDER })
+    await asUser(MEMBER, '/app/address/insertAddress', {
+      name: LONG_RECEIVER,
+      phone: '13700001111',
+      province: '浙江省',
+      city: '杭州市',
+      district: '西湖区',
+      detailsAddress: '西溪湿地北门',
+      isDefault: 0,
+      latitude: 30.2721,
+      longitude: 120.0631,
+    })
+    const phone = await start(MEMBER)
+    const { page } = phone
+    await openMyTab(page)
+
+    // The profile edit sets the long name; the My header shows it on one line inside the header.
+    await topPage(page).locator('.my-header__avatar').tap()
+    await expectPage(page, '/pages/my/userinfo')
+    await expect.poll(() => topPage(page).getByPlaceholder('请输入用户名').inputValue()).toBe('张晓雯')
+    await fill(page, '请输入用户名', LONG_NAME)
+    await tapHook(page, 'submit')
+    await confirmDialog(page)
+    await expectToast(page, '保存成功')
+    await expectPage(page, '/pages/my/index')
+    await expect.poll(() => topPage(page).locator('.my-header__name').innerText()).toBe(LONG_NAME)
+    expect(await staysInside(page, '.my-header__name', '.my-header')).toBe(true)
+    await expect.poll(() => page.locator('.qh-toast:visible').count()).toBe(0)
+    await shot(page, 'profile-22-my-long-name')
+
+    await open(page, `/my/gird/guanzhu?type=2&name=${encodeURIComponent('我的关注')}`)
+    const provider = '.follow-row[data-user="10002"] .social__name'
+    await expect.poll(() => topPage(page).locator(provider).innerText()).toBe(LONG_PROVIDER)
+    expect(await staysInside(page, provider, '.follow-row')).toBe(true)
+    expect(await staysInside(page, '.follow-row[data-user="10002"] .follow-row__button', '.follow-row')).toBe(true)
+    await shot(page, 'profile-23-followed-long-name')
+
+    await open(page, '/my/address/address?id=0')
+    const card = topPage(page).locator('.address-card', { hasText: LONG_RECEIVER })
+    await expect.poll(() => card.count()).toBe(1)
+    const cardId = await card.getAttribute('data-address')
+    expect(await staysInside(page, `.address-card[data-address="${cardId}"] .address-card__name`, '.address-card__person')).toBe(true)
+    expect(await staysInside(page, `.address-card[data-address="${cardId}"] .address-card__phone`, '.address-card__person')).toBe(true)
+    await card.scrollIntoViewIfNeeded()
+    await shot(page, 'profile-24-address-long-name')
+    await closePhone(phone)
   })
 })
 

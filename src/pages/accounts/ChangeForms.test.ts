@@ -124,6 +124,46 @@ describe('a form whose request gets no reply', () => {
   })
 })
 
+describe('a failure that says nothing', () => {
+  const FORMS = [
+    {
+      url: '/pages/public/pwd',
+      endpoint: '/app/user/updatePwd',
+      fields: { 请输入旧密码: 'oldpass1', 请设置新密码: 'newpass9' },
+      word: '密码修改失败',
+    },
+    {
+      url: '/pages/public/bind',
+      endpoint: '/app/updatePhone',
+      fields: { 请输入手机号: NEW_PHONE, 请输入验证码: '98765' },
+      word: '绑定失败',
+    },
+    {
+      url: '/my/setting/userphone',
+      endpoint: '/user/changePhone',
+      fields: { 请输入新手机号: NEW_PHONE, 请输入验证码: '98765' },
+      word: '绑定手机号失败',
+    },
+  ]
+  it.each(
+    FORMS.flatMap((f) => [
+      { ...f, reply: 'a refusal without a message', toast: f.word },
+      { ...f, reply: 'a reply that is not JSON', toast: '网络异常，请稍后再试' },
+    ]),
+  )('$url, $reply: the toast "$toast", no empty dialog, nothing changed', async ({ url, endpoint, fields, reply, toast }) => {
+    const app = await openScreen(url, { loginAs: ME.phone })
+    await fill(app, fields)
+    if (reply === 'a reply that is not JSON') app.unreadable(endpoint, 1)
+    else app.override(endpoint, { code: 500, status: 500, msg: '' }, 1)
+    await submit(app)
+    expect(isLoadingShown()).toBe(false)
+    expect(app.toasts()).toEqual([toast])
+    expect(app.modals()).toEqual([])
+    expect(app.path()).toBe(url)
+    expect(storage.text('phone')).toBe(ME.phone)
+  })
+})
+
 describe('phone change', () => {
   it('changes the number through the status endpoint and goes back a second later', async () => {
     vi.useFakeTimers(FAKE_TIMERS)

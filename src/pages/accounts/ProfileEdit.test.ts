@@ -119,6 +119,12 @@ describe('profile editing', () => {
       },
       toast: '请输入正确的年龄',
     },
+    {
+      name: 'a refusal without a message',
+      setup: (app: Harness) => app.override(UPDATE, { code: 500, msg: '' }, 1),
+      toast: '保存失败',
+    },
+    { name: 'a reply that is not JSON', setup: (app: Harness) => app.unreadable(UPDATE, 1), toast: '网络异常，请稍后再试' },
     { name: 'no reply', setup: goOffline, toast: '网络异常，请稍后再试' },
   ])('shows $name as a toast and stays', async ({ setup, toast }) => {
     const app = await openProfile()

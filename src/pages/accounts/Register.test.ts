@@ -113,6 +113,22 @@ describe('registration', () => {
     expect(isLoadingShown()).toBe(false)
   })
 
+  it.each([
+    { reply: 'a refusal without a message', toast: '注册失败' },
+    { reply: 'a reply that is not JSON', toast: '网络异常，请稍后再试' },
+  ])('$reply: the toast "$toast", no empty dialog, no session', async ({ reply, toast }) => {
+    const app = await openScreen('/pages/public/register')
+    await fillForm(app)
+    if (reply === 'a reply that is not JSON') app.unreadable(REGISTER, 1)
+    else app.override(REGISTER, { code: 500, msg: '' }, 1)
+    await submit(app)
+    expect(app.toasts().at(-1)).toBe(toast)
+    expect(app.modals()).toEqual([])
+    expect(storage.text('token')).toBe('')
+    expect(app.path()).toBe('/pages/public/register')
+    expect(isLoadingShown()).toBe(false)
+  })
+
   it('forgets the session and stays when the user record cannot be read', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: false, toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     const app = await openScreen('/pages/public/register')
@@ -123,6 +139,17 @@ describe('registration', () => {
     expect(['token', 'agencyToken', 'userId', 'phone', 'userName'].map((k) => storage.text(k as 'token'))).toEqual(['', '', '', '', ''])
     await vi.advanceTimersByTimeAsync(2000)
     expect(app.path()).toBe('/pages/public/register')
+    expect(isLoadingShown()).toBe(false)
+  })
+
+  it('a record read refused without a message toasts "登录失败" and forgets the session', async () => {
+    const app = await openScreen('/pages/public/register')
+    await fillForm(app)
+    app.override(RECORD, { code: 500, msg: '' }, 1)
+    await submit(app)
+    expect(app.toasts().at(-1)).toBe('登录失败')
+    expect(app.modals()).toEqual([])
+    expect(storage.text('token')).toBe('')
     expect(isLoadingShown()).toBe(false)
   })
 
@@ -172,6 +199,20 @@ describe('password recovery', () => {
       msg: '',
     })
     expect(app.modals()).toEqual([{ title: '密码找回失败', text: '验证码错误或已过期' }])
+    expect(app.path()).toBe('/pages/public/forgetPwd')
+  })
+
+  it.each([
+    { reply: 'a refusal without a message', toast: '密码找回失败' },
+    { reply: 'a reply that is not JSON', toast: '网络异常，请稍后再试' },
+  ])('$reply: the toast "$toast" and no empty dialog', async ({ reply, toast }) => {
+    const app = await openScreen('/pages/public/forgetPwd')
+    await fill(app, { 请输入手机号: ME.phone, 请输入验证码: '24680', 请设置新密码: 'newpass1' })
+    if (reply === 'a reply that is not JSON') app.unreadable('/app/Login/forgetPwd', 1)
+    else app.override('/app/Login/forgetPwd', { code: 500, msg: '' }, 1)
+    await submit(app)
+    expect(app.toasts()).toEqual([toast])
+    expect(app.modals()).toEqual([])
     expect(app.path()).toBe('/pages/public/forgetPwd')
   })
 

@@ -1,7 +1,6 @@
 import type { Ref } from 'vue'
 import { useSubmit, type SubmitOutcome } from '@/components/useSubmit'
-import { NETWORK_ERROR_TOAST, type Failure } from '@/core/records/result'
-import { alertModal, toast } from '@/core/shell/ui'
+import { toast } from '@/core/shell/ui'
 
 export interface CheckedSubmit {
   busy: Ref<boolean>
@@ -31,10 +30,4 @@ export function useCheckedSubmit(
   }
 
   return { busy, submit }
-}
-
-/** A refused form: a request that got no reply gets the network toast, a refusal the dialog `title`. */
-export function tellRefusal(title: string, f: Failure): void {
-  if (f.transport) toast(NETWORK_ERROR_TOAST)
-  else void alertModal(title, f.msg)
 }

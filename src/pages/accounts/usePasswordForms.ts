@@ -5,7 +5,8 @@ import { useLeaveLater } from '@/core/shell/pageTimers'
 import { hideLoading, toast } from '@/core/shell/ui'
 import { accountApi } from './accountApi'
 import { passwordChangeFailure, recoveryFailure } from './accountChecks'
-import { tellRefusal, useCheckedSubmit } from './checkedSubmit'
+import { tellRefusal } from '@/core/shell/tellRefusal'
+import { useCheckedSubmit } from './checkedSubmit'
 
 /** A new password by SMS code; the user then logs in with it. */
 export function usePasswordRecovery() {

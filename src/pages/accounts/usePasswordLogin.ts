@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { queue } from '@/core/queue'
-import { NETWORK_ERROR_TOAST } from '@/core/records/result'
+import { failureText } from '@/core/records/result'
 import { switchTab } from '@/core/shell/navigator'
 import { hideLoading, toast } from '@/core/shell/ui'
 import { accountApi } from './accountApi'
@@ -24,7 +24,7 @@ export function usePasswordLogin() {
       const r = await accountApi.login(phone.value, password.value)
       hideLoading()
       if (!r.ok) {
-        toast(r.transport ? NETWORK_ERROR_TOAST : r.msg || '登录失败')
+        toast(failureText(r, '登录失败'))
         return
       }
       storeLogin(r.value)

@@ -5,7 +5,8 @@ import { hideLoading, toast } from '@/core/shell/ui'
 import { storage } from '@/core/store'
 import { accountApi } from './accountApi'
 import { phoneChangeFailure, rebindFailure } from './accountChecks'
-import { tellRefusal, useCheckedSubmit } from './checkedSubmit'
+import { tellRefusal } from '@/core/shell/tellRefusal'
+import { useCheckedSubmit } from './checkedSubmit'
 
 export const MY_TAB = '/pages/my/index'
 

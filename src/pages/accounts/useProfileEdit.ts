@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import { avatarSource } from '@/components/avatarSource'
 import { pickAndUpload } from '@/components/pickAndUpload'
-import { NETWORK_ERROR_TOAST } from '@/core/records/result'
+import { failureText, NETWORK_ERROR_TOAST } from '@/core/records/result'
 import { onPageLoad } from '@/core/shell/lifecycle'
 import { navigateBack, navigateTo } from '@/core/shell/navigator'
 import { useLeaveLater } from '@/core/shell/pageTimers'
@@ -82,7 +82,7 @@ export function useProfileEdit() {
       const changes = { userName: form.userName, avatar: form.avatar, phone: form.phone, sex: form.sex, age: form.age }
       const r = await updateUser(changes)
       if (!r.ok) {
-        toast(r.transport ? NETWORK_ERROR_TOAST : r.msg)
+        toast(failureText(r, '保存失败'))
         return
       }
       storage.set('userName', changes.userName)

@@ -2,14 +2,15 @@ import { reactive } from 'vue'
 import { queue } from '@/core/queue'
 import { onPageLoad } from '@/core/shell/lifecycle'
 import { switchTab } from '@/core/shell/navigator'
-import { alertModal, hideLoading, toast } from '@/core/shell/ui'
+import { hideLoading, toast } from '@/core/shell/ui'
+import { tellRefusal } from '@/core/shell/tellRefusal'
 import { storage } from '@/core/store'
 import { fetchUserRecord } from '@/core/user'
 import { platform } from '@/platform'
 import { accountApi } from './accountApi'
 import { registrationFailure } from './accountChecks'
 import { storeRegisteredRecord, storeRegistration } from './accountSession'
-import { tellRefusal, useCheckedSubmit } from './checkedSubmit'
+import { useCheckedSubmit } from './checkedSubmit'
 import { useLeaveLater } from '@/core/shell/pageTimers'
 
 export const HOME_TAB = '/pages/index/index'
@@ -40,7 +41,7 @@ export function useRegistration() {
     if (!r.ok && r.transport) return true
     hideLoading()
     if (!r.ok) {
-      void alertModal('登录失败', r.msg)
+      tellRefusal('登录失败', r)
       queue.logout()
       return false
     }

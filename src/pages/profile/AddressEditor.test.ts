@@ -56,7 +56,6 @@ describe('address editor', () => {
     expect(field(app, '详细地址').value).toBe('浙江省杭州市滨江区')
     await app.type('联系电话', '13700001111')
     await app.type('姓名', '李四')
-    await app.type('详细地址', '随手改的字') // shown only, never saved
     app.page().querySelector<HTMLElement>('.address-editor__default')!.click()
     await app.settle()
 
@@ -114,27 +113,76 @@ describe('address editor', () => {
     expect(findAddress(app.emu.world, '10001', '7002')!.name).toBe('张妈')
   })
 
+  it('"详细地址" shows the region of the place and takes no typing, so nothing typed is lost', async () => {
+    const app = await openEditor('?id=7002')
+    expect(field(app, '详细地址').readOnly).toBe(true)
+    expect(field(app, '详细地址').value).toBe('浙江省杭州市西湖区')
+    app.phone.pickedPlace = BINJIANG
+    await pickPlace(app)
+    expect(field(app, '详细地址').value).toBe('浙江省杭州市滨江区')
+  })
+
   it('the default address opens with its switch on', async () => {
     const app = await openEditor('?id=7001')
     expect(app.page().querySelector('.address-editor__default')!.classList.contains('van-switch--on')).toBe(true)
   })
 
   it.each([
-    { what: 'a cancelled picker changes nothing', place: null, lookup: null, details: '西溪湿地北门', region: '浙江省杭州市西湖区' },
     {
-      what: 'a failed lookup keeps the region',
+      what: 'a cancelled picker changes nothing',
+      place: null,
+      lookup: null,
+      details: '西溪湿地北门',
+      region: '浙江省杭州市西湖区',
+      toasts: [],
+    },
+    {
+      what: 'a failed lookup keeps the region and says so',
       place: BINJIANG,
       lookup: { code: 500, msg: '定位失败' },
       details: '滨江星光大道',
       region: '浙江省杭州市西湖区',
+      toasts: ['定位失败'],
     },
-  ])('$what', async ({ place, lookup, details, region }) => {
+  ])('$what', async ({ place, lookup, details, region, toasts }) => {
     const app = await openEditor('?id=7002')
     app.phone.pickedPlace = place
     if (lookup) app.override('/app/Login/selectCity', lookup, 1)
     await pickPlace(app)
     expect(field(app, '地址').value).toBe(details)
     expect(field(app, '详细地址').value).toBe(region)
+    expect(app.toasts()).toEqual(toasts)
+  })
+
+  it('a refused read of the edited address is told', async () => {
+    const app = await bootOn('.address-list', { url: '/my/address/address?id=0', loginAs: OWNER })
+    app.override('/app/address/selectAddressByAddressId', { code: 500, msg: '' }, 1)
+    await openOn(app, '/my/address/Endaddress?id=7002', EDITOR)
+    expect(app.toasts()).toEqual(['网络异常，请稍后再试'])
+    expect(loadingKinds(app, 0).slice(-2)).toEqual(['loading 加载中...', 'hide'])
+  })
+
+  it.each([
+    { query: '?id=7002', reply: 'a refusal without a message', toast: '修改失败' },
+    { query: '?id=7002', reply: 'a reply that is not JSON', toast: '网络异常，请稍后再试' },
+    { query: '?id=', reply: 'a refusal without a message', toast: '添加失败' },
+    { query: '?id=', reply: 'a reply that is not JSON', toast: '网络异常，请稍后再试' },
+  ])('saving $query: $reply toasts "$toast", hides the loading text and stays', async ({ query, reply, toast }) => {
+    const app = await openEditor(query)
+    if (query === '?id=') {
+      await pickPlace(app)
+      await app.type('联系电话', '13700001111')
+      await app.type('姓名', '李四')
+    }
+    const endpoint = query === '?id=' ? '/app/address/insertAddress' : '/app/address/updateAddress'
+    if (reply === 'a reply that is not JSON') app.unreadable(endpoint, 1)
+    else app.override(endpoint, { code: 500, msg: '' }, 1)
+    const mark = app.ui.length
+    await app.tap('确定')
+    expect(app.requests(endpoint)).toHaveLength(1)
+    expect(app.toasts().at(-1)).toBe(toast)
+    expect(loadingKinds(app, mark).at(-1)).toBe('hide')
+    expect(app.path()).toBe('/my/address/Endaddress')
   })
 
   it('a refusal shows the server text and stays; a lost reply shows the network toast', async () => {

@@ -103,13 +103,17 @@ describe('address list', () => {
       expect(app.path()).toBe('/pages/my/index')
     })
 
-    it('a refusal shows nothing and stays', async () => {
+    it.each([
+      { reply: 'a refusal', body: { code: 500, msg: '订单已支付' }, toast: '订单已支付' },
+      { reply: 'a refusal without a message', body: { code: 500, msg: '' }, toast: '修改失败' },
+      { reply: 'a reply that is not JSON', body: null, toast: '网络异常，请稍后再试' },
+    ])('$reply is told and the list stays', async ({ body, toast }) => {
       const app = await openList('?order=9001&id=3')
-      app.override('/app/orders/updateOrdersAddress', { code: 500, msg: '订单已支付' }, 1)
-      const toasts = app.toasts().length
+      if (body) app.override('/app/orders/updateOrdersAddress', body, 1)
+      else app.unreadable('/app/orders/updateOrdersAddress', 1)
       await tapCard(app, '7002')
       expect(storage.text('EditAddress')).toBe('7002')
-      expect(app.toasts()).toHaveLength(toasts)
+      expect(app.toasts().at(-1)).toBe(toast)
       expect(app.path()).toBe('/my/address/address')
     })
   })
@@ -130,14 +134,35 @@ describe('address list', () => {
       expect(cardIds(app)).toEqual(rows)
     })
 
-    it('a refusal shows the server text and keeps the row', async () => {
+    it.each([
+      { reply: 'a refusal', body: { code: 500, msg: '地址使用中' }, toast: '地址使用中' },
+      { reply: 'a refusal without a message', body: { code: 500, msg: '' }, toast: '删除失败' },
+      { reply: 'a reply that is not JSON', body: null, toast: '网络异常，请稍后再试' },
+    ])('$reply is told and keeps the row and the remembered address', async ({ body, toast }) => {
       const app = await openList('?id=0')
-      app.override('/app/address/deleteAddress', { code: 500, msg: '地址使用中' }, 1)
+      await tapCard(app, '7002')
+      if (body) app.override('/app/address/deleteAddress', body, 1)
+      else app.unreadable('/app/address/deleteAddress', 1)
       card(app, '7002').querySelector<HTMLElement>('.address-card__delete')!.click()
       await app.settle()
       await app.answerModal(true)
-      expect(app.toasts().at(-1)).toBe('地址使用中')
+      expect(app.toasts().at(-1)).toBe(toast)
       expect(cardIds(app)).toContain('7002')
+      expect(storage.text('EditAddress')).toBe('7002')
+    })
+
+    it.each([
+      { what: 'the remembered address forgets it', remembered: '7002', after: '' },
+      { what: 'another address keeps the remembered one', remembered: '7003', after: '7003' },
+    ])('deleting $what', async ({ remembered, after }) => {
+      const app = await openList('?id=0')
+      await tapCard(app, remembered)
+      card(app, '7002').querySelector<HTMLElement>('.address-card__delete')!.click()
+      await app.settle()
+      await app.answerModal(true)
+      expect(app.toasts().at(-1)).toBe('删除成功！')
+      expect(cardIds(app)).not.toContain('7002')
+      expect(storage.text('EditAddress')).toBe(after)
     })
   })
 

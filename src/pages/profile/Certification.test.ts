@@ -92,16 +92,19 @@ describe('certification screen', () => {
   })
 
   it.each([
-    { failure: 'a refused', lost: false, toast: '证件信息有误' },
-    { failure: 'a lost', lost: true, toast: '网络异常，请稍后再试' },
-  ])('$failure submission is told, keeps the form, and the next tap sends again', async ({ lost, toast }) => {
+    { failure: 'a refused', reply: 'refused', toast: '证件信息有误' },
+    { failure: 'a silently refused', reply: 'refused without a message', toast: '认证提交失败' },
+    { failure: 'an unreadable', reply: 'not JSON', toast: '网络异常，请稍后再试' },
+    { failure: 'a lost', reply: 'lost', toast: '网络异常，请稍后再试' },
+  ])('$failure submission is told, keeps the form, and the next tap sends again', async ({ reply, toast }) => {
     const app = await openCert('10004')
-    if (lost) {
+    const INSERT = '/app/userCertification/insert'
+    if (reply === 'lost') {
       const pass = app.phone.fetch
       let drop = true
-      app.phone.fetch = (req) =>
-        drop && req.url.includes('/app/userCertification/insert') ? ((drop = false), Promise.reject(new Error('offline'))) : pass(req)
-    } else app.override('/app/userCertification/insert', { code: 500, msg: '证件信息有误' }, 1)
+      app.phone.fetch = (req) => (drop && req.url.includes(INSERT) ? ((drop = false), Promise.reject(new Error('offline'))) : pass(req))
+    } else if (reply === 'not JSON') app.unreadable(INSERT, 1)
+    else app.override(INSERT, { code: 500, msg: reply === 'refused' ? '证件信息有误' : '' }, 1)
     await app.tap('提交认证')
     expect(app.toasts().at(-1)).toBe(toast)
     expect(fieldValue(app, '请输入真实姓名')).toBe('陈志强')

@@ -86,6 +86,23 @@ describe('feedback', () => {
     expect(app.toasts().at(-1)).toBe('投诉成功')
   })
 
+  it.each([
+    { reply: 'a refusal without a message', toast: '投诉失败' },
+    { reply: 'a reply that is not JSON', toast: '网络异常，请稍后再试' },
+  ])('$reply toasts "$toast", shows no empty dialog and keeps the form', async ({ reply, toast }) => {
+    const app = await bootOn('.feedback', { url: '/my/feedback/index', loginAs: phoneOf('10003') })
+    if (reply === 'a reply that is not JSON') app.unreadable('/app/message/insertMessage', 1)
+    else app.override('/app/message/insertMessage', { code: 500, msg: '' }, 1)
+    await app.type('请详细描述你的问题和意见...', '反馈')
+    await app.type('方便我们联系你 ', 'qq')
+    const mark = app.ui.length
+    await app.tap('提交')
+    expect(app.toasts().at(-1)).toBe(toast)
+    expect(app.modals()).toEqual([])
+    expect(app.loadingSteps(mark)).toEqual(['loading', 'hideLoading'])
+    expect(app.page().querySelector('textarea')!.value).toBe('反馈')
+  })
+
   it('a refusal shows "投诉失败" with the message and keeps the form', async () => {
     const app = await bootOn('.feedback', { url: '/my/feedback/index', loginAs: phoneOf('10003') })
     app.override('/app/message/insertMessage', { code: 500, msg: '内容含有敏感词' }, 1)

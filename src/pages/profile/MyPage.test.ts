@@ -60,6 +60,19 @@ describe('My page rows', () => {
     expect(rowTitles(app)).toEqual(ALWAYS)
   })
 
+  it.each([
+    { reply: 'a refusal without a message', fault: { kind: 'error' as const, body: { code: 500, message: '' } } },
+    { reply: 'a reply that is not JSON', fault: { kind: 'non-json' as const } },
+  ])('$reply of the switch read: the network toast, the indicator gone, the switch off', async ({ fault }) => {
+    const app = await bootOn('.my-rows', {
+      url: '/pages/my/index',
+      configure: (_p, emu) => emu.world.faults.push({ path: '/jeecg-boot/api/commodity/getSwitch', ...fault }),
+    })
+    expect(app.loadingSteps()).toEqual(['loading', 'hideLoading'])
+    expect(app.toasts()).toEqual(['网络异常，请稍后再试'])
+    expect(rowTitles(app)).toEqual(ALWAYS)
+  })
+
   it('hides the loading indicator and tells of a transport failure', async () => {
     const app = await bootOn('.my-rows', {
       url: '/pages/my/index',

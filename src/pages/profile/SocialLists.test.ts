@@ -61,6 +61,36 @@ describe('follower screen', () => {
   })
 })
 
+describe('a follow tap that fails', () => {
+  it.each([
+    { reply: 'a refusal', body: { code: 500, msg: '操作太频繁' }, toast: '操作太频繁' },
+    { reply: 'a refusal without a message', body: { code: 500, msg: '' }, toast: '网络异常，请稍后再试' },
+    { reply: 'a reply that is not JSON', body: null, toast: '网络异常，请稍后再试' },
+  ])('$reply is told and keeps the buttons', async ({ body, toast }) => {
+    const app = await bootOn('.follow-row', { url: '/my/gird/guanzhu?type=1', loginAs: phoneOf('10001') })
+    const before = buttons(app)
+    const [userId] = before.find(([, text]) => text === '回关')!
+    if (body) app.override('/app/userFollow/insert', body, 1)
+    else app.unreadable('/app/userFollow/insert', 1)
+    await app.tapSelector(`.follow-row[data-user="${userId}"] .follow-row__button`)
+    expect(app.toasts()).toEqual([toast])
+    expect(buttons(app)).toEqual(before)
+  })
+
+  it('a success without a message shows no empty toast and still reloads', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: false, toFake: ['setTimeout', 'setInterval', 'Date'] })
+    const app = await bootOn('.follow-row', { url: '/my/gird/guanzhu?type=1', loginAs: phoneOf('10001') })
+    const reads = app.requests('/app/userFollow/selectFans').length
+    const [userId] = buttons(app).find(([, text]) => text === '回关')!
+    app.override('/app/userFollow/insert', { code: 0, msg: '' }, 1)
+    await app.tapSelector(`.follow-row[data-user="${userId}"] .follow-row__button`)
+    await vi.advanceTimersByTimeAsync(500)
+    await app.settle()
+    expect(app.toasts()).toEqual([])
+    expect(app.requests('/app/userFollow/selectFans').length).toBeGreaterThan(reads)
+  })
+})
+
 describe('footprints', () => {
   it('shows member prices, badges and sold counts of the browsed offers', async () => {
     const app = await bootOn('.footprint-card', { url: '/my/gird/browse', loginAs: phoneOf('10001'), store: { isVIP: true } })
@@ -102,15 +132,19 @@ describe('footprints', () => {
   })
 
   it.each([
-    { failure: 'a refusal', lost: false, toasts: [] },
-    { failure: 'a lost reply', lost: true, toasts: ['网络异常，请稍后再试'] },
-  ])('$failure to delete keeps the card', async ({ lost, toasts }) => {
+    { failure: 'a refusal', reply: 'refused', toasts: ['该足迹不存在'] },
+    { failure: 'a refusal without a message', reply: 'refused without a message', toasts: ['删除失败'] },
+    { failure: 'a reply that is not JSON', reply: 'not JSON', toasts: ['网络异常，请稍后再试'] },
+    { failure: 'a lost reply', reply: 'lost', toasts: ['网络异常，请稍后再试'] },
+  ])('$failure to delete is told and keeps the card', async ({ reply, toasts }) => {
     const app = await bootOn('.footprint-card', { url: '/my/gird/browse', loginAs: phoneOf('10001') })
     const id = app.page().querySelector<HTMLElement>('.footprint-card')!.dataset.id!
-    if (lost) {
+    const DELETE = '/app/userBrowse/deleteMyBrowse'
+    if (reply === 'lost') {
       const pass = app.phone.fetch
-      app.phone.fetch = (req) => (req.url.includes('/app/userBrowse/deleteMyBrowse') ? Promise.reject(new Error('offline')) : pass(req))
-    } else app.override('/app/userBrowse/deleteMyBrowse', { code: 500, msg: '删除失败' }, 1)
+      app.phone.fetch = (req) => (req.url.includes(DELETE) ? Promise.reject(new Error('offline')) : pass(req))
+    } else if (reply === 'not JSON') app.unreadable(DELETE, 1)
+    else app.override(DELETE, { code: 500, msg: reply === 'refused' ? '该足迹不存在' : '' }, 1)
     app
       .page()
       .querySelector('.footprint-card')!

@@ -1,9 +1,9 @@
-import { reactive, ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { hideLoading, toast, withLoading } from '@/core/shell/ui'
 import { onPageLoad, onPullDownRefresh, setTitle, stopPullDownRefresh } from '@/core/shell/lifecycle'
 import { useLeaveLater } from '@/core/shell/pageTimers'
 import { useSubmit } from '@/components/useSubmit'
-import { NETWORK_ERROR_TOAST } from '@/core/records'
+import { failureText } from '@/core/records'
 import { regionText, selectAddressByAddressId, selectCity } from '@/core/records/serviceAddress'
 import { platform } from '@/platform'
 import { addressBody, checkAddressForm, emptyAddressForm, formOf } from './addressForm'
@@ -11,8 +11,8 @@ import { insertAddress, updateAddress } from './addressApi'
 
 export function useAddressEditor() {
   const form = reactive(emptyAddressForm())
-  /** The "详细地址" field: shows the region; what is typed there is not saved. */
-  const regionField = ref('')
+  /** The "详细地址" field shows the region of the picked place; the record has no typed text to keep. */
+  const regionField = computed(() => regionText(form))
   const editing = ref(false)
   const submit = useSubmit()
   const leaveLater = useLeaveLater()
@@ -21,10 +21,8 @@ export function useAddressEditor() {
 
   async function loadAddress(id: string) {
     const r = await withLoading('加载中...', () => selectAddressByAddressId(id))
-    if (r.ok) {
-      Object.assign(form, formOf(r.value))
-      regionField.value = regionText(r.value)
-    } else if (r.transport) toast(NETWORK_ERROR_TOAST)
+    if (r.ok) Object.assign(form, formOf(r.value))
+    else toast(failureText(r))
   }
 
   onPageLoad((query) => {
@@ -44,10 +42,8 @@ export function useAddressEditor() {
     const r = await selectCity(latitude, longitude)
     // A later pick wins over a slow reply for an earlier one.
     if (mine !== lookups) return
-    if (r.ok) {
-      Object.assign(form, r.value)
-      regionField.value = regionText(r.value)
-    } else if (r.transport) toast(NETWORK_ERROR_TOAST)
+    if (r.ok) Object.assign(form, r.value)
+    else toast(failureText(r))
   }
 
   async function pickPlace() {
@@ -79,7 +75,7 @@ export function useAddressEditor() {
       const r = await (editing.value ? updateAddress(body) : insertAddress(body))
       hideLoading()
       if (!r.ok) {
-        toast(r.transport ? NETWORK_ERROR_TOAST : r.msg)
+        toast(failureText(r, editing.value ? '修改失败' : '添加失败'))
         return
       }
       toast(editing.value ? '修改成功!' : '添加成功!')

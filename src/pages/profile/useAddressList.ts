@@ -5,7 +5,7 @@ import { usePager } from '@/core/paging'
 import { navigateBack, navigateTo } from '@/core/shell/navigator'
 import { modal, toast, withLoading } from '@/core/shell/ui'
 import { onPageLoad, onPageShow } from '@/core/shell/lifecycle'
-import { NETWORK_ERROR_TOAST, updateOrdersAddress } from '@/core/records'
+import { failureText, updateOrdersAddress } from '@/core/records'
 import { ADDRESS_PAGE_SIZE, selectAddressListById, type ServiceAddress } from '@/core/records/serviceAddress'
 import { addressListMode, showsRowActions, type AddressListMode } from './addressListMode'
 import { deleteAddress } from './addressApi'
@@ -57,7 +57,7 @@ export function useAddressList(): AddressList {
     if (r.ok) {
       toast('修改成功')
       leave()
-    } else if (r.transport) toast(NETWORK_ERROR_TOAST)
+    } else toast(failureText(r, '修改失败'))
   }
 
   async function pick(a: ServiceAddress) {
@@ -86,7 +86,9 @@ export function useAddressList(): AddressList {
       if (r.ok) {
         toast('删除成功！')
         removed = true
-      } else toast(r.transport ? NETWORK_ERROR_TOAST : r.msg)
+        // The order confirmation would otherwise start from an address that is gone.
+        if (storage.text('EditAddress') === a.addressId) storage.remove('EditAddress')
+      } else toast(failureText(r, '删除失败'))
     } finally {
       sending = false
     }

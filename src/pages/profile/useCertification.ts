@@ -4,7 +4,7 @@ import { asNumber } from '@/core/decode'
 import { storage } from '@/core/store'
 import { toast } from '@/core/shell/ui'
 import { onPageLoad, onPageShow } from '@/core/shell/lifecycle'
-import { NETWORK_ERROR_TOAST } from '@/core/records'
+import { failureText } from '@/core/records'
 import { useSubmit } from '@/components/useSubmit'
 import { pickAndUpload } from '@/components/pickAndUpload'
 import {
@@ -91,7 +91,7 @@ export function useCertification() {
         leaveLater()
         return 'leaving'
       }
-      toast(r.transport ? NETWORK_ERROR_TOAST : r.msg)
+      toast(failureText(r, '认证提交失败'))
     })
   }
 

@@ -1,8 +1,8 @@
 import { useLeaveLater } from '@/core/shell/pageTimers'
 import { ref } from 'vue'
-import { actionSheet, alertModal, hideLoading, toast } from '@/core/shell/ui'
+import { actionSheet, hideLoading, toast } from '@/core/shell/ui'
+import { tellRefusal } from '@/core/shell/tellRefusal'
 import { onPageLoad } from '@/core/shell/lifecycle'
-import { NETWORK_ERROR_TOAST } from '@/core/records'
 import { useSubmit } from '@/components/useSubmit'
 import { platform } from '@/platform'
 import { QUICK_ENTRIES, UNKNOWN_DEVICE, checkFeedback, deviceRecord, feedbackMessage, type DeviceRecord } from './feedbackRecord'
@@ -44,9 +44,8 @@ export function useFeedback() {
         leaveLater()
         return 'leaving'
       }
-      if (r.transport) toast(NETWORK_ERROR_TOAST)
       // the button is free again while the dialog shows
-      else void alertModal('投诉失败', r.msg)
+      tellRefusal('投诉失败', r)
     })
   }
 

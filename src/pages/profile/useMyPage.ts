@@ -6,7 +6,7 @@ import { refreshMemberFlag } from '@/core/member'
 import { fetchDisplaySwitch } from '@/core/displaySwitch'
 import { toast, withLoading } from '@/core/shell/ui'
 import { onPageLoad, onPageShow } from '@/core/shell/lifecycle'
-import { NETWORK_ERROR_TOAST } from '@/core/records'
+import { failureText } from '@/core/records'
 import { certStateOf } from './certificationState'
 import { fetchCertification } from './profileApi'
 
@@ -25,7 +25,7 @@ export function useMyPage() {
   onPageLoad(async () => {
     const r = await withLoading('加载中...', fetchDisplaySwitch)
     if (r.ok) switchOn.value = r.value === 1
-    else toast(r.transport ? NETWORK_ERROR_TOAST : r.msg)
+    else toast(failureText(r))
   })
 
   const readUser = async () => {
