@@ -168,6 +168,17 @@ describe('home feed', () => {
     expect(app.page().querySelector('.home-list-heading')).toBeNull()
   })
 
+  it.each([
+    ['refused without a text', { kind: 'error', body: { code: 500 } }, []],
+    ['answered with a body that is not JSON', { kind: 'non-json' }, ['网络异常，请稍后再试']],
+    ['answered with an HTTP error', { kind: 'http-status', status: 502, body: { code: 502, msg: '' } }, []],
+  ] as const)('hides the skeleton when the first page is %s, and tells no blank text', async (_name, fault, told) => {
+    const app = await bootApp({ configure: (_p, emu) => emu.world.faults.push({ path: `/mivo_fast${VISITOR_LIST}`, ...fault }) })
+    expect(app.page().querySelector('.home-skeleton')).toBeNull()
+    expect(app.text()).toContain('暂无数据')
+    expect(app.toasts()).toEqual(told)
+  })
+
   it('toasts a list request that got no reply and hides the skeleton', async () => {
     const app = await bootApp({
       configure: (phone) => {
@@ -303,14 +314,18 @@ describe('screen parts', () => {
     }
   })
 
-  it('toasts a refused display switch and keeps the home content', async () => {
+  it.each([
+    ["the server's text", { kind: 'error', body: { code: 500, message: '系统繁忙' } }, '系统繁忙'],
+    ['the network text when the server gives none', { kind: 'error', body: { code: 500 } }, '网络异常，请稍后再试'],
+    ['the network text for a reply that is not JSON', { kind: 'non-json' }, '网络异常，请稍后再试'],
+  ] as const)('a failed display switch toasts %s and keeps the home content', async (_name, fault, told) => {
     const app = await bootApp({
       configure: (phone, emu) => {
         phone.name = 'ios'
-        emu.world.faults.push({ path: '/jeecg-boot/api/commodity/getSwitch', kind: 'error', body: { code: 500, message: '系统繁忙' } })
+        emu.world.faults.push({ path: '/jeecg-boot/api/commodity/getSwitch', ...fault })
       },
     })
-    expect(app.toasts()).toContain('系统繁忙')
+    expect(app.toasts()).toEqual([told])
     expect(app.page().querySelector('.home-header')).not.toBeNull()
   })
 

@@ -65,6 +65,16 @@ const pageReply = (n: number, from = 0) => ({ code: 0, msg: 'success', data: { l
 /** Search requests only: the home tab below the screen asks the same lists without `like`. */
 const searches = (app: Harness, path: string) => app.requests(path).filter((r) => r.query.like !== undefined)
 const rowTitles = (app: Harness) => texts(app, '.search-result .offer-row__title')
+const loadingCue = (app: Harness) => app.page().querySelector('.search-loading')
+
+/** Holds back the replies to the searches for `word` until the returned function is called. */
+function holdSearches(app: Harness, word: string): () => void {
+  const online = app.phone.fetch
+  let release = () => {}
+  const gate = new Promise<void>((r) => (release = r))
+  app.phone.fetch = (req) => (new URL(req.url).searchParams.get('like') === word ? gate.then(() => online(req)) : online(req))
+  return release
+}
 
 describe('keyword panel', () => {
   it('shows a logged-in user the hot words and his history, and the box is focused', async () => {
@@ -108,12 +118,15 @@ describe('keyword panel', () => {
     expect(app.page().querySelector('.search-history') !== null).toBe(left > 0)
   })
 
-  it('toasts a refused clear and keeps the history', async () => {
+  it.each([
+    ["the server's text", { code: 500, msg: '清除失败' }, '清除失败'],
+    ['the network text when the server gives none', { code: 500 }, '网络异常，请稍后再试'],
+  ])('a refused clear toasts %s and keeps the history', async (_name, reply, told) => {
     const app = await bootSearch({ loginAs: CUSTOMER.phone })
-    app.override(CLEAR, { code: 500, msg: '清除失败' }, 1)
+    app.override(CLEAR, reply, 1)
     await app.tapSelector('.search-history__clear')
     await app.answerModal(true)
-    expect(app.toasts()).toContain('清除失败')
+    expect(app.toasts()).toEqual([told])
     expect(all(app, '.search-history__word').length).toBeGreaterThan(0)
   })
 })
@@ -225,6 +238,70 @@ describe('searching', () => {
     await searchFor(app, '搬家')
     expect(app.toasts()).toContain('网络异常，请稍后再试')
     expect(rowTitles(app)).toEqual(['结果0', '结果1'])
+  })
+
+  it("shows the loading cue instead of the earlier word's rows until the new word's first page is back", async () => {
+    const app = await bootSearch()
+    app.override(VISITOR_LIST, pageReply(3), 1)
+    await searchFor(app, '保洁')
+    expect(rowTitles(app)).toEqual(['结果0', '结果1', '结果2'])
+    expect(loadingCue(app)).toBeNull()
+
+    const release = holdSearches(app, '搬家')
+    app.override(VISITOR_LIST, pageReply(2, 50), 1)
+    await searchFor(app, '搬家')
+    expect(rowTitles(app)).toEqual([])
+    expect(loadingCue(app)).not.toBeNull()
+    expect(app.text()).not.toContain('暂无数据')
+
+    release()
+    await app.settle()
+    expect(loadingCue(app)).toBeNull()
+    expect(rowTitles(app)).toEqual(['结果50', '结果51'])
+  })
+
+  it("never lets a late reply of the earlier word replace the new word's rows", async () => {
+    const app = await bootSearch()
+    const release = holdSearches(app, '保洁')
+    await searchFor(app, '保洁')
+    expect(loadingCue(app)).not.toBeNull()
+    app.override(VISITOR_LIST, pageReply(10, 50), 1)
+    await searchFor(app, '搬家')
+    expect(rowTitles(app)).toHaveLength(10)
+
+    release()
+    await app.settle()
+    expect(searches(app, VISITOR_LIST).map((r) => r.query.like)).toEqual(['搬家', '保洁'])
+    expect(loadingCue(app)).toBeNull()
+    expect(rowTitles(app)).toEqual(offerRows(10, 50).map((o) => o.myLevel))
+    await reachBottom(app)
+    expect(searches(app, VISITOR_LIST).at(-1)!.query).toMatchObject({ like: '搬家', page: '2' })
+  })
+
+  it.each([
+    ["the server's text", (app: Harness) => app.override(VISITOR_LIST, { code: 500, msg: '服务器繁忙' }, 1), '服务器繁忙'],
+    ['the network text when the server gives none', (app: Harness) => app.override(VISITOR_LIST, { code: 500 }, 1), '网络异常，请稍后再试'],
+    ['the network text for a reply that is not JSON', (app: Harness) => app.unreadable(VISITOR_LIST, 1), '网络异常，请稍后再试'],
+  ])('a failed search toasts %s and shows the earlier rows again, paging on with their word', async (_name, fail, told) => {
+    const app = await bootSearch()
+    app.override(VISITOR_LIST, pageReply(10), 1)
+    await searchFor(app, '保洁')
+    fail(app)
+    await searchFor(app, '搬家')
+    expect(app.toasts()).toEqual([told])
+    expect(loadingCue(app)).toBeNull()
+    expect(rowTitles(app)).toEqual(offerRows(10).map((o) => o.myLevel))
+    await reachBottom(app)
+    expect(searches(app, VISITOR_LIST).at(-1)!.query).toMatchObject({ like: '保洁', page: '2' })
+  })
+
+  it('a first search that fails ends its loading cue on the empty view', async () => {
+    const app = await bootSearch()
+    app.override(VISITOR_LIST, { code: 500 }, 1)
+    await searchFor(app, '保洁')
+    expect(loadingCue(app)).toBeNull()
+    expect(app.text()).toContain('暂无数据')
+    expect(app.toasts()).toEqual(['网络异常，请稍后再试'])
   })
 
   it('"取消" goes back to the page below', async () => {

@@ -6,7 +6,7 @@ import { fetchSettingText } from '@/core/serverSettings'
 import { hasToken, LOGIN_PAGE } from '@/core/session'
 import { storage } from '@/core/store'
 import { refreshUserRecord } from '@/core/user'
-import { NETWORK_ERROR_TOAST, offerPrice, queryGameName, queryLowTaking, type Offer } from '@/core/records'
+import { failureText, offerPrice, queryGameName, queryLowTaking, type Offer } from '@/core/records'
 import { hideLoading, showLoading, toast } from '@/core/shell/ui'
 import { navigateTo } from '@/core/shell/navigator'
 import { verificationJump } from '@/core/shell/operations'
@@ -75,7 +75,7 @@ export function useHomeScreen() {
       hideLoading()
     }
     if (!r.ok) {
-      toast(r.transport ? NETWORK_ERROR_TOAST : r.msg)
+      toast(failureText(r))
       return
     }
     if (platform().name() === 'ios' && r.value !== null) displaySwitch.value = r.value

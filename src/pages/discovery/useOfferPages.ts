@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { usePager, type PageRows, type PagerEnd } from '@/core/paging'
+import { usePager, type PageRows, type PagerEnd, type PagerOptions } from '@/core/paging'
 import { type Offer, type Result } from '@/core/records'
 import { OFFER_FILTER_DEFAULT, offerSortOf, type FilterSelection, type OfferSort } from '@/components/offerFilter'
 
@@ -13,6 +13,8 @@ export interface OfferPagesOptions {
   end: Extract<PagerEnd, 'short-page' | 'open'>
   /** Runs with every request (the home tab refreshes its other parts with it). */
   onRequest?: () => void
+  /** Replaces the pager's report of a failed page. */
+  onFailure?: PagerOptions<Offer>['onFailure']
 }
 
 export function useOfferPages(options: OfferPagesOptions) {
@@ -25,6 +27,7 @@ export function useOfferPages(options: OfferPagesOptions) {
       return options.fetchPage(page, sort)
     },
     end: options.end,
+    onFailure: options.onFailure,
     // Each screen decides when its first page goes out (after reading its query, its place, a word).
     loadOn: 'none',
   })

@@ -2,7 +2,8 @@ import { ref, shallowRef } from 'vue'
 import { storedMemberFlag } from '@/core/member'
 import { hasUserId } from '@/core/session'
 import { storage } from '@/core/store'
-import { MAIN_PAGE_SIZE, NETWORK_ERROR_TOAST, offerPrice, queryTakingPage, type Offer } from '@/core/records'
+import { reportPageFailure } from '@/core/paging'
+import { failureText, MAIN_PAGE_SIZE, offerPrice, queryTakingPage, type Offer } from '@/core/records'
 import { modal, toast } from '@/core/shell/ui'
 import { navigateBack } from '@/core/shell/navigator'
 import { onPageLoad } from '@/core/shell/lifecycle'
@@ -27,6 +28,11 @@ export function useSearchScreen() {
   const word = ref('')
   /** The word the results belong to; later pages ask for it even if the box changed since. */
   const searchedWord = ref('')
+  /** Page 1 of a new search is on its way: the rows still held belong to an earlier search. */
+  const searching = ref(false)
+  /** The word of the rows held; it comes back when a new search fails, so that later pages match them. */
+  let heldWord = ''
+  let lastSearch = 0
   const resultsShown = ref(false)
   const hotHidden = ref(false)
   const hotWords = shallowRef<string[]>([])
@@ -36,6 +42,8 @@ export function useSearchScreen() {
   // Pages are asked for only after a search (a reach before the first one finds no page to follow).
   const pages = useOfferPages({
     end: 'open',
+    // A search is the user's own doing: a refused one is told as well. Later pages are told as in every list.
+    onFailure: (f, page) => (page === 1 ? toast(failureText(f)) : reportPageFailure(f)),
     fetchPage: (page, sort) =>
       queryTakingPage(
         {
@@ -71,7 +79,14 @@ export function useSearchScreen() {
       return
     }
     searchedWord.value = w
-    await pages.reload()
+    const mine = ++lastSearch
+    searching.value = true
+    const r = await pages.reload()
+    // A newer search overtook this one and owns the screen now.
+    if (mine !== lastSearch) return
+    searching.value = false
+    if (r?.ok) heldWord = w
+    else searchedWord.value = heldWord
   }
 
   function applySort(selection: FilterSelection): Promise<void> {
@@ -86,7 +101,7 @@ export function useSearchScreen() {
       if (!(await modal({ content: CLEAR_HISTORY_QUESTION }))) return
       const r = await deleteAppSearch()
       if (r.ok) await loadKeywords()
-      else toast(r.transport ? NETWORK_ERROR_TOAST : r.msg)
+      else toast(failureText(r))
     } finally {
       clearing = false
     }
@@ -102,6 +117,7 @@ export function useSearchScreen() {
     history,
     offers: pages.rows,
     busy: pages.busy,
+    searching,
     filterIndex: pages.filterIndex,
     priceOf: (offer: Offer) => offerPrice(offer, isVip),
     search,
