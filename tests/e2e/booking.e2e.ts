@@ -13,6 +13,7 @@ import {
   shot,
   topPage,
   useBrowser,
+  openLoggedIn,
 } from './support'
 
 // Booking: an offer's detail, the service addresses it needs, the order and the customer's orders.
@@ -85,11 +86,8 @@ describe('booking a service', () => {
   })
 
   it('keeps service addresses: adds one with a place from the picker and picks it', async () => {
-    const phone = await openPhone(browser())
+    const phone = await openLoggedIn(browser(), MEMBER, '/my/address/address?id=0')
     const { page } = phone
-    await page.goto(appUrl())
-    await loginInStore(page, MEMBER)
-    await page.goto(appUrl('/my/address/address?id=0'))
     await expectPage(page, '/my/address/address')
     await expect.poll(() => topPage(page).locator('.address-card').count()).toBe(3)
     await shot(page, 'booking-03-address-list')
@@ -115,11 +113,8 @@ describe('booking a service', () => {
   })
 
   it('books the offer for the default address and a visit time, and pays it from the balance', async () => {
-    const phone = await openPhone(browser())
+    const phone = await openLoggedIn(browser(), MEMBER)
     const { page } = phone
-    await page.goto(appUrl())
-    await loginInStore(page, MEMBER)
-    await page.reload()
     // The home tab stores the member flag that the booking screens read.
     await expect.poll(() => topPage(page).locator('.home-offer').first().innerText()).toContain('￥40.5元/小时')
     await page.goto(appUrl('/pages/index/game/order?id=20001'))
@@ -170,11 +165,8 @@ describe('booking a service', () => {
   })
 
   it('keeps the order tabs at the top while the list scrolls', async () => {
-    const phone = await openPhone(browser())
+    const phone = await openLoggedIn(browser(), MEMBER, '/my/order/index')
     const { page } = phone
-    await page.goto(appUrl())
-    await loginInStore(page, MEMBER)
-    await page.goto(appUrl('/my/order/index'))
     await expectPage(page, '/my/order/index')
     await expect.poll(() => topPage(page).locator('.order-card').count()).toBe(5)
     const body = topPage(page).locator('.qh-page__body')

@@ -1,7 +1,19 @@
 import { describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { CHAT_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '../../emulator/main/chat'
-import { appUrl, closePhone, emulator, expectPage, loginInStore, openPhone, settings, shot, topPage, useBrowser } from './support'
+import {
+  appUrl,
+  closePhone,
+  emulator,
+  expectPage,
+  loginInStore,
+  openPhone,
+  settings,
+  shot,
+  topPage,
+  useBrowser,
+  openLoggedIn,
+} from './support'
 
 // Two phones, two users: a customer opens a chat from an offer, the provider answers live; a chat
 // that loses its socket gets it back; the system messages screen.
@@ -76,11 +88,12 @@ async function conversationOfCustomer(): Promise<string> {
 describe('a chat that loses its socket', () => {
   it('says so, connects again, shows what the peer sends, and keeps what was typed meanwhile', async () => {
     const conversationId = await conversationOfCustomer()
-    const customer = await openPhone(browser())
+    const customer = await openLoggedIn(
+      browser(),
+      CUSTOMER,
+      `/pages/msg/im?chatConversationId=${conversationId}&byUserId=10002&byNickName=${encodeURIComponent('李建国')}`,
+    )
     const { page } = customer
-    await page.goto(appUrl())
-    await loginInStore(page, CUSTOMER)
-    await page.goto(appUrl(`/pages/msg/im?chatConversationId=${conversationId}&byUserId=10002&byNickName=${encodeURIComponent('李建国')}`))
     await expectPage(page, '/pages/msg/im')
     await expect.poll(() => topPage(page).locator('.chat__item').count()).toBeGreaterThan(0)
     const loads = (await emulator.requests(HISTORY_PATH)).length
@@ -115,11 +128,8 @@ describe('system messages', () => {
     ['a few messages', CUSTOMER, 'sys-msg-01-few-rows'],
     ['none', PROVIDER, 'sys-msg-02-empty'],
   ])('fill the screen grey with %s', async (what, phoneNumber, name) => {
-    const phone = await openPhone(browser())
+    const phone = await openLoggedIn(browser(), phoneNumber, '/pages/msg/message')
     const { page } = phone
-    await page.goto(appUrl())
-    await loginInStore(page, phoneNumber)
-    await page.goto(appUrl('/pages/msg/message'))
     await expectPage(page, '/pages/msg/message')
     if (what === 'none') await expect.poll(() => topPage(page).locator('.empty-view', { hasText: '暂无消息' }).count()).toBe(1)
     else await expect.poll(() => topPage(page).locator('.sys-msg__item').count()).toBe(3)

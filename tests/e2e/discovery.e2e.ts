@@ -7,12 +7,12 @@ import {
   expectPage,
   expectTitle,
   lastToast,
-  loginInStore,
   openPhone,
   scrollToEnd,
   shot,
   topPage,
   useBrowser,
+  openLoggedIn,
 } from './support'
 
 // The screens the home tab leads to: search, city selection, a category's list and the recommended list.
@@ -104,11 +104,8 @@ function longOffers(n: number) {
 
 describe('from the home tab', () => {
   it('searches by a typed word, refusing an empty one, with member prices', async () => {
-    const phone = await openPhone(browser())
+    const phone = await openLoggedIn(browser(), MEMBER)
     const { page } = phone
-    await page.goto(appUrl())
-    await loginInStore(page, MEMBER)
-    await page.reload()
     await expect.poll(() => topPage(page).locator('.home-offer').count()).toBeGreaterThan(0)
     await topPage(page).locator('.home-search').tap()
     await expectPage(page, '/pages/index/search/index')
@@ -134,11 +131,8 @@ describe('from the home tab', () => {
   })
 
   it("shows a slow search's loading cue, then its own rows, and never a late reply of the word before", async () => {
-    const phone = await openPhone(browser())
+    const phone = await openLoggedIn(browser(), MEMBER)
     const { page } = phone
-    await page.goto(appUrl())
-    await loginInStore(page, MEMBER)
-    await page.reload()
     await expect.poll(() => topPage(page).locator('.home-offer').count()).toBeGreaterThan(0)
     await topPage(page).locator('.home-search').tap()
     await expectPage(page, '/pages/index/search/index')
@@ -229,11 +223,8 @@ describe('from the home tab', () => {
   })
 
   it("opens a category's list from the grid and the recommended list from the strip", async () => {
-    const phone = await openPhone(browser())
+    const phone = await openLoggedIn(browser(), MEMBER)
     const { page } = phone
-    await page.goto(appUrl())
-    await loginInStore(page, MEMBER)
-    await page.reload()
     await expect.poll(() => topPage(page).locator('.home-grid__entry').count()).toBeGreaterThan(0)
     await topPage(page).locator('.home-grid__entry', { hasText: '保洁' }).first().tap()
     await expectPage(page, '/pages/index/game/gameList')

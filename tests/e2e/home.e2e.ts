@@ -5,13 +5,13 @@ import {
   closePhone,
   emulator,
   expectTitle,
-  loginInStore,
   openPhone,
   pullDown,
   scrollToEnd,
   shot,
   topPage,
   useBrowser,
+  openLoggedIn,
 } from './support'
 
 const browser = useBrowser()
@@ -91,11 +91,8 @@ describe('the home tab', () => {
   })
 
   it('shows a logged-in member the member prices', async () => {
-    const phone = await openPhone(browser())
+    const phone = await openLoggedIn(browser(), '13812345678')
     const { page } = phone
-    await page.goto(appUrl())
-    await loginInStore(page, '13812345678')
-    await page.reload()
     await expect.poll(() => offerRows(page).count()).toBe(10)
     await expect.poll(() => offerRows(page).first().innerText()).toContain('￥40.5元/小时')
     const logged = await emulator.requests('/mivo_fast/app/orderTaking/queryTaking')

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { appUrl, closePhone, expectPage, lastToast, loginInStore, openPhone, shot, topPage, useBrowser } from './support'
+import { appUrl, closePhone, expectPage, lastToast, loginInStore, openPhone, shot, topPage, useBrowser, openLoggedIn } from './support'
 
 // The messages tab, and buying a membership from the balance.
 
@@ -9,11 +9,8 @@ const PROVIDER = '13987654321' // not a member, balance 1520
 
 describe('messages and membership', () => {
   it('lists conversations and system messages on the messages tab and opens them', async () => {
-    const phone = await openPhone(browser())
+    const phone = await openLoggedIn(browser(), CUSTOMER)
     const { page } = phone
-    await page.goto(appUrl())
-    await loginInStore(page, CUSTOMER)
-    await page.reload()
     await page.locator('.qh-tabbar [data-tab="3"]').tap()
     await expectPage(page, '/pages/msg/index')
     await expect.poll(() => topPage(page).locator('.msg-row--conversation').count()).toBeGreaterThan(0)

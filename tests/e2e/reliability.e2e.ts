@@ -6,12 +6,12 @@ import {
   expectPage,
   fill,
   lastToast,
-  loginInStore,
   openPhone,
   pullDown,
   shot,
   topPage,
   useBrowser,
+  openLoggedIn,
 } from './support'
 
 // Failing servers: the screens say so, keep what they had, and never leave a spinner behind.
@@ -65,11 +65,8 @@ describe('when the servers fail', () => {
   })
 
   it('a recharge whose cashier connection drops says the payment failed and keeps the balance', async () => {
-    const phone = await openPhone(browser())
+    const phone = await openLoggedIn(browser(), '13812345678', '/my/wallet/index')
     const { page } = phone
-    await page.goto(appUrl())
-    await loginInStore(page, '13812345678')
-    await page.goto(appUrl('/my/wallet/index'))
     await expectPage(page, '/my/wallet/index')
     const balance = async () => Number.parseFloat(await topPage(page).locator('.wallet-card__balance').innerText())
     await expect.poll(balance).toBe(2000)

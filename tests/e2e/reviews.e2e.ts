@@ -1,19 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import {
-  appUrl,
-  closePhone,
-  emulator,
-  expectPage,
-  fill,
-  lastToast,
-  loginInStore,
-  openPhone,
-  pickPicture,
-  shot,
-  topPage,
-  useBrowser,
-} from './support'
+import { closePhone, emulator, expectPage, fill, lastToast, pickPicture, shot, topPage, useBrowser, openLoggedIn } from './support'
 
 // After the service: a review of a completed order, and a complaint about a provider.
 
@@ -46,11 +33,8 @@ async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: nu
 
 describe('reviews and complaints', () => {
   it('reviews a completed order with a star rating, and the order no longer offers a review', async () => {
-    const phone = await openPhone(browser())
+    const phone = await openLoggedIn(browser(), CUSTOMER, '/my/order/index')
     const { page } = phone
-    await page.goto(appUrl())
-    await loginInStore(page, CUSTOMER)
-    await page.goto(appUrl('/my/order/index'))
     const card = topPage(page).locator('.order-card[data-orders-id="30003"]')
     await expect.poll(() => card.count()).toBe(1)
     await card.locator('.order-card__button--review').tap()
@@ -68,11 +52,8 @@ describe('reviews and complaints', () => {
   })
 
   it('files a complaint about a provider with a picture', async () => {
-    const phone = await openPhone(browser())
+    const phone = await openLoggedIn(browser(), CUSTOMER, '/pages/index/game/order?id=20001')
     const { page } = phone
-    await page.goto(appUrl())
-    await loginInStore(page, CUSTOMER)
-    await page.goto(appUrl('/pages/index/game/order?id=20001'))
     await expect.poll(() => topPage(page).locator('.detail-bar__link', { hasText: '投诉' }).count()).toBe(1)
     await topPage(page).locator('.detail-bar__link', { hasText: '投诉' }).tap()
     await expectPage(page, '/my/order/complain')
@@ -91,11 +72,8 @@ describe('reviews and complaints', () => {
   })
 
   it('reorders the complaint pictures with a finger and files them in that order', async () => {
-    const phone = await openPhone(browser())
+    const phone = await openLoggedIn(browser(), CUSTOMER, '/my/order/complain?byUserId=10002&platform=4&platformId=20001')
     const { page } = phone
-    await page.goto(appUrl())
-    await loginInStore(page, CUSTOMER)
-    await page.goto(appUrl('/my/order/complain?byUserId=10002&platform=4&platformId=20001'))
     await expectPage(page, '/my/order/complain')
     await fill(page, '请输入投诉内容...', '上门迟到一个小时，也没有提前告知。')
     const tiles = topPage(page).locator('.picture-list__item')

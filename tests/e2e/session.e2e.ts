@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { appUrl, closePhone, emulator, expectPage, lastToast, loginInStore, openPhone, shot, topPage, useBrowser } from './support'
+import { closePhone, emulator, expectPage, lastToast, shot, topPage, useBrowser, openLoggedIn } from './support'
 
 // A session that the server ends while the user looks at a screen that polls.
 
@@ -10,11 +10,8 @@ const TAB_PATHS = ['/mivo_fast/app/chat/selectChatConversationPage', '/mivo_fast
 
 describe('a session that ends on the messages tab', () => {
   it('says so once, stops asking, and the tab bar still opens another tab', async () => {
-    const phone = await openPhone(browser())
+    const phone = await openLoggedIn(browser(), CUSTOMER)
     const { page } = phone
-    await page.goto(appUrl())
-    await loginInStore(page, CUSTOMER)
-    await page.reload()
     await page.locator('.qh-tabbar [data-tab="3"]').tap()
     await expectPage(page, '/pages/msg/index')
     await expect.poll(() => topPage(page).locator('.msg-row--conversation').count()).toBe(1)

@@ -12,6 +12,7 @@ import {
   shot,
   topPage,
   useBrowser,
+  openLoggedIn,
 } from './support'
 
 const browser = useBrowser()
@@ -86,11 +87,8 @@ describe('the app shell in a phone browser', () => {
   })
 
   it('the system back over a form closes only its action sheet or dialog, and the typed text stays', async () => {
-    const phone = await openPhone(browser())
+    const phone = await openLoggedIn(browser(), '13812345678', '/my/feedback/index')
     const { page } = phone
-    await page.goto(appUrl())
-    await loginInStore(page, '13812345678')
-    await page.goto(appUrl('/my/feedback/index'))
     await expectPage(page, '/my/feedback/index')
     await fill(page, '请详细描述你的问题和意见...', '页面偶尔白屏')
     await fill(page, '方便我们联系你 ', 'zhao@example.cn')

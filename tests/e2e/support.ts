@@ -128,6 +128,16 @@ export async function loginInStore(page: Page, phoneNumber: string): Promise<{ u
   return { userId: String(u.userId) }
 }
 
+/** A phone on which a seeded user is logged in, showing `hash` (the home tab when none). */
+export async function openLoggedIn(browser: Browser, phoneNumber: string, hash = ''): Promise<Phone> {
+  const phone = await openPhone(browser)
+  await phone.page.goto(appUrl())
+  await loginInStore(phone.page, phoneNumber)
+  if (hash) await phone.page.goto(appUrl(hash))
+  else await phone.page.reload()
+  return phone
+}
+
 /** The visible page's section. */
 export function topPage(page: Page) {
   return page.locator('section.qh-page:visible')

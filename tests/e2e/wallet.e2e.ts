@@ -1,6 +1,19 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { appUrl, closePhone, emulator, expectPage, fill, lastToast, loginInStore, openPhone, shot, topPage, useBrowser } from './support'
+import {
+  appUrl,
+  closePhone,
+  emulator,
+  expectPage,
+  fill,
+  lastToast,
+  loginInStore,
+  openPhone,
+  shot,
+  topPage,
+  useBrowser,
+  openLoggedIn,
+} from './support'
 
 // Money: recharge through the sandbox cashier, then withdraw to the bound Alipay account.
 
@@ -47,11 +60,8 @@ const panelBottom = (page: Page) =>
 
 describe('the wallet', () => {
   it('recharges through the Alipay cashier and withdraws part of the balance', async () => {
-    const phone = await openPhone(browser())
+    const phone = await openLoggedIn(browser(), CUSTOMER)
     const { page } = phone
-    await page.goto(appUrl())
-    await loginInStore(page, CUSTOMER)
-    await page.reload()
     await page.locator('.qh-tabbar [data-tab="4"]').tap()
     await topPage(page).locator('.my-row[data-title="我的钱包"]').tap()
     await expectPage(page, '/my/wallet/index')
