@@ -5,6 +5,7 @@ import { publicUser, setRelease, setUnread, type Release, type UnreadCounts } fr
 import { setSetting } from './main/settings'
 import { certificationDevRoutes } from './main/certification'
 import { dropSockets } from './main/chat'
+import { mallOrderDevRoutes } from './agency/mallOrders'
 
 // Test and demo controls under /__emulator; the app never calls these. Bodies are JSON.
 
@@ -123,6 +124,7 @@ export function devRoutes(world: World, reset: () => void): Hono<Env> {
   })
 
   certificationDevRoutes(r, world)
+  mallOrderDevRoutes(r, world)
 
   // A lost session or a lost chat connection: {phone} or {userId} names the user.
   const userOf = async (c: Ctx) => {

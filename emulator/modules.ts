@@ -1,6 +1,7 @@
 import type { EmulatorModule } from './kit'
 import { usersModule } from './main/users'
 import { commodityModule } from './agency/commodity'
+import { mallCatalogModule } from './agency/mallCatalog'
 import { uploadsModule } from './main/uploads'
 import { catalogModule } from './main/catalog'
 import { certificationModule } from './main/certification'
@@ -19,6 +20,10 @@ import { chatModule } from './main/chat'
 import { messagesModule } from './main/messages'
 import { vipModule } from './main/vip'
 import { reviewsModule } from './main/reviews'
+import { merchantsModule } from './agency/merchants'
+import { shippingModule } from './agency/shipping'
+import { checkoutModule } from './agency/checkout'
+import { mallOrdersModule } from './agency/mallOrders'
 
 // Every resource module of the two servers, in seed order (users first: others refer to them).
 //
@@ -30,6 +35,7 @@ export const modules: EmulatorModule[] = [
   usersModule,
   uploadsModule,
   commodityModule,
+  mallCatalogModule,
   catalogModule,
   certificationModule,
   feedbackModule,
@@ -47,4 +53,8 @@ export const modules: EmulatorModule[] = [
   vipModule,
   messagesModule,
   reviewsModule,
+  merchantsModule,
+  shippingModule,
+  checkoutModule,
+  mallOrdersModule,
 ]

@@ -5,13 +5,16 @@ import { build } from 'vite'
 
 // What the home tab costs at start: gzip bytes of the JS and CSS a browser loads before the
 // home tab is drawn (entry chunk, its static imports, the home screen's chunk and its static
-// imports, and their stylesheets). Fails over the budget.
+// imports, and their stylesheets). Beside it, what the mall tab adds when it is first opened:
+// its screen's chunks that the start has not loaded already. Fails over either budget.
 //
 //   npm run size               builds into node_modules/.cache/qh-size and measures
 //   npm run size -- --dist     measures an existing dist/ (built with the manifest)
 
 const BUDGET_BYTES = 102_400
 const HOME_SCREEN = 'src/pages/discovery/HomePage.vue'
+const MALL_BUDGET_BYTES = 40_960
+const MALL_SCREEN = 'src/pages/mall/MallHome.vue'
 const root = path.resolve(import.meta.dirname, '..')
 
 interface ManifestChunk {
@@ -55,6 +58,23 @@ async function main(): Promise<void> {
   if (!manifest[HOME_SCREEN]) throw new Error(`the home screen ${HOME_SCREEN} is not a chunk of its own`)
   const files = startFiles(manifest, [...entries, HOME_SCREEN]).filter((f) => /\.(js|css)$/.test(f))
 
+  const home = measure(dir, files)
+  const verdict = home <= BUDGET_BYTES ? 'within' : 'OVER'
+  console.log(`${String(home).padStart(8)}  total gzip, ${verdict} the budget of ${BUDGET_BYTES}`)
+  if (home > BUDGET_BYTES) process.exitCode = 1
+
+  if (!manifest[MALL_SCREEN]) throw new Error(`the mall screen ${MALL_SCREEN} is not a chunk of its own`)
+  const started = new Set(startFiles(manifest, entries))
+  const mallFiles = startFiles(manifest, [MALL_SCREEN]).filter((f) => /\.(js|css)$/.test(f) && !started.has(f))
+  console.log('')
+  const mall = measure(dir, mallFiles)
+  const mallVerdict = mall <= MALL_BUDGET_BYTES ? 'within' : 'OVER'
+  console.log(`${String(mall).padStart(8)}  mall tab's own chunks gzip, ${mallVerdict} the budget of ${MALL_BUDGET_BYTES}`)
+  if (mall > MALL_BUDGET_BYTES) process.exitCode = 1
+}
+
+/** Prints each file's gzip size and returns their sum. */
+function measure(dir: string, files: string[]): number {
   let total = 0
   for (const f of files) {
     const raw = readFileSync(path.join(dir, f))
@@ -62,9 +82,7 @@ async function main(): Promise<void> {
     total += gz
     console.log(`${String(gz).padStart(8)}  ${f}  (${raw.length} raw)`)
   }
-  const verdict = total <= BUDGET_BYTES ? 'within' : 'OVER'
-  console.log(`${String(total).padStart(8)}  total gzip, ${verdict} the budget of ${BUDGET_BYTES}`)
-  if (total > BUDGET_BYTES) process.exitCode = 1
+  return total
 }
 
 main().catch((e: unknown) => {

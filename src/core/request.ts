@@ -1,6 +1,6 @@
 import { platform, type PickedFile } from '@/platform'
 import { settings } from './config'
-import { readAgencyReply, readMainReply, type AgencyReply, type MainReply, SESSION_EXPIRED } from './envelope'
+import { AGENCY_NO_SESSION, readAgencyReply, readMainReply, type AgencyReply, type MainReply, SESSION_EXPIRED } from './envelope'
 import { SESSION_KEYS_ON_401, storage, type StoreKey } from './store'
 import { toast } from './shell/ui'
 
@@ -35,6 +35,14 @@ function expire(tokenKey: StoreKey, sentToken: string): void {
 }
 
 type Session = 'always' | 'when-stored'
+
+/**
+ * A refused agency call that carried no valid agency session: none stored, or one of another user.
+ * Unlike a 401 it clears nothing; the screen that asked decides (empty its rows, send to the login).
+ */
+export function isNoAgencySession(f: { code: number | null; transport: boolean }): boolean {
+  return !f.transport && f.code === AGENCY_NO_SESSION
+}
 
 /**
  * The app's one client of the two servers. Every call reads the session from the store at the

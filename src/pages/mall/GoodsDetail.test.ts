@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest'
+import type { Harness } from '../../../tests/support/harness'
+import { bootOn, phoneOf } from '../../../tests/support/screens'
+import { navigateBack, topPage } from '@/core/shell/navigator'
+import { storage } from '@/core/store'
+import { settings } from '@/core/config'
+import { APPLES } from '../../../emulator/agency/mallCatalog'
+
+const CUSTOMER = phoneOf('10001')
+
+async function openGoods(id = APPLES): Promise<Harness> {
+  const app = await bootOn('.goods-detail__card', { url: `/pages/mall/store-detail?id=${id}`, loginAs: CUSTOMER })
+  await app.tap('立即购买')
+  return app
+}
+
+const panel = (app: Harness) => app.page().querySelector<HTMLElement>('.spec-panel')!
+const figures = (app: Harness) => [
+  panel(app).querySelector('.spec-panel__price')!.textContent,
+  panel(app).querySelector('.spec-panel__stock')!.textContent,
+]
+const chosen = (app: Harness) => Array.from(panel(app).querySelectorAll('.spec-chip--chosen')).map((c) => c.textContent)
+
+async function pick(app: Harness, ...values: string[]) {
+  for (const v of values) await app.tap(v, { within: panel(app) })
+}
+
+describe('goods detail', () => {
+  it('shows the goods and, in the panel, its own price and stock until a variant is matched', async () => {
+    const app = await openGoods()
+    expect(app.page().querySelector('.goods-detail__price')!.textContent).toBe('¥29.9')
+    expect(app.text()).toContain('1260人已购买')
+    expect(figures(app)).toEqual(['￥29.9', '库存82件'])
+    expect(panel(app).textContent).toContain('分类(4)')
+    expect(app.requests('/jeecg-boot/api/commodity/getCommodityMessage').at(-1)!.body).toBe(JSON.stringify({ id: APPLES }))
+  })
+
+  it.each<[string, string[], string[]]>([
+    ['in the order of the dimensions', ['5斤装', '阿克苏'], ['5斤装', '阿克苏']],
+    ['in the reverse order', ['阿克苏', '5斤装'], ['5斤装', '阿克苏']],
+  ])('a complete selection made %s matches its variant', async (_, order, marked) => {
+    const app = await openGoods()
+    await pick(app, order[0])
+    expect(figures(app)).toEqual(['￥29.9', '库存82件'])
+    await pick(app, order[1])
+    expect(figures(app)).toEqual(['￥35.9', '库存20件'])
+    expect(chosen(app)).toEqual(marked)
+  })
+
+  it('a second value of a dimension replaces the first and matches again', async () => {
+    const app = await openGoods()
+    await pick(app, '5斤装', '烟台', '10斤装')
+    expect(chosen(app)).toEqual(['10斤装', '烟台'])
+    expect(figures(app)).toEqual(['￥55.9', '库存12件'])
+  })
+
+  it.each<[string, string[]]>([
+    ['no chip', []],
+    ['one dimension only', ['10斤装']],
+    ['a variant out of stock', ['10斤装', '阿克苏']],
+  ])('"立即支付" with %s asks for the specification and stays', async (_, values) => {
+    const app = await openGoods()
+    await pick(app, ...values)
+    await app.tap('立即支付')
+    expect(app.toasts().at(-1)).toBe('请选择规格')
+    expect(app.path()).toBe('/pages/mall/store-detail')
+  })
+
+  it('"立即支付" hands the variant, quantity and selection to the checkout; back there, no chip is marked', async () => {
+    const app = await openGoods()
+    await pick(app, '烟台', '5斤装')
+    await app.tapSelector('.spec-panel .van-stepper__plus')
+    await app.tap('立即支付')
+    expect(app.path()).toBe('/pages/mall/AffirmOrder')
+    expect(JSON.parse(topPage.value!.query.item)).toMatchObject({
+      id: `${APPLES}-S1`,
+      commodityId: APPLES,
+      price: 29.9,
+      buyNum: 2,
+      commodityName: '红富士苹果 脆甜多汁',
+      feignt: 6,
+      ggData: [
+        { key: '产地', value: '烟台' },
+        { key: '规格', value: '5斤装' },
+      ],
+    })
+    navigateBack()
+    await app.settle()
+    expect(app.path()).toBe('/pages/mall/store-detail')
+    expect(chosen(app)).toEqual([])
+  })
+
+  it.each<[string, string, string]>([
+    ['with', 'QH8K2M', '&invitationCode=QH8K2M'],
+    ['without', '', '&invitationCode='],
+  ])('sharing %s an invitation code copies the goods link', async (_, code, tail) => {
+    const app = await bootOn('.goods-detail__card', { url: `/pages/mall/store-detail?id=${APPLES}`, loginAs: CUSTOMER })
+    storage.set('invitationCode', code)
+    await app.tap('分享', { within: app.page().querySelector('.goods-detail__card')! })
+    const link = app.phone.clipboard.at(-1)!
+    expect(link).toBe(`${settings.inviteUrl.split('#')[0]}#/pages/commodity?id=${APPLES}${tail}`)
+    expect(app.toasts().at(-1)).toBe('复制成功,快给好友分享好物吧!')
+  })
+
+  it('a refused goods read shows nothing and opens no panel content', async () => {
+    const app = await bootOn('.goods-detail', { url: '/pages/mall/store-detail?id=none', loginAs: CUSTOMER })
+    expect(app.page().querySelector('.goods-detail__card')).toBeNull()
+    expect(app.toasts()).toEqual([])
+  })
+})

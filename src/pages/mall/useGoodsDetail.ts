@@ -1,0 +1,118 @@
+import { computed, ref, shallowRef, watch, type ComputedRef, type Ref } from 'vue'
+import { settings } from '@/core/config'
+import { onPageLoad } from '@/core/shell/lifecycle'
+import { navigateTo } from '@/core/shell/navigator'
+import { toast } from '@/core/shell/ui'
+import { storage } from '@/core/store'
+import { platform } from '@/platform'
+import { checkoutUrl, type SpecPair } from './checkoutItem'
+import { fetchGoods } from './mallApi'
+import type { Goods, GoodsVariant } from './mallRecords'
+import { chooseValue, matchVariant, purchasable } from './variantChoice'
+
+export const CHOOSE_SPEC_TOAST = '请选择规格'
+export const SHARED_TOAST = '复制成功,快给好友分享好物吧!'
+
+/** The link a shared goods item opens: the invitation web page's app, the goods and the sharer's code. */
+export function shareLink(goodsId: string, invitationCode: string): string {
+  const page = settings.inviteUrl.split('#')[0]
+  return `${page}#/pages/commodity?id=${encodeURIComponent(goodsId)}&invitationCode=${encodeURIComponent(invitationCode)}`
+}
+
+export interface GoodsDetail {
+  goods: Ref<Goods | null>
+  tab: Ref<'detail' | 'notes'>
+  panelOpen: Ref<boolean>
+  selection: Ref<SpecPair[]>
+  quantity: Ref<number>
+  /** The panel's picture, price and stock: the goods' own until a variant is matched. */
+  panel: ComputedRef<{ picture: string; price: string; stock: string }>
+  /** The most a purchase can take of the matched variant; none before one is matched. */
+  maxQuantity: ComputedRef<number | undefined>
+  isChosen(key: string, value: string): boolean
+  choose(key: string, value: string): void
+  pay(): void
+  share(): Promise<void>
+}
+
+export function useGoodsDetail(): GoodsDetail {
+  const goods = shallowRef<Goods | null>(null)
+  const tab = ref<'detail' | 'notes'>('detail')
+  const panelOpen = ref(false)
+  const selection = ref<SpecPair[]>([])
+  const selected = shallowRef<GoodsVariant | null>(null)
+  const quantity = ref(1)
+  let goodsId = ''
+
+  onPageLoad(async (query) => {
+    goodsId = query.id ?? ''
+    const r = await fetchGoods(goodsId)
+    if (r.ok) goods.value = r.value
+  })
+
+  const panel = computed(() => {
+    const v = selected.value
+    if (v) return { picture: v.img, price: String(v.price), stock: String(v.stock) }
+    const g = goods.value
+    return { picture: g?.slides[0] ?? '', price: g?.price ?? '', stock: g?.stock ?? '' }
+  })
+
+  const maxQuantity = computed(() => (selected.value && selected.value.stock > 0 ? selected.value.stock : undefined))
+  // A variant with less stock than the quantity asked brings the quantity down to what is left.
+  watch(maxQuantity, (max) => {
+    if (max !== undefined && quantity.value > max) quantity.value = max
+  })
+
+  function choose(key: string, value: string): void {
+    const g = goods.value
+    if (!g) return
+    selection.value = chooseValue(selection.value, key, value)
+    const v = matchVariant(selection.value, g.dimensions, g.variants)
+    if (v) selected.value = v
+  }
+
+  function pay(): void {
+    const g = goods.value
+    const v = g && purchasable(selection.value, g.dimensions, g.variants, quantity.value)
+    if (!g || !v) {
+      toast(CHOOSE_SPEC_TOAST)
+      return
+    }
+    const item = {
+      ...v.raw,
+      id: v.id,
+      commodityId: v.commodityId,
+      img: v.img,
+      price: v.price,
+      buyNum: quantity.value,
+      commodityName: g.commodityName,
+      feignt: g.feignt,
+      ggData: selection.value,
+    }
+    navigateTo(checkoutUrl(item))
+    selection.value = []
+  }
+
+  async function share(): Promise<void> {
+    try {
+      await platform().clipboard.write(shareLink(goodsId, storage.text('invitationCode')))
+    } catch {
+      return
+    }
+    toast(SHARED_TOAST)
+  }
+
+  return {
+    goods,
+    tab,
+    panelOpen,
+    selection,
+    quantity,
+    panel,
+    maxQuantity,
+    isChosen: (key, value) => selection.value.some((p) => p.key === key && p.value === value),
+    choose,
+    pay,
+    share,
+  }
+}

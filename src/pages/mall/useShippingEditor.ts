@@ -1,0 +1,87 @@
+import { reactive, ref } from 'vue'
+import { failureText } from '@/core/records'
+import { regionText, selectCity } from '@/core/records/serviceAddress'
+import { onPageLoad, setTitle } from '@/core/shell/lifecycle'
+import { useLeaveLater } from '@/core/shell/pageTimers'
+import { toast, withLoading } from '@/core/shell/ui'
+import { useSubmit } from '@/components/useSubmit'
+import { platform } from '@/platform'
+import { addShippingAddress, fetchShippingAddress, updateShippingAddress } from './shippingApi'
+import { checkShippingForm, newShippingForm, shippingBody, shippingFormOf } from './shippingForm'
+
+// Adds (`type` 2) or changes one shipping address. The region comes from the region picker, or
+// from the place picked on the map, whose name starts the detailed address.
+
+export function useShippingEditor() {
+  const form = reactive(newShippingForm())
+  const editing = ref(false)
+  const submit = useSubmit()
+  const leaveLater = useLeaveLater()
+  let picking = false
+  let lookups = 0
+
+  async function loadAddress(id: string): Promise<void> {
+    const r = await withLoading('加载中...', () => fetchShippingAddress(id))
+    if (r.ok) Object.assign(form, shippingFormOf(r.value), { id })
+    else toast(failureText(r))
+  }
+
+  onPageLoad((query) => {
+    editing.value = query.type !== '2'
+    setTitle(editing.value ? '修改地址' : '添加地址')
+    if (editing.value) {
+      form.id = query.id ?? ''
+      void loadAddress(form.id)
+    }
+  })
+
+  function setRegion([province, city, district]: [string, string, string]): void {
+    // A region chosen by hand wins over a slow lookup for an earlier place.
+    lookups++
+    form.site = regionText({ province, city, district })
+  }
+
+  async function lookUpRegion(latitude: number, longitude: number): Promise<void> {
+    const mine = ++lookups
+    const r = await selectCity(latitude, longitude)
+    if (mine !== lookups) return
+    // Without a region for the place, the one chosen before stays.
+    if (r.ok && regionText(r.value) !== '') form.site = regionText(r.value)
+  }
+
+  async function pickPlace(): Promise<void> {
+    if (picking) return
+    picking = true
+    try {
+      const place = await platform().places.pick()
+      if (!place) return
+      form.siteDetails = place.name
+      void lookUpRegion(place.latitude, place.longitude)
+    } catch {
+      // the picker could not open: the fields stay as they were
+    } finally {
+      picking = false
+    }
+  }
+
+  function save(): Promise<void> {
+    const problem = checkShippingForm(form)
+    if (problem) {
+      toast(problem)
+      return Promise.resolve()
+    }
+    return submit.run('加载中...', async () => {
+      const body = shippingBody(form, editing.value)
+      const r = await (editing.value ? updateShippingAddress(body) : addShippingAddress(body))
+      if (!r.ok) {
+        toast(failureText(r))
+        return
+      }
+      if (r.msg) toast(r.msg)
+      leaveLater()
+      return 'leaving'
+    })
+  }
+
+  return { form, editing, setRegion, pickPlace, save }
+}
