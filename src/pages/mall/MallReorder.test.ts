@@ -15,7 +15,7 @@ afterEach(async () => {
 /** "再次购买" of the received order (竹纤维抹布, 12.9, freight 3). */
 async function openReorder(): Promise<Harness> {
   const app = await bootOn('.mall-orders', { url: '/my/order/myorder', loginAs: phoneOf('10001') })
-  await openOn(app, `/my/order/AffirmOrder2?id=${SEEDED.received}`, '.reorder-goods')
+  await openOn(app, `/my/order/AffirmOrder2?id=${SEEDED.received}`, '.checkout-goods')
   await vi.advanceTimersByTimeAsync(1000)
   await until(app, () => part(app, '.mall-address__name') !== '', 'the address')
   return app
@@ -27,15 +27,15 @@ describe('buying an order again', () => {
   it('starts at one of the first line and counts the total with its freight', async () => {
     const app = await openReorder()
     expect(part(app, '.mall-top-bar__title')).toBe('确认订单')
-    expect(part(app, '.reorder-goods__variant')).toBe('[颜色] 灰色')
-    expect([part(app, '.reorder-row--subtotal'), part(app, '.reorder-row--freight'), part(app, '.reorder-bar__total')]).toEqual([
+    expect(part(app, '.checkout-goods__spec')).toBe('[颜色] 灰色')
+    expect([part(app, '.checkout-row--subtotal'), part(app, '.checkout-row--freight'), part(app, '.checkout-bar__total')]).toEqual([
       '小计￥12.90',
       '运费￥3',
       '￥15.90',
     ])
     await app.tapSelector('.van-stepper__plus')
     await app.tapSelector('.van-stepper__plus')
-    expect(part(app, '.reorder-bar__total')).toBe('￥41.70')
+    expect(part(app, '.checkout-bar__total')).toBe('￥41.70')
   })
 
   it('creates a new order of the default address and opens its payment; the earlier order stays', async () => {
