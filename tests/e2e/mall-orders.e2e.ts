@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import { closePhone, emulator, expectPage, fill, openLoggedIn, pickPicture, shot, topPage, useBrowser } from './support'
+import { ADDRESS_WAIT, confirmReceipt, expectAwaitingShipment, openOrdersTab, orderCard, shipAndTrack, tapBack } from './mallSteps'
 
 // Mall orders: the list by state, the merchant shipping an order, its tracking, the receipt, the
 // detail and a refund application.
@@ -9,10 +9,6 @@ const browser = useBrowser()
 const CUSTOMER = '13812345678'
 const PAID = '46002' // seeded "待发货": 竹纤维抹布 x2
 
-const card = (page: Page, id: string) => topPage(page).locator(`.mall-order-card[data-order-id="${id}"]`)
-const tab = (page: Page, label: string) => topPage(page).locator('.mall-orders__tab', { hasText: label })
-const tapBack = (page: Page) => topPage(page).locator('.van-nav-bar__left, .mall-top-bar__back').first().tap()
-
 describe('mall orders', () => {
   it('a paid order is shipped, tracked and received', async () => {
     const phone = await openLoggedIn(browser(), CUSTOMER, '/my/order/myorder')
@@ -20,41 +16,22 @@ describe('mall orders', () => {
     await expect.poll(() => topPage(page).locator('.mall-order-card').count()).toBe(6)
     await shot(page, 'mall-orders-01-list')
 
-    await tab(page, '待发货').tap()
-    await expect.poll(() => card(page, PAID).locator('.mall-order-card__state').innerText()).toBe('待发货')
+    await expectAwaitingShipment(page, PAID)
     expect(await topPage(page).locator('.mall-order-card').count()).toBe(1)
-    expect(await card(page, PAID).locator('.mall-order-card__button').allInnerTexts()).toEqual(['取消订单'])
 
-    // The merchant ships it.
-    await emulator.post('/mall/ship', { orderId: PAID })
-    await tab(page, '待收货').tap()
-    await expect.poll(() => card(page, PAID).locator('.mall-order-card__state').innerText()).toBe('待收货')
-    await shot(page, 'mall-orders-02-shipped')
+    await shipAndTrack(page, PAID, '张晓雯', { shipped: 'mall-orders-02-shipped', tracking: 'mall-orders-03-tracking' })
+    await confirmReceipt(page, PAID)
 
-    await card(page, PAID).getByText('查看物流').tap()
-    await expectPage(page, '/my/order/checkTheLogistics')
-    await expect.poll(() => topPage(page).locator('.mall-tracking__step').count()).toBeGreaterThan(0)
-    expect(await topPage(page).locator('.mall-tracking__context').first().innerText()).toContain('张晓雯')
-    await shot(page, 'mall-orders-03-tracking')
-
-    await tapBack(page)
-    await expectPage(page, '/my/order/myorder')
-    await expect.poll(() => card(page, PAID).count()).toBe(1)
-    await card(page, PAID).getByText('确认收货').tap()
-    await expect.poll(() => card(page, PAID).locator('.mall-order-card__state').innerText()).toBe('已完成')
-    expect(await card(page, PAID).locator('.mall-order-card__button').allInnerTexts()).toEqual(['再次购买', '查看物流'])
-
-    await tab(page, '已完成').tap()
-    await expect.poll(() => card(page, PAID).locator('.mall-order-card__state').innerText()).toBe('已完成')
-    await card(page, PAID).locator('.mall-order-line__name').tap()
+    await openOrdersTab(page, '已完成', PAID)
+    await orderCard(page, PAID).locator('.mall-order-line__name').tap()
     await expectPage(page, '/my/order/ViewOrder')
     await expect.poll(() => topPage(page).locator('.mall-top-bar__title').innerText()).toBe('已完成')
     await shot(page, 'mall-orders-04-detail-received')
 
     await tapBack(page)
-    await card(page, PAID).getByText('再次购买').tap()
+    await orderCard(page, PAID).getByText('再次购买').tap()
     await expectPage(page, '/my/order/AffirmOrder2')
-    await expect.poll(() => topPage(page).locator('.mall-address__name').innerText(), { timeout: 5000 }).toBe('张晓雯')
+    await expect.poll(() => topPage(page).locator('.mall-address__name').innerText(), ADDRESS_WAIT).toBe('张晓雯')
     await shot(page, 'mall-orders-05-reorder')
     await closePhone(phone)
   })
@@ -63,7 +40,7 @@ describe('mall orders', () => {
     const phone = await openLoggedIn(browser(), CUSTOMER, `/my/order/ViewOrder?id=${PAID}`)
     const { page } = phone
     await expect.poll(() => topPage(page).locator('.mall-top-bar__title').innerText()).toBe('待发货')
-    await expect.poll(() => topPage(page).locator('.mall-address__name').innerText(), { timeout: 5000 }).toBe('张晓雯')
+    await expect.poll(() => topPage(page).locator('.mall-address__name').innerText(), ADDRESS_WAIT).toBe('张晓雯')
     await shot(page, 'mall-orders-06-detail-paid')
 
     await topPage(page).locator('.mall-detail__button--cancel').tap()

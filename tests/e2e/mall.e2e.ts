@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { closePhone, emulator, expectPage, openLoggedIn, shot, topPage, useBrowser } from './support'
+import { buyVariant, checkoutItemOf, tapTab } from './mallSteps'
 
 // The mall: the tab, a category's merchants, a merchant's goods and the goods detail with its variants.
 
@@ -10,7 +11,7 @@ describe('the mall', () => {
   it('leads from the tab through a merchant to a variant picked in reverse order and on to the checkout', async () => {
     const phone = await openLoggedIn(browser(), CUSTOMER)
     const { page } = phone
-    await page.locator('.qh-tabbar [data-tab="1"]').tap()
+    await tapTab(page, '商城')
     await expectPage(page, '/pages/mall/index')
     const mall = topPage(page)
     await expect.poll(() => mall.locator('.mall-grid__cell').count()).toBe(5)
@@ -51,17 +52,9 @@ describe('the mall', () => {
     await expect.poll(() => goods.locator('.goods-detail__price').innerText()).toBe('¥29.9')
     await shot(page, 'mall-goods-detail')
 
-    await goods.locator('.goods-detail__buy').tap()
-    const panel = goods.locator('.spec-panel')
-    await panel.locator('.spec-chip', { hasText: '阿克苏' }).tap()
-    await panel.locator('.spec-chip', { hasText: '5斤装' }).tap()
-    await expect.poll(() => panel.locator('.spec-panel__price').innerText()).toBe('￥35.9')
-    await expect.poll(() => panel.locator('.spec-panel__stock').innerText()).toBe('库存20件')
-    await shot(page, 'mall-goods-panel')
-
-    await panel.locator('.spec-panel__pay').tap()
-    await expectPage(page, '/pages/mall/AffirmOrder')
-    const item = JSON.parse(new URLSearchParams(page.url().split('?')[1] ?? '').get('item') ?? '{}') as Record<string, unknown>
+    // The variant's dimensions read 规格 then 产地: picked the other way round.
+    await buyVariant(page, { chips: ['阿克苏', '5斤装'], price: '￥35.9', stock: '库存20件' }, 'mall-goods-panel')
+    const item = checkoutItemOf(page)
     expect(item).toMatchObject({
       id: 'G001-S2',
       buyNum: 1,
