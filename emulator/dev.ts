@@ -6,6 +6,8 @@ import { setSetting } from './main/settings'
 import { certificationDevRoutes } from './main/certification'
 import { dropSockets } from './main/chat'
 import { mallOrderDevRoutes } from './agency/mallOrders'
+import { helpOrderDevRoutes } from './main/helpOrders'
+import { publishingDevRoutes } from './main/publishing'
 
 // Test and demo controls under /__emulator; the app never calls these. Bodies are JSON.
 
@@ -125,6 +127,8 @@ export function devRoutes(world: World, reset: () => void): Hono<Env> {
 
   certificationDevRoutes(r, world)
   mallOrderDevRoutes(r, world)
+  helpOrderDevRoutes(r, world)
+  publishingDevRoutes(r, world)
 
   // A lost session or a lost chat connection: {phone} or {userId} names the user.
   const userOf = async (c: Ctx) => {

@@ -20,10 +20,13 @@ import { chatModule } from './main/chat'
 import { messagesModule } from './main/messages'
 import { vipModule } from './main/vip'
 import { reviewsModule } from './main/reviews'
+import { shopsModule } from './main/shops'
 import { merchantsModule } from './agency/merchants'
 import { shippingModule } from './agency/shipping'
 import { checkoutModule } from './agency/checkout'
 import { mallOrdersModule } from './agency/mallOrders'
+import { helpOrdersModule } from './main/helpOrders'
+import { publishingModule } from './main/publishing'
 
 // Every resource module of the two servers, in seed order (users first: others refer to them).
 //
@@ -53,8 +56,11 @@ export const modules: EmulatorModule[] = [
   vipModule,
   messagesModule,
   reviewsModule,
+  shopsModule,
   merchantsModule,
   shippingModule,
   checkoutModule,
   mallOrdersModule,
+  helpOrdersModule,
+  publishingModule,
 ]

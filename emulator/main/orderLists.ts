@@ -11,17 +11,22 @@ import {
   ORDER_IN_PROGRESS,
   ORDER_UNPAID,
   orderAddress,
+  orderSubject,
   orderTable,
   unitCents,
   type OrderState,
   type ServiceOrder,
 } from './orders'
+import { credit } from './wallet'
 
 // What happens to an order after it is placed: completing, cancelling (or the provider refusing)
-// and deleting. Money follows the order: completing pays the provider, refusing a paid order
-// gives the customer his money back.
+// and deleting, from either side. Money follows the order: completing pays the provider what the
+// customer paid, refusing a paid order gives the customer his money back; each shows in the
+// balance details of the one who gets it.
 
 export const ORDER_STATE_CHANGED = '订单状态已变更，请刷新后重试'
+export const ORDER_INCOME = '接单收入'
+export const ORDER_REFUND = '服务订单退款'
 
 type Side = 'customer' | 'provider'
 
@@ -31,8 +36,10 @@ function sideOf(order: ServiceOrder, u: User): Side | null {
   return null
 }
 
-const addCents = (user: User | undefined, cents: number): void => {
-  if (user) user.money = (Math.round(user.money * 100) + cents) / 100
+/** Pays `userId` what the customer paid for the order, with a balance detail titled `title`. */
+function payOut(world: World, userId: string, order: ServiceOrder, title: string): void {
+  const user = findUser(world, userId)
+  if (user) credit(world, user, order.payCents, title, orderSubject(world, order))
 }
 
 /**
@@ -48,13 +55,13 @@ export function changeOrderState(world: World, u: User, order: ServiceOrder, sta
   if (order.state === ORDER_CANCELLED) return '订单已取消'
   if (to === '2') {
     if (order.state !== ORDER_IN_PROGRESS) return '订单未支付，无法完成'
-    addCents(findUser(world, order.providerId), order.payCents)
+    payOut(world, order.providerId, order, ORDER_INCOME)
     order.state = ORDER_COMPLETED
   } else if (order.state === ORDER_UNPAID) {
     order.state = ORDER_CANCELLED
   } else {
     if (side !== 'provider') return '订单进行中，无法取消'
-    addCents(findUser(world, order.userId), order.payCents)
+    payOut(world, order.userId, order, ORDER_REFUND)
     order.state = ORDER_CANCELLED
   }
   order.updateTime = world.now()

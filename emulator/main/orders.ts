@@ -8,7 +8,8 @@ import { recordBalanceChange } from './wallet'
 import { createVipOrder, findVipOrder, payVipOrder, vipOrderReply } from './vip'
 
 // Service orders: a customer books a listed offer for one of his addresses, then pays it from
-// his balance. The "my orders" screens list them through the helpers below.
+// his balance. The customer's orders and the provider's taken orders are one list, read through
+// the helpers below.
 
 export const ORDER_UNPAID = 0
 export const ORDER_IN_PROGRESS = 1
@@ -80,18 +81,28 @@ export function findOrder(world: World, ordersId: string): ServiceOrder | undefi
   return orderTable(world).find((o) => o.ordersId === ordersId)
 }
 
-/** A customer's orders, newest first; `state` null for all. */
-export function ordersOf(world: World, userId: string, state: number | null = null): ServiceOrder[] {
+function newestOrders(world: World, keep: (o: ServiceOrder) => boolean, state: number | null): ServiceOrder[] {
   return orderTable(world)
-    .filter((o) => o.userId === userId && (state === null || o.state === state))
+    .filter((o) => keep(o) && (state === null || o.state === state))
     .sort((a, b) => b.createTime - a.createTime || Number(b.ordersId) - Number(a.ordersId))
 }
 
-/** Orders of a provider's offers, newest first; `state` null for all. */
-export function takenOrdersOf(world: World, providerId: string, state: number | null = null): ServiceOrder[] {
-  return orderTable(world)
-    .filter((o) => o.providerId === providerId && (state === null || o.state === state))
-    .sort((a, b) => b.createTime - a.createTime || Number(b.ordersId) - Number(a.ordersId))
+/** A customer's orders, newest first; `state` null for all. */
+export function ordersOf(world: World, userId: string, state: number | null = null): ServiceOrder[] {
+  return newestOrders(world, (o) => o.userId === userId, state)
+}
+
+/**
+ * The orders a user placed and those placed on his offers, newest first; `state` null for all.
+ * One list serves both sides: the customer's "my orders" and the provider's taken orders.
+ */
+export function ordersOfEitherSide(world: World, userId: string, state: number | null = null): ServiceOrder[] {
+  return newestOrders(world, (o) => o.userId === userId || o.providerId === userId, state)
+}
+
+/** What an order's offer is called in a balance detail; the order number once the offer is gone. */
+export function orderSubject(world: World, order: ServiceOrder): string {
+  return findOffer(world, order.orderTakingId)?.myLevel ?? `订单${order.ordersNo}`
 }
 
 const toCents = (money: number): number => Math.round(money * 100)
@@ -156,7 +167,7 @@ export function payOrder(world: World, user: User, order: ServiceOrder): string 
   // The payment shows in the customer's balance details like any other.
   recordBalanceChange(world, user.userId, {
     title: '服务订单支付',
-    content: offer?.myLevel ?? `订单${order.ordersNo}`,
+    content: orderSubject(world, order),
     type: 2,
     cents: order.payCents,
   })
@@ -199,7 +210,7 @@ const wholeNumber = (v: string | undefined): number | null => {
 }
 
 /** A state filter of a list query: "" for all, else 0 to 3; undefined when it is none of them. */
-function stateFilter(v: string | undefined): number | null | undefined {
+export function stateFilter(v: string | undefined): number | null | undefined {
   const t = (v ?? '').trim()
   if (t === '') return null
   const n = wholeNumber(t)
@@ -264,7 +275,7 @@ function routes(r: Router, world: World): void {
       return ok(
         c,
         pageOf(
-          ordersOf(world, u.userId, state).map((o) => publicOrder(world, o)),
+          ordersOfEitherSide(world, u.userId, state).map((o) => publicOrder(world, o)),
           page,
           limit,
         ),

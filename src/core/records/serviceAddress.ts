@@ -59,6 +59,13 @@ export async function selectAddressByAddressId(addressId: string): Promise<Resul
   return r.value ? { ...r, value: decodeServiceAddress(r.value) } : failure(r.msg, 0)
 }
 
+/** The address a booking or a demand starts from (the default, else the newest); a success without a record counts as a failure. */
+export async function selectDefaultAddress(): Promise<Result<ServiceAddress>> {
+  const r = await settle(request.getT('/app/address/selectAddressById'), asRecord)
+  if (!r.ok) return r
+  return r.value ? { ...r, value: decodeServiceAddress(r.value) } : failure(r.msg, 0)
+}
+
 /** The region of a position; a success without a record counts as a failure. */
 export async function selectCity(latitude: number, longitude: number): Promise<Result<Region>> {
   const r = await settle(request.getT('/app/Login/selectCity', { lat: latitude, lng: longitude }), asRecord)

@@ -181,8 +181,12 @@ describe('bottom bar', () => {
     ['立即预约', '/pages/index/game/orderDet', { id: 'a&b' }],
   ])('"%s" opens %s with the offer\'s keys', async (label, path, query) => {
     const app = await openDetail('x1', {
-      configure: (_p, emu) =>
-        emu.world.faults.push({ path: `/mivo_fast${DETAIL}`, kind: 'error', body: offerReply({ id: 'a&b', userId: 'p 1' }), times: 1 }),
+      configure: (_p, emu) => {
+        emu.world.faults.push({ path: `/mivo_fast${DETAIL}`, kind: 'error', body: offerReply({ id: 'a&b', userId: 'p 1' }), times: 1 })
+        // The home of a provider without a shop closes at once: this one has a shop.
+        const shop = { code: 0, msg: 'success', data: { userId: 'p 1', shopName: '测试店铺' } }
+        emu.world.faults.push({ path: '/mivo_fast/app/user/selectUserByIds', kind: 'error', body: shop, times: 1 })
+      },
     })
     await app.tap(label)
     expect(app.path()).toBe(path)

@@ -1,4 +1,5 @@
 import { formatTotal, offerPrice, orderTotal, type Offer } from '@/core/records'
+import { acceptsDatedVisit } from '@/core/visitTime'
 
 // What the order confirmation decides without the server: the visit time it accepts and the
 // amount it asks the customer to pay.
@@ -10,7 +11,7 @@ export interface VisitPick {
   hour: number
 }
 
-export const VISIT_TOO_SOON_TOAST = '选择时间大于当前一小时'
+export { VISIT_TOO_SOON_TOAST } from '@/core/visitTime'
 
 /**
  * How far ahead a month and day before today may lie as next year's date. Near the year's end the
@@ -27,10 +28,9 @@ const DAY_MS = 24 * 60 * 60 * 1000
  * lies within NEXT_YEAR_REACH_DAYS, and refused otherwise; today is taken from the next hour on.
  */
 export function acceptsVisit(pick: VisitPick, now: Date): boolean {
+  if (acceptsDatedVisit({ year: now.getFullYear(), ...pick }, now)) return true
+  // Today's date refused above lies a whole year ahead as next year's: beyond the reach too.
   const startOfToday = new Date(now.getFullYear(), now.getMonth(), now.getDate())
-  const thisYear = new Date(now.getFullYear(), pick.month - 1, pick.day)
-  if (thisYear.getTime() === startOfToday.getTime()) return pick.hour - now.getHours() >= 1
-  if (thisYear > startOfToday) return true
   const nextYear = new Date(now.getFullYear() + 1, pick.month - 1, pick.day)
   return nextYear.getTime() - startOfToday.getTime() <= NEXT_YEAR_REACH_DAYS * DAY_MS
 }

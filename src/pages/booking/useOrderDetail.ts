@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef } from 'vue'
-import { platform } from '@/platform'
+import { callAfterAsking } from '@/core/phoneCall'
 import { openChatWith } from '@/core/chat'
 import { refreshMemberFlag } from '@/core/member'
 import { hasToken } from '@/core/session'
@@ -27,6 +27,7 @@ import { modal, toast } from '@/core/shell/ui'
 import { useSubmit } from '@/components/useSubmit'
 import { payQuestion } from './orderConfirmRules'
 import { canChangeAddress, changeAddressUrl, detailButtons, offerUrl } from './orderButtons'
+import { showOrderPlace } from './orderPlace'
 
 // One service order in full, read again each time the page shows so that a payment or an
 // address change made meanwhile is visible; pays, cancels and deletes it.
@@ -94,17 +95,9 @@ export function useOrderDetail() {
     if (order.value.orderTakingId) navigateTo(offerUrl(order.value.orderTakingId))
   }
 
-  function openMap(): void {
-    const { latitude, longitude, detailsAddress } = order.value
-    if (latitude === null || longitude === null) return
-    platform().map.open({ latitude, longitude, name: detailsAddress, address: detailsAddress })
-  }
+  const openMap = () => showOrderPlace(order.value)
 
-  async function callPhone(): Promise<void> {
-    const phone = order.value.phone
-    if (!phone) return
-    if (await modal({ title: '提示', content: '是否拨打电话' })) platform().phone.call(phone)
-  }
+  const callPhone = async (): Promise<void> => void (await callAfterAsking(order.value.phone))
 
   async function chat(): Promise<void> {
     const user = order.value.user

@@ -1,4 +1,5 @@
 import { asCode, asText, type Json } from '@/core/decode'
+import type { CertState } from '@/core/certification'
 
 // The user's certification application as the server keeps it, and the state the app stores for
 // it (0 none, 1 submitted, 2 approved, 3 refused) from the record's status (0 submitted,
@@ -33,7 +34,7 @@ export function decodeCertification(o: Json): CertificationRecord {
   }
 }
 
-export type CertState = 0 | 1 | 2 | 3
+export type { CertState }
 
 const FROM_STATUS: Record<number, CertState> = { 0: 1, 1: 2, 2: 3 }
 

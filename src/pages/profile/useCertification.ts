@@ -1,7 +1,6 @@
 import { useLeaveLater } from '@/core/shell/pageTimers'
 import { reactive, ref } from 'vue'
-import { asNumber } from '@/core/decode'
-import { storage } from '@/core/store'
+import { certApproved } from '@/core/certification'
 import { toast } from '@/core/shell/ui'
 import { onPageLoad, onPageShow } from '@/core/shell/lifecycle'
 import { failureText } from '@/core/records'
@@ -58,8 +57,8 @@ export function useCertification() {
   })
 
   onPageShow(() => {
-    approved[1] = asNumber(storage.get('geRen')) === 2
-    approved[2] = asNumber(storage.get('Qe')) === 2
+    approved[1] = certApproved('geRen')
+    approved[2] = certApproved('Qe')
   })
 
   const pictureOf = (slot: PictureSlot) => (slot === 'personFront' ? person.front : slot === 'personBack' ? person.back : enterprise.front)

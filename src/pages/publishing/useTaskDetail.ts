@@ -1,0 +1,92 @@
+import { computed, ref, shallowRef } from 'vue'
+import { helpActions, selectHelpOrderDetails, type HelpOrder } from '@/core/records'
+import { openChatWith } from '@/core/chat'
+import { callAfterAsking } from '@/core/phoneCall'
+import { hasToken, LOGIN_PAGE } from '@/core/session'
+import { navigateBack, navigateTo } from '@/core/shell/navigator'
+import { onPageLoad } from '@/core/shell/lifecycle'
+import { copyText } from '@/core/shell/operations'
+import { withLoading } from '@/core/shell/ui'
+import { useSubmit } from '@/components/useSubmit'
+import { changeTask, taskButton } from './useMyTasks'
+
+// One posted demand: the poster's card, the taker once somebody has taken it, the order facts and
+// the button of its status.
+
+export const providerHomeUrl = (userId: string): string => `/pages/index/game/shop?shopUserId=${encodeURIComponent(userId)}`
+
+/** The taker's gender line: "男" for 1, "女" for any other value; no line without a value. */
+export function sexText(sex: number | null): string | null {
+  if (sex === null) return null
+  return sex === 1 ? '男' : '女'
+}
+
+export function useTaskDetail() {
+  const task = shallowRef<HelpOrder | null>(null)
+  const codeShown = ref(false)
+  const submit = useSubmit()
+  const chatting = ref(false)
+
+  const taker = computed(() =>
+    task.value && helpActions(task.value.status).includes('contactTaker') ? (task.value.helpTake ?? null) : null,
+  )
+  const button = computed(() => (task.value ? taskButton(task.value.status) : null))
+
+  onPageLoad((query) => {
+    const id = query.id ?? ''
+    if (id) void load(id)
+  })
+
+  async function load(id: string): Promise<void> {
+    const r = await withLoading('加载中...', () => selectHelpOrderDetails(id))
+    if (r.ok) task.value = r.value
+  }
+
+  function act(): void {
+    const t = task.value
+    const b = button.value
+    if (!t || !b) return
+    const action = b.action
+    if (action === 'viewCode') {
+      codeShown.value = true
+      return
+    }
+    void submit.run(null, async () => {
+      if (!(await changeTask(action, t.id))) return
+      navigateBack()
+      return 'leaving'
+    })
+  }
+
+  async function chat(): Promise<void> {
+    const user = taker.value?.user
+    if (!user?.userId || chatting.value) return
+    if (!hasToken()) {
+      navigateTo(LOGIN_PAGE)
+      return
+    }
+    chatting.value = true
+    try {
+      await openChatWith(user.userId, user.userName)
+    } finally {
+      chatting.value = false
+    }
+  }
+
+  function openTaker(): void {
+    const id = taker.value?.user?.userId
+    if (id) navigateTo(providerHomeUrl(id))
+  }
+
+  return {
+    task,
+    taker,
+    button,
+    codeShown,
+    act,
+    chat,
+    openTaker,
+    call: () => void callAfterAsking(taker.value?.user?.shopPhone ?? ''),
+    copyOrderNo: () => void copyText(task.value?.orderNo ?? ''),
+  }
+}
