@@ -1,5 +1,6 @@
 import { asCode, asNumberOrNull, asRecord, asText, type Json } from '../decode'
 import { request } from '../request'
+import { storage } from '../store'
 import { failure, pageOf, settle, type Page, type Result } from './result'
 
 // The service address record of the main server and its calls: the address list and editor own
@@ -72,4 +73,26 @@ export async function selectCity(latitude: number, longitude: number): Promise<R
   if (!r.ok) return r
   const o = r.value
   return o ? { ...r, value: { province: asText(o.province), city: asText(o.city), district: asText(o.district) } } : failure(r.msg, 0)
+}
+
+/** An address a visit is booked for, with the key it is booked under. */
+export interface VisitAddress {
+  address: ServiceAddress
+  key: string
+}
+
+/**
+ * The address a booking starts from: the one chosen in the address list (stored `EditAddress`), else
+ * the default one. With `forgetDeleted`, a chosen address the server no longer has is forgotten and
+ * the default one is read instead.
+ */
+export async function selectVisitAddress(options: { forgetDeleted: boolean }): Promise<Result<VisitAddress>> {
+  let chosen = storage.text('EditAddress')
+  let r = await (chosen ? selectAddressByAddressId(chosen) : selectDefaultAddress())
+  if (!r.ok && !r.transport && chosen && options.forgetDeleted) {
+    storage.remove('EditAddress')
+    chosen = ''
+    r = await selectDefaultAddress()
+  }
+  return r.ok ? { ...r, value: { address: r.value, key: chosen || r.value.addressId } } : r
 }

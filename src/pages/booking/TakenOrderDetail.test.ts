@@ -23,7 +23,7 @@ afterEach(() => stopRunningHarness())
 
 /** The provider's detail of an order, opened on top of his list as the list does. */
 async function openDetail(ordersId: string, options: { isTrue?: string; state?: OrderState } = {}): Promise<Harness> {
-  const app = await bootOn('.taken-orders', {
+  const app = await bootOn('.my-orders', {
     url: '/my/takeOrder/index',
     loginAs: PROVIDER.phone,
     configure: (_phone, emu) => {
@@ -157,7 +157,7 @@ describe('taken order detail', () => {
   })
 
   it('an order that cannot be read leaves the detail empty, with no bar, and offers to read it again', async () => {
-    const app = await bootOn('.taken-orders', { url: '/my/takeOrder/index', loginAs: PROVIDER.phone })
+    const app = await bootOn('.my-orders', { url: '/my/takeOrder/index', loginAs: PROVIDER.phone })
     app.override(READ, { code: 500, msg: '订单不存在' }, 1)
     await openOn(app, '/my/takeOrder/takeDetail?id=30001&isTrue=1', '.taken-detail__failed')
     expect(app.page().querySelector('.taken-detail__offer')).toBeNull()

@@ -26,7 +26,7 @@ afterEach(() => stopRunningHarness())
  * `ownPurchase`, also an unpaid order he placed himself, which the same list holds.
  */
 async function openTaken(options: { ownPurchase?: boolean } = {}): Promise<Harness> {
-  const app = await bootOn('.taken-orders', {
+  const app = await bootOn('.my-orders', {
     url: '/my/takeOrder/index',
     loginAs: PROVIDER.phone,
     configure: (_phone, emu) => {
@@ -56,7 +56,7 @@ const cards = (app: Harness) => Array.from(app.page().querySelectorAll<HTMLEleme
 const ids = (app: Harness) => cards(app).map((c) => c.dataset.ordersId)
 const card = (app: Harness, ordersId: string) => app.page().querySelector<HTMLElement>(`.order-card[data-orders-id="${ordersId}"]`)!
 const tapIn = (app: Harness, ordersId: string, text: string) => app.tap(text, { within: card(app, ordersId) })
-const tabs = (app: Harness) => app.page().querySelector('.taken-orders__tabs')!
+const tabs = (app: Harness) => app.page().querySelector('.my-orders__tabs')!
 
 describe('taken orders list', () => {
   it("shows the orders of the provider's offers with the buttons of each state", async () => {

@@ -13,7 +13,7 @@ import {
   type Offer,
   type Result,
 } from '@/core/records'
-import { regionText, selectAddressByAddressId, type ServiceAddress } from '@/core/records/serviceAddress'
+import { regionText, selectVisitAddress, type ServiceAddress } from '@/core/records/serviceAddress'
 import { navigateTo, redirectTo } from '@/core/shell/navigator'
 import { onPageLoad, onPageShow, onPageUnload } from '@/core/shell/lifecycle'
 import { useLeaveLater } from '@/core/shell/pageTimers'
@@ -29,7 +29,6 @@ import {
   visitTimeText,
   type VisitPick,
 } from './orderConfirmRules'
-import { selectDefaultAddress } from './bookingApi'
 
 // The order confirmation: one offer, the address and visit time the customer picks, and the
 // create-then-pay flow of "立即支付".
@@ -142,18 +141,12 @@ export function useOrderConfirm() {
 
   async function loadAddress(): Promise<void> {
     const read = ++addressRead
-    let chosen = storage.text('EditAddress')
-    let r = await (chosen ? selectAddressByAddressId(chosen) : selectDefaultAddress())
     // The address chosen in the list may have been deleted since: the booking starts again from
     // the default one.
-    if (!r.ok && !r.transport && chosen && read === addressRead) {
-      storage.remove('EditAddress')
-      chosen = ''
-      r = await selectDefaultAddress()
-    }
+    const r = await selectVisitAddress({ forgetDeleted: true })
     if (read !== addressRead) return
     // A refusal leaves the box as it was.
-    if (r.ok) fill(r.value, chosen || r.value.addressId)
+    if (r.ok) fill(r.value.address, r.value.key)
     else if (r.transport) toast(NETWORK_ERROR_TOAST)
   }
 

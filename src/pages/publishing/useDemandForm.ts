@@ -1,7 +1,6 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
-import { storage } from '@/core/store'
 import { categoryChoices, failureText, NETWORK_ERROR_TOAST, queryGameName, saveHelpOrder } from '@/core/records'
-import { regionText, selectAddressByAddressId, selectDefaultAddress, type ServiceAddress } from '@/core/records/serviceAddress'
+import { regionText, selectVisitAddress, type ServiceAddress } from '@/core/records/serviceAddress'
 import { fetchSettingNumber } from '@/core/serverSettings'
 import { VISIT_TOO_SOON_TOAST } from '@/core/visitTime'
 import { navigateTo, redirectTo } from '@/core/shell/navigator'
@@ -96,10 +95,9 @@ export function useDemandForm() {
 
   async function loadAddress(): Promise<void> {
     const read = ++addressRead
-    const chosen = storage.text('EditAddress')
-    const r = await (chosen ? selectAddressByAddressId(chosen) : selectDefaultAddress())
+    const r = await selectVisitAddress({ forgetDeleted: false })
     if (read !== addressRead) return
-    if (r.ok) fill(r.value)
+    if (r.ok) fill(r.value.address)
     else if (r.transport) toast(NETWORK_ERROR_TOAST)
   }
 
