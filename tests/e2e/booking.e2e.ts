@@ -15,6 +15,7 @@ import {
   useBrowser,
   openLoggedIn,
 } from './support'
+import { bookAndPay } from './providerSteps'
 
 // Booking: an offer's detail, the service addresses it needs, the order and the customer's orders.
 
@@ -118,37 +119,12 @@ describe('booking a service', () => {
     // The home tab stores the member flag that the booking screens read.
     await expect.poll(() => topPage(page).locator('.home-offer').first().innerText()).toContain('￥40.5元/小时')
     await page.goto(appUrl('/pages/index/game/order?id=20001'))
-    await expect.poll(() => topPage(page).locator('.detail-bar__book').count()).toBe(1)
-    await topPage(page).locator('.detail-bar__book').tap()
-    await expectPage(page, '/pages/index/game/orderDet')
-    await expect.poll(() => topPage(page).locator('.order-address__line').count()).toBe(1)
-    await expect.poll(() => topPage(page).locator('.pay-bar__amount').innerText()).toContain('81.00')
-
-    await topPage(page).locator('.pay-bar__button').tap()
-    await expect.poll(() => lastToast(page)).toBe('请选择上门时间')
-    await topPage(page).locator('.order-row--time').tap()
-    await page.locator('.visit-time-picker .van-picker__confirm').tap()
-    await expect.poll(() => topPage(page).locator('.order-row--time .order-row__value').innerText()).toMatch(/^\d{2}-\d{2} \d{2}$/)
-    await topPage(page).locator('.van-stepper__plus').tap()
-    await expect.poll(() => topPage(page).locator('.pay-bar__amount').innerText()).toContain('121.50')
-    await topPage(page)
-      .locator('.qh-page__body')
-      .evaluate((el) => (el.scrollTop = 0))
-    await shot(page, 'booking-06-order-confirm')
-
-    await topPage(page).locator('.pay-bar__button').tap()
-    await expect.poll(() => page.locator('.van-dialog:visible').innerText()).toContain('确认支付121.50元吗?')
-    await shot(page, 'booking-07-pay-dialog')
-    await page.locator('.van-dialog__confirm:visible').tap()
-    await expect.poll(() => lastToast(page)).toBe('支付成功')
-    await expectPage(page, '/my/order/index')
-    const paid = await emulator.requests('/mivo_fast/app/orders/payMoney')
-    expect(paid).toHaveLength(1)
-    const newOrder = paid[0].body.match(/ordersId=(\w+)/)?.[1]
+    const newOrder = await bookAndPay(
+      page,
+      { least: '81.00', total: '121.50' },
+      { confirm: 'booking-06-order-confirm', dialog: 'booking-07-pay-dialog', orders: 'booking-08-my-orders' },
+    )
     const card = topPage(page).locator(`.order-card[data-orders-id="${newOrder}"]`)
-    await expect.poll(() => card.count()).toBe(1)
-    expect(await card.locator('.order-card__state').innerText()).toBe('进行中')
-    await shot(page, 'booking-08-my-orders')
 
     // The customer marks it completed after the visit.
     await card.locator('.order-card__button--complete').tap()

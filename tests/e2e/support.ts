@@ -47,6 +47,8 @@ export async function openPhone(browser: Browser, options: { userAgent?: string 
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // The servers write local times of China; so does the phone.
+    timezoneId: 'Asia/Shanghai',
     userAgent: options.userAgent ?? ANDROID_UA,
     permissions: ['geolocation', 'clipboard-read', 'clipboard-write'],
     geolocation: { latitude: 30.2766, longitude: 120.1506 },
