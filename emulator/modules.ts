@@ -17,7 +17,9 @@ import { ordersModule } from './main/orders'
 import { orderListsModule } from './main/orderLists'
 import { walletModule } from './main/wallet'
 import { chatModule } from './main/chat'
+import { serviceChatModule } from './main/serviceChat'
 import { messagesModule } from './main/messages'
+import { complaintsModule } from './main/complaints'
 import { vipModule } from './main/vip'
 import { reviewsModule } from './main/reviews'
 import { shopsModule } from './main/shops'
@@ -27,6 +29,7 @@ import { checkoutModule } from './agency/checkout'
 import { mallOrdersModule } from './agency/mallOrders'
 import { helpOrdersModule } from './main/helpOrders'
 import { publishingModule } from './main/publishing'
+import { teamModule } from './main/team'
 
 // Every resource module of the two servers, in seed order (users first: others refer to them).
 //
@@ -53,7 +56,10 @@ export const modules: EmulatorModule[] = [
   orderListsModule,
   walletModule,
   chatModule,
+  serviceChatModule,
   vipModule,
+  // before the messages module: it answers the complaint kind of their shared list route
+  complaintsModule,
   messagesModule,
   reviewsModule,
   shopsModule,
@@ -63,4 +69,5 @@ export const modules: EmulatorModule[] = [
   mallOrdersModule,
   helpOrdersModule,
   publishingModule,
+  teamModule,
 ]

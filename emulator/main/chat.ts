@@ -140,33 +140,43 @@ const wss = new WebSocketServer({
   handleProtocols: (protocols) => (protocols.has(CHAT_PROTOCOL) ? CHAT_PROTOCOL : false),
 })
 
-function handleChatUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer, world: World): void {
-  const pathname = new URL(req.url ?? '/', 'http://localhost').pathname
-  let userId: string
-  try {
-    userId = decodeURIComponent(pathname.slice(CHAT_SOCKET_PREFIX.length))
-  } catch {
-    return refuse(socket, '400 Bad Request')
-  }
-  // The path only names whom the socket claims to be; the session token decides.
-  const token = upgradeToken(req)
-  if (!userId || !token || world.tokens.get(token) !== userId || !findUser(world, userId)) return refuse(socket, '401 Unauthorized')
-  wss.handleUpgrade(req, socket, head, (ws) => {
-    const mine = socketsOf(world, userId)
-    mine.add(ws)
-    ws.on('close', () => mine.delete(ws))
-    // A frame that is too long, not UTF-8 or not masked: ws closes this socket with the matching
-    // code (1009, 1007, 1002) and reports it here; unheard, the report would end the emulator.
-    ws.on('error', () => undefined)
-    ws.on('message', (data, isBinary) => {
-      if (isBinary) return
-      const accepted = acceptFrame(world, userId, data.toString())
-      if (typeof accepted === 'string') return
-      const note = JSON.stringify(wireMessage(world, accepted.message))
-      for (const peer of socketsOf(world, accepted.recipient)) if (peer.readyState === peer.OPEN) peer.send(note)
+/**
+ * The upgrade of a socket whose path names its user after `prefix`: the session token must be
+ * that user's. `onSocket` gets the accepted socket; its frames are text within `MAX_FRAME_BYTES`.
+ */
+export function userSocketUpgrade(prefix: string, onSocket: (ws: WebSocket, userId: string, world: World) => void) {
+  return (req: IncomingMessage, socket: Duplex, head: Buffer, world: World): void => {
+    const pathname = new URL(req.url ?? '/', 'http://localhost').pathname
+    let userId: string
+    try {
+      userId = decodeURIComponent(pathname.slice(prefix.length))
+    } catch {
+      return refuse(socket, '400 Bad Request')
+    }
+    // The path only names whom the socket claims to be; the session token decides.
+    const token = upgradeToken(req)
+    if (!userId || !token || world.tokens.get(token) !== userId || !findUser(world, userId)) return refuse(socket, '401 Unauthorized')
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      // A frame that is too long, not UTF-8 or not masked: ws closes this socket with the matching
+      // code (1009, 1007, 1002) and reports it here; unheard, the report would end the emulator.
+      ws.on('error', () => undefined)
+      onSocket(ws, userId, world)
     })
-  })
+  }
 }
+
+const handleChatUpgrade = userSocketUpgrade(CHAT_SOCKET_PREFIX, (ws, userId, world) => {
+  const mine = socketsOf(world, userId)
+  mine.add(ws)
+  ws.on('close', () => mine.delete(ws))
+  ws.on('message', (data, isBinary) => {
+    if (isBinary) return
+    const accepted = acceptFrame(world, userId, data.toString())
+    if (typeof accepted === 'string') return
+    const note = JSON.stringify(wireMessage(world, accepted.message))
+    for (const peer of socketsOf(world, accepted.recipient)) if (peer.readyState === peer.OPEN) peer.send(note)
+  })
+})
 
 function wireMessage(world: World, m: StoredMessage) {
   const sender = findUser(world, m.userId)

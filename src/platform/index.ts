@@ -102,6 +102,8 @@ export interface Images {
   /** Resolves with the picked pictures; an empty list when the user gave up. */
   pick(options?: PickImageOptions): Promise<PickedFile[]>
   preview(urls: string[], startIndex?: number): void
+  /** Saves a picture (a PNG data address) to the photo album; a browser downloads it as `name`. */
+  saveToAlbum(dataUrl: string, name: string): Promise<void>
 }
 
 export interface Clipboard {

@@ -1,7 +1,7 @@
 import type { Component } from 'vue'
 
 // Every page of the app: its path, title and flags, and its screen loaded on first use (one
-// chunk per screen). Pages still to be built are listed in ./unbuilt and show a placeholder.
+// chunk per screen).
 
 export interface PageEntry {
   path: string
@@ -13,7 +13,7 @@ export interface PageEntry {
   ownTopBar?: boolean
   /** No overscroll bounce and no scroll indicator. */
   noBounce?: boolean
-  load?: () => Promise<{ default: Component }>
+  load: () => Promise<{ default: Component }>
 }
 
 export const APP_NAME = '青禾'
@@ -36,9 +36,9 @@ export const PAGES: readonly PageEntry[] = [
   { path: '/pages/msg/message', title: '系统消息', pullDown: true, load: () => import('@/pages/messaging/SystemMessages.vue') },
   { path: '/pages/my/index', title: '我的', tab: true, load: () => import('@/pages/profile/MyPage.vue') },
   { path: '/pages/my/shop-rz', title: '商家入驻', load: () => import('@/pages/mall/MerchantEntry.vue') },
-  { path: '/pages/my/invitationUser', title: '邀请好友', noBounce: true },
+  { path: '/pages/my/invitationUser', title: '邀请好友', noBounce: true, load: () => import('@/pages/team/InvitationPoster.vue') },
   { path: '/pages/my/userinfo', title: '个人信息', load: () => import('@/pages/accounts/ProfileEdit.vue') },
-  { path: '/pages/my/skm-code', title: '收款码' },
+  { path: '/pages/my/skm-code', title: '收款码', load: () => import('@/pages/team/ReceiptCode.vue') },
   { path: '/pages/my/boss-rz', title: 'boss入驻', load: () => import('@/pages/profile/BossEntry.vue') },
   { path: '/pages/public/login', title: '登录', load: () => import('@/pages/accounts/LoginEntry.vue') },
   { path: '/pages/public/bind', title: '换绑手机号', load: () => import('@/pages/accounts/RebindPhone.vue') },
@@ -55,14 +55,14 @@ export const PAGES: readonly PageEntry[] = [
   { path: '/pages/mall/SubmitPayment', title: '支付订单', load: () => import('@/pages/mall/MallPayment.vue') },
   { path: '/pages/user/shippingAddress', title: '我的收货地址', load: () => import('@/pages/mall/ShippingAddressList.vue') },
   { path: '/pages/user/addside', title: '添加收货地址', load: () => import('@/pages/mall/ShippingAddressEditor.vue') },
-  { path: '/package/pages/detail/goreport', title: '我的投诉' },
+  { path: '/package/pages/detail/goreport', title: '我的投诉', load: () => import('@/pages/messaging/ComplaintRecords.vue') },
   { path: '/my/gird/guanzhu', title: '我的粉丝', pullDown: true, load: () => import('@/pages/profile/FollowList.vue') },
   { path: '/my/gird/visitor', title: '最近访客', pullDown: true, load: () => import('@/pages/profile/VisitorList.vue') },
   { path: '/my/gird/browse', title: '浏览足迹', pullDown: true, load: () => import('@/pages/profile/Footprints.vue') },
   { path: '/my/address/address', title: '地址管理', pullDown: true, load: () => import('@/pages/profile/AddressList.vue') },
   { path: '/my/address/Endaddress', title: '添加地址', pullDown: true, load: () => import('@/pages/profile/AddressEditor.vue') },
-  { path: '/my/team/earnings', title: '团队收益' },
-  { path: '/my/team/team', title: '我的团队', pullDown: true },
+  { path: '/my/team/earnings', title: '团队收益', load: () => import('@/pages/team/EarningsPage.vue') },
+  { path: '/my/team/team', title: '我的团队', pullDown: true, load: () => import('@/pages/team/TeamPage.vue') },
   { path: '/my/renzheng/index', title: '商家入驻', load: () => import('@/pages/profile/Certification.vue') },
   { path: '/my/vip/index', title: '开通会员', load: () => import('@/pages/money/VipPage.vue') },
   { path: '/my/wallet/index', title: '我的钱包', load: () => import('@/pages/money/WalletPage.vue') },
@@ -82,7 +82,7 @@ export const PAGES: readonly PageEntry[] = [
   { path: '/my/renwu/renwuDetail', title: '任务详情', load: () => import('@/pages/publishing/TaskDetail.vue') },
   { path: '/my/publish/index', title: '我的发布', pullDown: true, load: () => import('@/pages/publishing/MyReleases.vue') },
   { path: '/my/publish/editor', title: '发布需求', load: () => import('@/pages/publishing/OfferEditor.vue') },
-  { path: '/my/setting/customer', title: '在线客服' },
+  { path: '/my/setting/customer', title: '在线客服', load: () => import('@/pages/messaging/ServiceContact.vue') },
   { path: '/my/feedback/index', title: '意见反馈', load: () => import('@/pages/profile/Feedback.vue') },
   { path: '/my/setting/help', title: '帮助中心', load: () => import('@/pages/profile/SettingText.vue') },
   { path: '/my/setting/index', title: '设置中心', load: () => import('@/pages/profile/Settings.vue') },
@@ -91,7 +91,7 @@ export const PAGES: readonly PageEntry[] = [
   { path: '/my/setting/homexieyi', title: '家政用户协议', load: () => import('@/pages/profile/SettingText.vue') },
   { path: '/my/setting/about', title: '关于我们', load: () => import('@/pages/profile/SettingText.vue') },
   { path: '/my/setting/userphone', title: '修改手机号', load: () => import('@/pages/accounts/ChangePhone.vue') },
-  { path: '/my/setting/chat', title: '在线客服' },
+  { path: '/my/setting/chat', title: '在线客服', load: () => import('@/pages/messaging/ServiceChat.vue') },
   { path: '/my/takeOrder/index', title: '我的接单', pullDown: true, load: () => import('@/pages/booking/TakenOrders.vue') },
   { path: '/my/takeOrder/takeDetail', title: '接单详情', load: () => import('@/pages/booking/TakenOrderDetail.vue') },
 ]

@@ -3,7 +3,6 @@ import { defineComponent, h, ref } from 'vue'
 import { bootApp, type Harness } from '../../../tests/support/harness'
 import { storage } from '../store'
 import { findPage, PAGES, type PageEntry } from './pages'
-import { UNBUILT_PAGES } from './unbuilt'
 import { nav, navigateBack, navigateTo, parseUrl, SAME_TAP_MS, topPage } from './navigator'
 import { jump } from './operations'
 import { actionSheet, actionSheetState, modal } from './ui'
@@ -61,7 +60,7 @@ afterEach(() => {
 })
 
 describe('page table', () => {
-  it('holds the 74 pages, five of them tabs, each either built or listed as unbuilt', () => {
+  it('holds the 74 pages, five of them tabs', () => {
     expect(PAGES).toHaveLength(74)
     expect(PAGES.filter((p) => p.tab).map((p) => p.path)).toEqual([
       '/pages/index/index',
@@ -70,8 +69,6 @@ describe('page table', () => {
       '/pages/my/index',
       '/pages/mall/index',
     ])
-    for (const p of PAGES) expect(Boolean(p.load) !== UNBUILT_PAGES.includes(p.path), p.path).toBe(true)
-    for (const path of UNBUILT_PAGES) expect(findPage(path), path).toBeDefined()
   })
 
   it('parses page addresses with encoded query values', () => {
@@ -101,14 +98,6 @@ describe('navigation', () => {
     expect(nav.tabs).toEqual([])
     await app.settle()
     expect(app.page().querySelector('.van-nav-bar__title')?.textContent).toBe('用户协议')
-  })
-
-  it.runIf(UNBUILT_PAGES.length > 0)('shows a page still to be built with its title and a notice', async () => {
-    const path = UNBUILT_PAGES[0]
-    const app = await bootApp()
-    await app.open(path)
-    expect(app.text()).toContain('该页面暂未开放')
-    expect(app.page().querySelector('.van-nav-bar__title')?.textContent).toBe(findPage(path)!.title || '青禾')
   })
 
   it('keeps the state of pages below the top and tells them show and hide', async () => {

@@ -24,6 +24,18 @@ export const RELOAD_DELAY_MS = 50
 /** Lets the list render before it is scrolled. */
 export const SCROLL_DELAY_MS = 50
 
+/** The copy dialog of a user's own text bubble, shared by both chats. */
+export async function offerCopy(text: string): Promise<void> {
+  const yes = await modal({
+    title: '温馨提示',
+    content: '确认要复制此文字吗？',
+    showCancel: true,
+    cancelText: '取消',
+    confirmText: '确认',
+  })
+  if (yes) await copyText(text)
+}
+
 export function useChatConversation(scrollToEnd: () => void) {
   const ownId = ref('')
   const byUserId = ref('')
@@ -131,17 +143,6 @@ export function useChatConversation(scrollToEnd: () => void) {
     unsentPicture.value = ''
     const again = await modal({ title: '温馨提示', content: UNSENT_PICTURE, showCancel: true, cancelText: '取消', confirmText: '发送' })
     if (again) sendPictureAddress(address)
-  }
-
-  async function offerCopy(text: string): Promise<void> {
-    const yes = await modal({
-      title: '温馨提示',
-      content: '确认要复制此文字吗？',
-      showCancel: true,
-      cancelText: '取消',
-      confirmText: '确认',
-    })
-    if (yes) await copyText(text)
   }
 
   function preview(address: string): void {

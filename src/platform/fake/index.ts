@@ -105,6 +105,9 @@ export interface FakePhone {
   wgs84: Position | Error
   picked: PickedFile[]
   previews: { urls: string[]; index: number }[]
+  /** Pictures saved to the album, in order; `albumFails` makes the next saves throw. */
+  album: { dataUrl: string; name: string }[]
+  albumFails: boolean
   /** What the place picker answers: a place, null when the user gives up, or a failure. */
   pickedPlace: Place | null | Error
   /** How often the place picker was opened. */
@@ -149,6 +152,8 @@ export function createFakePhone(): FakePhone {
     wgs84: { latitude: 30.2766, longitude: 120.1506 },
     picked: [fakePicture()],
     previews: [],
+    album: [],
+    albumFails: false,
     pickedPlace: { name: '西湖文化广场', address: '杭州市拱墅区中山北路580号', latitude: 30.2775, longitude: 120.1672 },
     placePicks: 0,
     maps: [],
@@ -240,6 +245,10 @@ export function createFakePhone(): FakePhone {
     images: {
       pick: async () => phone.picked,
       preview: (urls, index = 0) => void phone.previews.push({ urls, index }),
+      async saveToAlbum(dataUrl, name) {
+        if (phone.albumFails) throw new Error('album refused')
+        phone.album.push({ dataUrl, name })
+      },
     },
     clipboard: { write: async (t) => void phone.clipboard.push(t) },
     places: {

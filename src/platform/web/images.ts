@@ -32,4 +32,14 @@ export const webImages: Images = {
     // The previewer is loaded on first use: most screens never show one.
     void import('./imagePreview').then((m) => m.previewImages(urls, startIndex))
   },
+  async saveToAlbum(dataUrl, name) {
+    if (!dataUrl.startsWith('data:image/')) throw new Error('not a picture')
+    const a = document.createElement('a')
+    a.href = dataUrl
+    a.download = name
+    a.style.display = 'none'
+    document.body.appendChild(a)
+    a.click()
+    a.remove()
+  },
 }
