@@ -5,10 +5,11 @@ import { NETWORK_ERROR_TOAST } from '@/core/records'
 import { storage } from '@/core/store'
 import { onPageLoad, onPageUnload, setTitle } from '@/core/shell/lifecycle'
 import { copyText } from '@/core/shell/operations'
+import { usePageTimeout } from '@/core/shell/pageTimers'
 import { hideLoading, modal, toast } from '@/core/shell/ui'
-import { pickAndUpload } from '@/components/pickAndUpload'
-import { chatFrame, displayOrder, PICTURE_MESSAGE, TEXT_MESSAGE, type ChatMessage, type MessageType } from './chatMessage'
-import { POOR_NETWORK, useChatSocket } from './useChatSocket'
+import { chatFrame, displayOrder, PICTURE_MESSAGE, TEXT_MESSAGE, type ChatMessage } from './chatMessage'
+import { useChatComposer } from './useChatComposer'
+import { useChatSocket } from './useChatSocket'
 import { fetchChatHistory } from './messagingApi'
 import { readUnreadAgain } from './unreadFigures'
 
@@ -17,7 +18,7 @@ import { readUnreadAgain } from './unreadFigures'
 // is a socket that opens again after a break. Nothing the user typed or picked is lost to a
 // broken socket: a refused text stays in the input, a refused picture is offered again.
 
-export const EMPTY_INPUT = '请输入聊天内容'
+export { EMPTY_INPUT } from './useChatComposer'
 export const UNSENT_PICTURE = '图片未发送，是否重新发送？'
 /** Lets the server store a frame before its history is asked for. */
 export const RELOAD_DELAY_MS = 50
@@ -41,19 +42,10 @@ export function useChatConversation(scrollToEnd: () => void) {
   const byUserId = ref('')
   const chatConversationId = ref('')
   const messages = shallowRef<ChatMessage[]>([])
-  const input = ref('')
-  const uploading = ref(false)
   /** The address of an uploaded picture the socket refused. */
   const unsentPicture = ref('')
 
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  function later(fn: () => void, ms: number): void {
-    const id = setTimeout(() => {
-      timers.delete(id)
-      fn()
-    }, ms)
-    timers.add(id)
-  }
+  const later = usePageTimeout()
 
   const socket = useChatSocket({
     url: () => settings.WSHOST1 + encodeURIComponent(storage.text('userId')),
@@ -75,8 +67,6 @@ export function useChatConversation(scrollToEnd: () => void) {
   })
 
   onPageUnload(() => {
-    for (const id of timers) clearTimeout(id)
-    timers.clear()
     // What this chat read no longer counts as unread.
     void readUnreadAgain()
   })
@@ -93,49 +83,14 @@ export function useChatConversation(scrollToEnd: () => void) {
     later(scrollToEnd, SCROLL_DELAY_MS)
   }
 
-  /** Hands one message to the socket; false (and the poor-network toast) when no open socket takes it. */
-  function sendFrame(content: string, type: MessageType): boolean {
-    const accepted = socket.send(chatFrame(content, type, byUserId.value, chatConversationId.value))
-    if (!accepted) {
-      toast(POOR_NETWORK)
-      return false
-    }
-    later(() => void loadHistory(), RELOAD_DELAY_MS)
-    return true
-  }
-
-  function sendText(): void {
-    if (input.value === '') {
-      toast(EMPTY_INPUT)
-      return
-    }
-    if (sendFrame(input.value, TEXT_MESSAGE)) input.value = ''
-  }
-
-  /** A picture goes in place of the typed text, which it empties; a refused one keeps both. */
-  function sendPictureAddress(address: string): void {
-    if (sendFrame(address, PICTURE_MESSAGE)) input.value = ''
-    else unsentPicture.value = address
-  }
-
-  async function sendPicture(): Promise<void> {
-    if (uploading.value) return
-    // No picture is asked for that could not go out.
-    if (!socket.connected.value) {
-      toast(POOR_NETWORK)
-      return
-    }
-    uploading.value = true
-    try {
-      // pickAndUpload tells a failed upload itself.
-      const r = await pickAndUpload({ server: 'main', withToken: false })
-      const [address] = r.ok ? r.value : []
-      if (address === undefined) return
-      sendPictureAddress(address)
-    } finally {
-      uploading.value = false
-    }
-  }
+  const composer = useChatComposer({
+    send: (content, kind) =>
+      socket.send(chatFrame(content, kind === 'text' ? TEXT_MESSAGE : PICTURE_MESSAGE, byUserId.value, chatConversationId.value)),
+    canSendPicture: () => socket.connected.value,
+    afterSent: () => later(() => void loadHistory(), RELOAD_DELAY_MS),
+    onPictureRefused: (address) => (unsentPicture.value = address),
+  })
+  const { input, uploading, sendText, sendPicture, sendPictureAddress } = composer
 
   async function offerUnsentPicture(): Promise<void> {
     const address = unsentPicture.value

@@ -3,9 +3,9 @@ import { platform } from '@/platform'
 import { settings } from '@/core/config'
 import { NETWORK_ERROR_TOAST } from '@/core/records'
 import { storage } from '@/core/store'
-import { onPageLoad, onPageUnload } from '@/core/shell/lifecycle'
+import { onPageLoad } from '@/core/shell/lifecycle'
+import { usePageTimeout } from '@/core/shell/pageTimers'
 import { hideLoading, showLoading, toast } from '@/core/shell/ui'
-import { pickAndUpload } from '@/components/pickAndUpload'
 import { shownLabels } from './chatTimeLabel'
 import { fetchServiceHistory, openServiceChat } from './serviceChatApi'
 import {
@@ -19,11 +19,11 @@ import {
   serviceFrame,
   type GoodsCard,
   type OrderCard,
-  type ServiceFrameType,
   type ServiceMessage,
 } from './serviceCards'
-import { EMPTY_INPUT, offerCopy, RELOAD_DELAY_MS, SCROLL_DELAY_MS } from './useChatConversation'
-import { POOR_NETWORK, useChatSocket } from './useChatSocket'
+import { offerCopy, RELOAD_DELAY_MS, SCROLL_DELAY_MS } from './useChatConversation'
+import { useChatComposer } from './useChatComposer'
+import { useChatSocket } from './useChatSocket'
 
 // The user's conversation with the service staff. The server opens it on demand each time the
 // screen opens; until its id is known nothing can be sent. As in the chat between users, the
@@ -41,17 +41,8 @@ export interface ShownServiceMessage extends ServiceMessage {
 export function useServiceChat(scrollToEnd: () => void) {
   const chatId = ref('')
   const messages = shallowRef<ShownServiceMessage[]>([])
-  const input = ref('')
-  const uploading = ref(false)
 
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  function later(fn: () => void, ms: number): void {
-    const id = setTimeout(() => {
-      timers.delete(id)
-      fn()
-    }, ms)
-    timers.add(id)
-  }
+  const later = usePageTimeout()
 
   const socket = useChatSocket({
     url: () => settings.WSHOST + encodeURIComponent(storage.text('userId')),
@@ -66,11 +57,6 @@ export function useServiceChat(scrollToEnd: () => void) {
   onPageLoad(() => {
     socket.connect()
     void openConversation()
-  })
-
-  onPageUnload(() => {
-    for (const id of timers) clearTimeout(id)
-    timers.clear()
   })
 
   async function openConversation(): Promise<void> {
@@ -108,41 +94,13 @@ export function useServiceChat(scrollToEnd: () => void) {
     later(scrollToEnd, SCROLL_DELAY_MS)
   }
 
-  /** Hands one message to the socket; false (and the poor-network toast) when it cannot go out. */
-  function sendFrame(content: string, type: ServiceFrameType): boolean {
-    if (chatId.value === '' || !socket.send(serviceFrame(storage.text('userId'), content, chatId.value, type))) {
-      toast(POOR_NETWORK)
-      return false
-    }
-    later(() => void loadHistory(), RELOAD_DELAY_MS)
-    return true
-  }
-
-  function sendText(): void {
-    if (input.value === '') {
-      toast(EMPTY_INPUT)
-      return
-    }
-    if (sendFrame(input.value, SERVICE_TEXT)) input.value = ''
-  }
-
-  async function sendPicture(): Promise<void> {
-    if (uploading.value) return
-    // No picture is asked for that could not go out.
-    if (chatId.value === '' || !socket.connected.value) {
-      toast(POOR_NETWORK)
-      return
-    }
-    uploading.value = true
-    try {
-      // pickAndUpload tells a failed upload itself.
-      const r = await pickAndUpload({ server: 'main', withToken: false })
-      const [address] = r.ok ? r.value : []
-      if (address !== undefined && sendFrame(address, SERVICE_PICTURE)) input.value = ''
-    } finally {
-      uploading.value = false
-    }
-  }
+  const { input, sendText, sendPicture } = useChatComposer({
+    send: (content, kind) =>
+      chatId.value !== '' &&
+      socket.send(serviceFrame(storage.text('userId'), content, chatId.value, kind === 'text' ? SERVICE_TEXT : SERVICE_PICTURE)),
+    canSendPicture: () => chatId.value !== '' && socket.connected.value,
+    afterSent: () => later(() => void loadHistory(), RELOAD_DELAY_MS),
+  })
 
   function preview(address: string): void {
     platform().images.preview([address], 0)
