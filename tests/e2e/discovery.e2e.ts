@@ -57,7 +57,7 @@ function replyOf(page: Page, word: string) {
 const painted = (page: Page) => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))))
 
 /**
- * Parts of the boxes matching `selector` that leave them: a child reaching past the box's edges, or a
+ * The pieces of the boxes matching `selector` that leave them: a child reaching past the box's edges, or a
  * text wider than its own box that is neither cut with an ellipsis nor wrapped.
  */
 function overflowIn(page: Page, selector: string): Promise<string[]> {

@@ -52,7 +52,7 @@ describe('a purchase in the mall', () => {
     expect(checkoutItemOf(page)).toMatchObject({ id: 'G001-S3', buyNum: 1 })
     const checkout = topPage(page)
     await expect.poll(() => checkout.locator('.mall-address__name').innerText(), ADDRESS_WAIT).toBe('张晓雯')
-    await expect.poll(() => checkout.locator('.checkout-goods__spec').allInnerTexts()).toEqual(['[产地] 烟台', '[规格] 10斤装'])
+    await expect.poll(() => checkout.locator('.checkout-goods__variant').allInnerTexts()).toEqual(['[产地] 烟台', '[规格] 10斤装'])
     await expect.poll(() => checkout.locator('.checkout-bar__total').innerText()).toBe('￥61.90')
     await shot(page, 'mall-journey-05-checkout')
 
@@ -78,7 +78,7 @@ describe('a purchase in the mall', () => {
     await expectPage(page, '/pages/mall/AffirmOrder')
     await tapBack(page)
     await expectPage(page, '/pages/mall/store-detail')
-    const panel = topPage(page).locator('.spec-panel')
+    const panel = topPage(page).locator('.variant-panel')
     await expect.poll(() => panel.isVisible()).toBe(true)
     await topPage(page)
       .locator('.van-overlay:visible')

@@ -27,13 +27,13 @@ export interface VariantChoice {
 
 /** On the goods detail: "立即购买", the chips in their order, the variant's price and stock, then "立即支付" opens the checkout. */
 export async function buyVariant(page: Page, choice: VariantChoice, shotName: string): Promise<void> {
-  const panel = topPage(page).locator('.spec-panel')
+  const panel = topPage(page).locator('.variant-panel')
   await topPage(page).locator('.goods-detail__buy').tap()
-  for (const chip of choice.chips) await panel.locator('.spec-chip', { hasText: chip }).tap()
-  await expect.poll(() => panel.locator('.spec-panel__price').innerText()).toBe(choice.price)
-  await expect.poll(() => panel.locator('.spec-panel__stock').innerText()).toBe(choice.stock)
+  for (const chip of choice.chips) await panel.locator('.variant-chip', { hasText: chip }).tap()
+  await expect.poll(() => panel.locator('.variant-panel__price').innerText()).toBe(choice.price)
+  await expect.poll(() => panel.locator('.variant-panel__stock').innerText()).toBe(choice.stock)
   await shot(page, shotName)
-  await panel.locator('.spec-panel__pay').tap()
+  await panel.locator('.variant-panel__pay').tap()
   await expectPage(page, '/pages/mall/AffirmOrder')
 }
 

@@ -14,12 +14,12 @@ async function openGoods(id = APPLES): Promise<Harness> {
   return app
 }
 
-const panel = (app: Harness) => app.page().querySelector<HTMLElement>('.spec-panel')!
+const panel = (app: Harness) => app.page().querySelector<HTMLElement>('.variant-panel')!
 const figures = (app: Harness) => [
-  panel(app).querySelector('.spec-panel__price')!.textContent,
-  panel(app).querySelector('.spec-panel__stock')!.textContent,
+  panel(app).querySelector('.variant-panel__price')!.textContent,
+  panel(app).querySelector('.variant-panel__stock')!.textContent,
 ]
-const chosen = (app: Harness) => Array.from(panel(app).querySelectorAll('.spec-chip--chosen')).map((c) => c.textContent)
+const chosen = (app: Harness) => Array.from(panel(app).querySelectorAll('.variant-chip--chosen')).map((c) => c.textContent)
 
 async function pick(app: Harness, ...values: string[]) {
   for (const v of values) await app.tap(v, { within: panel(app) })
@@ -58,7 +58,7 @@ describe('goods detail', () => {
     ['no chip', []],
     ['one dimension only', ['10斤装']],
     ['a variant out of stock', ['10斤装', '阿克苏']],
-  ])('"立即支付" with %s asks for the specification and stays', async (_, values) => {
+  ])('"立即支付" with %s asks for a complete variant and stays', async (_, values) => {
     const app = await openGoods()
     await pick(app, ...values)
     await app.tap('立即支付')
@@ -69,7 +69,7 @@ describe('goods detail', () => {
   it('"立即支付" hands the variant, quantity and selection to the checkout; back there, no chip is marked', async () => {
     const app = await openGoods()
     await pick(app, '烟台', '5斤装')
-    await app.tapSelector('.spec-panel .van-stepper__plus')
+    await app.tapSelector('.variant-panel .van-stepper__plus')
     await app.tap('立即支付')
     expect(app.path()).toBe('/pages/mall/AffirmOrder')
     expect(JSON.parse(topPage.value!.query.item)).toMatchObject({

@@ -96,7 +96,7 @@ describe('checkout totals', () => {
     const app = await openCheckout()
     expect(textOf(app, '.checkout-goods__name')).toBe('红富士苹果 脆甜多汁')
     expect(textOf(app, '.checkout-goods__price')).toBe('￥29.9')
-    expect(Array.from(app.page().querySelectorAll('.checkout-goods__spec')).map((e) => e.textContent)).toEqual([
+    expect(Array.from(app.page().querySelectorAll('.checkout-goods__variant')).map((e) => e.textContent)).toEqual([
       '[规格] 5斤装',
       '[产地] 烟台',
     ])

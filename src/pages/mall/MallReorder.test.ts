@@ -27,7 +27,7 @@ describe('buying an order again', () => {
   it('starts at one of the first line and counts the total with its freight', async () => {
     const app = await openReorder()
     expect(part(app, '.mall-top-bar__title')).toBe('确认订单')
-    expect(part(app, '.checkout-goods__spec')).toBe('[颜色] 灰色')
+    expect(part(app, '.checkout-goods__variant')).toBe('[颜色] 灰色')
     expect([part(app, '.checkout-row--subtotal'), part(app, '.checkout-row--freight'), part(app, '.checkout-bar__total')]).toEqual([
       '小计￥12.90',
       '运费￥3',

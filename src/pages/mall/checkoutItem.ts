@@ -1,12 +1,12 @@
 import { asListOf, asNumberOrNull, asRecord, asText, type Json } from '@/core/decode'
 
 // The checkout item: the goods variant chosen on the goods detail, handed to the checkout as JSON
-// text in its query, with the quantity, the goods' name and freight and the chosen specification.
+// text in its query, with the quantity, the goods' name and freight and the chosen variant values.
 
 export const CHECKOUT_PAGE = '/pages/mall/AffirmOrder'
 export const PAYMENT_PAGE = '/pages/mall/SubmitPayment'
 
-export interface SpecPair {
+export interface VariantPair {
   key: string
   value: string
 }
@@ -21,7 +21,7 @@ export interface CheckoutItem {
   commodityName: string
   /** The freight as the goods carry it; '' when absent. */
   feignt: string
-  ggData: SpecPair[]
+  ggData: VariantPair[]
 }
 
 /** What the goods detail sends: the variant as it came, plus the four added fields. */
@@ -33,7 +33,7 @@ export type CheckoutItemInput = Record<string, unknown> & {
   buyNum: number
   commodityName: string
   feignt?: number | string | null
-  ggData: SpecPair[]
+  ggData: VariantPair[]
 }
 
 /** The checkout's address for an item; the JSON is encoded so that no character of it breaks the query. */
@@ -45,7 +45,7 @@ export function paymentUrl(price: string, orderId: string): string {
   return `${PAYMENT_PAGE}?price=${encodeURIComponent(price)}&id=${encodeURIComponent(orderId)}`
 }
 
-const decodePair = (o: Json): SpecPair => ({ key: asText(o.key), value: asText(o.value) })
+const decodePair = (o: Json): VariantPair => ({ key: asText(o.key), value: asText(o.value) })
 
 /** The item of the query text; null when it is not a JSON object. */
 export function decodeCheckoutItem(text: string): CheckoutItem | null {
@@ -89,5 +89,5 @@ export function totalText(price: number, quantity: number, freight: number): str
   return yuanText(cents(price) * quantity + cents(freight))
 }
 
-/** How a chosen specification pair reads: "[颜色] 红". */
-export const specText = (p: SpecPair): string => `[${p.key}] ${p.value}`
+/** How a chosen variant pair reads: "[颜色] 红". */
+export const variantPairText = (p: VariantPair): string => `[${p.key}] ${p.value}`

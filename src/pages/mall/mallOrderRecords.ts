@@ -1,5 +1,5 @@
 import { asCode, asListOf, asNumber, asRecord, asText, type Json } from '@/core/decode'
-import type { SpecPair } from './checkoutItem'
+import type { VariantPair } from './checkoutItem'
 
 // The buyer's mall orders as the agency server sends them, their states and what each screen
 // offers in each state.
@@ -13,7 +13,7 @@ export interface MallCartLine {
   num: number
   feignt: string
   /** The chosen variant, in the goods' order of dimensions. */
-  pairs: SpecPair[]
+  pairs: VariantPair[]
 }
 
 export interface MallOrderAddress {
@@ -36,7 +36,7 @@ export interface MallOrder {
 }
 
 /** The variant travels as JSON text of [{key, value}]; anything unreadable is no variant. */
-export function decodeSpecPairs(v: unknown): SpecPair[] {
+export function decodeVariantPairs(v: unknown): VariantPair[] {
   let list: unknown = v
   if (typeof v === 'string') {
     try {
@@ -56,7 +56,7 @@ export function decodeMallCartLine(o: Json): MallCartLine {
     price: asText(o.price),
     num: asNumber(o.num, 0),
     feignt: asText(o.feignt),
-    pairs: decodeSpecPairs(o.skuData),
+    pairs: decodeVariantPairs(o.skuData),
   }
 }
 
@@ -75,8 +75,8 @@ export function decodeMallOrder(o: Json): MallOrder {
   }
 }
 
-const values = (pairs: readonly SpecPair[]) => pairs.map((p) => p.value).join('，')
-const keys = (pairs: readonly SpecPair[]) => pairs.map((p) => p.key).join('，')
+const values = (pairs: readonly VariantPair[]) => pairs.map((p) => p.value).join('，')
+const keys = (pairs: readonly VariantPair[]) => pairs.map((p) => p.key).join('，')
 
 /** The list's variant text: the values only. */
 export const listVariantText = (line: Pick<MallCartLine, 'pairs'>): string => values(line.pairs)
@@ -224,7 +224,7 @@ export function decodeTracking(o: Json): Tracking {
 export interface RefundItem {
   id: string
   lines: MallCartLine[]
-  ggData: SpecPair
+  ggData: VariantPair
   newPrice: string
 }
 

@@ -1,6 +1,6 @@
 import { asList, asListOf, asNumber, asRecord, asText, commaList, type Json } from '@/core/decode'
 import type { PageRows } from '@/core/paging'
-import type { SpecPair } from './checkoutItem'
+import type { VariantPair } from './checkoutItem'
 
 // The mall's browsing records of the agency server, decoded where they arrive.
 
@@ -51,7 +51,7 @@ export interface GoodsVariant {
   price: number
   stock: number
   /** The pairs the variant stands for, as the server lists them. */
-  pairs: SpecPair[]
+  pairs: VariantPair[]
   /** The variant as the server sent it, handed on to the checkout. */
   raw: Json
 }
@@ -117,7 +117,7 @@ function jsonList(text: unknown): Json[] {
   }
 }
 
-const decodePair = (o: Json): SpecPair => ({ key: asText(o.key), value: asText(o.value) })
+const decodePair = (o: Json): VariantPair => ({ key: asText(o.key), value: asText(o.value) })
 
 export const decodeDimensions = (skuString: unknown): Dimension[] =>
   jsonList(skuString).map((d) => ({ key: asText(d.key), values: asListOf(d.values, (x) => asText(x.value)) }))

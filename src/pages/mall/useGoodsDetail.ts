@@ -5,12 +5,12 @@ import { navigateTo } from '@/core/shell/navigator'
 import { toast } from '@/core/shell/ui'
 import { storage } from '@/core/store'
 import { platform } from '@/platform'
-import { checkoutUrl, type SpecPair } from './checkoutItem'
+import { checkoutUrl, type VariantPair } from './checkoutItem'
 import { fetchGoods } from './mallApi'
 import type { Goods, GoodsVariant } from './mallRecords'
 import { chooseValue, matchVariant, purchasable } from './variantChoice'
 
-export const CHOOSE_SPEC_TOAST = '请选择规格'
+export const CHOOSE_VARIANT_TOAST = '请选择规格'
 export const SHARED_TOAST = '复制成功,快给好友分享好物吧!'
 
 /** The link a shared goods item opens: the invitation web page's app, the goods and the sharer's code. */
@@ -23,7 +23,7 @@ export interface GoodsDetail {
   goods: Ref<Goods | null>
   tab: Ref<'detail' | 'notes'>
   panelOpen: Ref<boolean>
-  selection: Ref<SpecPair[]>
+  selection: Ref<VariantPair[]>
   quantity: Ref<number>
   /** The panel's picture, price and stock: the goods' own until a variant is matched. */
   panel: ComputedRef<{ picture: string; price: string; stock: string }>
@@ -39,7 +39,7 @@ export function useGoodsDetail(): GoodsDetail {
   const goods = shallowRef<Goods | null>(null)
   const tab = ref<'detail' | 'notes'>('detail')
   const panelOpen = ref(false)
-  const selection = ref<SpecPair[]>([])
+  const selection = ref<VariantPair[]>([])
   const selected = shallowRef<GoodsVariant | null>(null)
   const quantity = ref(1)
   let goodsId = ''
@@ -75,7 +75,7 @@ export function useGoodsDetail(): GoodsDetail {
     const g = goods.value
     const v = g && purchasable(selection.value, g.dimensions, g.variants, quantity.value)
     if (!g || !v) {
-      toast(CHOOSE_SPEC_TOAST)
+      toast(CHOOSE_VARIANT_TOAST)
       return
     }
     const item = {

@@ -1,22 +1,22 @@
-import type { SpecPair } from './checkoutItem'
+import type { VariantPair } from './checkoutItem'
 import type { Dimension, GoodsVariant } from './mallRecords'
 
-// Picking one value per specification dimension and finding the variant it names.
+// Picking one value per variant dimension and finding the variant it names.
 
 /** The selection after a chip of dimension `key`: a chosen dimension keeps its place and takes the value. */
-export function chooseValue(selection: readonly SpecPair[], key: string, value: string): SpecPair[] {
+export function chooseValue(selection: readonly VariantPair[], key: string, value: string): VariantPair[] {
   if (selection.some((p) => p.key === key)) return selection.map((p) => (p.key === key ? { key, value } : p))
   return [...selection, { key, value }]
 }
 
 /** Every dimension has a value. */
-export function isComplete(selection: readonly SpecPair[], dimensions: readonly Dimension[]): boolean {
+export function isComplete(selection: readonly VariantPair[], dimensions: readonly Dimension[]): boolean {
   return dimensions.length > 0 && dimensions.every((d) => selection.some((p) => p.key === d.key))
 }
 
-const pairId = (p: SpecPair): string => JSON.stringify([p.key, p.value])
+const pairId = (p: VariantPair): string => JSON.stringify([p.key, p.value])
 
-function samePairs(a: readonly SpecPair[], b: readonly SpecPair[]): boolean {
+function samePairs(a: readonly VariantPair[], b: readonly VariantPair[]): boolean {
   if (a.length !== b.length) return false
   const ids = new Set(a.map(pairId))
   return ids.size === a.length && b.every((p) => ids.has(pairId(p)))
@@ -27,7 +27,7 @@ function samePairs(a: readonly SpecPair[], b: readonly SpecPair[]): boolean {
  * null while the selection is incomplete or names none.
  */
 export function matchVariant(
-  selection: readonly SpecPair[],
+  selection: readonly VariantPair[],
   dimensions: readonly Dimension[],
   variants: readonly GoodsVariant[],
 ): GoodsVariant | null {
@@ -37,7 +37,7 @@ export function matchVariant(
 
 /** The variant a purchase can go ahead with: the selection names it and it has the quantity in stock. */
 export function purchasable(
-  selection: readonly SpecPair[],
+  selection: readonly VariantPair[],
   dimensions: readonly Dimension[],
   variants: readonly GoodsVariant[],
   quantity: number,
