@@ -96,3 +96,18 @@ export async function selectVisitAddress(options: { forgetDeleted: boolean }): P
   }
   return r.ok ? { ...r, value: { address: r.value, key: chosen || r.value.addressId } } : r
 }
+
+/** What a booking form shows and sends of a service address. */
+export function visitAddressFields(a: ServiceAddress) {
+  return {
+    name: a.name,
+    phone: a.phone,
+    region: regionText(a),
+    detailsAddress: a.detailsAddress,
+    province: a.province,
+    city: a.city,
+    district: a.district,
+    latitude: a.latitude,
+    longitude: a.longitude,
+  }
+}

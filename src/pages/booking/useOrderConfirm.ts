@@ -13,7 +13,7 @@ import {
   type Offer,
   type Result,
 } from '@/core/records'
-import { regionText, selectVisitAddress, type ServiceAddress } from '@/core/records/serviceAddress'
+import { selectVisitAddress, visitAddressFields, type ServiceAddress } from '@/core/records/serviceAddress'
 import { navigateTo, redirectTo } from '@/core/shell/navigator'
 import { onPageLoad, onPageShow, onPageUnload } from '@/core/shell/lifecycle'
 import { useLeaveLater } from '@/core/shell/pageTimers'
@@ -125,18 +125,7 @@ export function useOrderConfirm() {
   }
 
   function fill(a: ServiceAddress, key: string): void {
-    Object.assign(address, {
-      addressId: key,
-      name: a.name,
-      phone: a.phone,
-      region: regionText(a),
-      detailsAddress: a.detailsAddress,
-      province: a.province,
-      city: a.city,
-      district: a.district,
-      latitude: a.latitude,
-      longitude: a.longitude,
-    } satisfies OrderAddress)
+    Object.assign(address, { addressId: key, ...visitAddressFields(a) } satisfies OrderAddress)
   }
 
   async function loadAddress(): Promise<void> {

@@ -1,6 +1,6 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { categoryChoices, failureText, NETWORK_ERROR_TOAST, queryGameName, saveHelpOrder } from '@/core/records'
-import { regionText, selectVisitAddress, type ServiceAddress } from '@/core/records/serviceAddress'
+import { selectVisitAddress, visitAddressFields, type ServiceAddress } from '@/core/records/serviceAddress'
 import { fetchSettingNumber } from '@/core/serverSettings'
 import { VISIT_TOO_SOON_TOAST } from '@/core/visitTime'
 import { navigateTo, redirectTo } from '@/core/shell/navigator'
@@ -80,17 +80,7 @@ export function useDemandForm() {
   }
 
   function fill(a: ServiceAddress): void {
-    Object.assign(address, {
-      name: a.name,
-      phone: a.phone,
-      region: regionText(a),
-      detailsAddress: a.detailsAddress,
-      province: a.province,
-      city: a.city,
-      district: a.district,
-      latitude: a.latitude,
-      longitude: a.longitude,
-    } satisfies DemandAddress)
+    Object.assign(address, visitAddressFields(a) satisfies DemandAddress)
   }
 
   async function loadAddress(): Promise<void> {
