@@ -109,7 +109,7 @@ export async function publishOffer(
 /** The emulator approves the offer; the releases' "进行中" tab lists it with "立即下架". */
 export async function approveOffer(page: Page, id: string, title: string, shotName: string): Promise<void> {
   expect(await emulator.post('/offer/review', { id, approve: true })).toMatchObject({ ok: true })
-  await topPage(page).locator('.my-releases__tab').filter({ hasText: '进行中' }).tap()
+  await topPage(page).locator('.my-releases__tabs .status-tabs__tab').filter({ hasText: '进行中' }).tap()
   await expect.poll(() => releaseOf(page, title).locator('.release__status').innerText()).toBe('进行中')
   await expect.poll(() => releaseOf(page, title).locator('.release__button').allInnerTexts()).toEqual(['立即下架'])
   await shot(page, shotName)

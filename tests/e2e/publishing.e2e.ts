@@ -35,7 +35,7 @@ describe('publishing an offer', () => {
     await expect.poll(() => inReview.count()).toBe(1)
     const id = await inReview.getAttribute('data-offer-id')
     expect(await emulator.post('/offer/review', { id, approve: false, content: '图片与服务内容不符' })).toMatchObject({ ok: true })
-    await topPage(page).locator('.my-releases__tab').filter({ hasText: '已拒绝' }).tap()
+    await topPage(page).locator('.my-releases__tabs .status-tabs__tab').filter({ hasText: '已拒绝' }).tap()
     const refused = topPage(page).locator(`.release[data-offer-id="${id}"]`)
     await expect.poll(() => refused.locator('.release__refusal').innerText()).toBe('拒绝理由：图片与服务内容不符')
     await shot(page, 'publishing-08-refused')
