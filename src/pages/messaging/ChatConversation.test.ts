@@ -3,7 +3,7 @@ import { bootApp, type Harness } from '../../../tests/support/harness'
 import { createEmulator } from '../../../emulator/app'
 import { DEMO_ACCOUNTS } from '../../../emulator/seed'
 import { conversationOf } from '../../../emulator/main/conversations'
-import { acceptFrame, messagesOf } from '../../../emulator/main/chat'
+import { acceptFrame, chatMessages, messagesOf } from '../../../emulator/main/chat'
 import type { FakeSocket } from '@/platform/fake'
 import { settings } from '@/core/config'
 import { storage } from '@/core/store'
@@ -124,6 +124,27 @@ describe('chat conversation', () => {
     await app.settle()
     expect(app.requests(HISTORY)).toHaveLength(loads + 1)
     expect(bubbles(app, 'other').at(-1)).toBe('我到楼下了')
+  })
+
+  it('keeps the bubbles already shown when a reload drops the oldest message and adds a new one', async () => {
+    const app = await openChat()
+    const items = () => Array.from(app.page().querySelectorAll('.chat__item'))
+    const before = items()
+    expect(before.length).toBeGreaterThan(1)
+    // The history is capped: the oldest row leaves as the new one comes in.
+    const stored = chatMessages(app.emu.world)
+    stored.splice(stored.indexOf(messagesOf(app.emu.world, CONVERSATION)[0]), 1)
+    serverTakes(
+      app,
+      JSON.stringify({ content: '新消息', messageType: 1, userId: CUSTOMER.userId, chatConversationId: CONVERSATION }),
+      PROVIDER.userId,
+    )
+    lastSocket(app).receive('x')
+    await vi.advanceTimersByTimeAsync(50)
+    await app.settle()
+    const after = items()
+    expect(after.slice(0, -1)).toEqual(before.slice(1))
+    expect(after.at(-1)!.textContent).toContain('新消息')
   })
 
   it('closes the socket when a page covers it and opens a new one, reloading the history, when it shows again', async () => {

@@ -43,6 +43,11 @@ export function displayOrder(newestFirst: readonly ChatMessage[], ownAvatar: str
   return newestFirst.map((m) => (m.avatar === '' ? { ...m, avatar: ownAvatar } : m)).reverse()
 }
 
+/** What a message is, for telling rows apart across reloads (the history has no ids). */
+export function chatMessageIdentity(m: ChatMessage): string {
+  return `${m.userId}\u0001${m.createTime}\u0001${m.messageType ?? ''}\u0001${m.content}`
+}
+
 /** The frame sent over the socket; `userId` is the recipient, the server knows the sender. */
 export function chatFrame(content: string, messageType: MessageType, recipientId: string, chatConversationId: string): string {
   return JSON.stringify({ content, messageType, userId: recipientId, chatConversationId })

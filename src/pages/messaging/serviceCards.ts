@@ -34,6 +34,11 @@ export function decodeServiceMessage(o: Json): ServiceMessage {
   }
 }
 
+/** What a message is, for telling rows apart across reloads (the history has no ids). */
+export function serviceMessageIdentity(m: ServiceMessage): string {
+  return `${m.sendType ?? ''}\u0001${m.createTime}\u0001${m.type ?? ''}\u0001${m.content}`
+}
+
 export interface GoodsCard {
   picture: string
   title: string

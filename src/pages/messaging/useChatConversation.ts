@@ -7,7 +7,8 @@ import { onPageLoad, onPageUnload, setTitle } from '@/core/shell/lifecycle'
 import { copyText } from '@/core/shell/operations'
 import { usePageTimeout } from '@/core/shell/pageTimers'
 import { hideLoading, modal, toast } from '@/core/shell/ui'
-import { chatFrame, displayOrder, PICTURE_MESSAGE, TEXT_MESSAGE, type ChatMessage } from './chatMessage'
+import { chatFrame, chatMessageIdentity, displayOrder, PICTURE_MESSAGE, TEXT_MESSAGE, type ChatMessage } from './chatMessage'
+import { keyedByIdentity, type Keyed } from './messageKeys'
 import { useChatComposer } from './useChatComposer'
 import { useChatSocket } from './useChatSocket'
 import { fetchChatHistory } from './messagingApi'
@@ -41,7 +42,7 @@ export function useChatConversation(scrollToEnd: () => void) {
   const ownId = ref('')
   const byUserId = ref('')
   const chatConversationId = ref('')
-  const messages = shallowRef<ChatMessage[]>([])
+  const messages = shallowRef<Keyed<ChatMessage>[]>([])
   /** The address of an uploaded picture the socket refused. */
   const unsentPicture = ref('')
 
@@ -79,7 +80,7 @@ export function useChatConversation(scrollToEnd: () => void) {
       if (r.transport) toast(NETWORK_ERROR_TOAST)
       return
     }
-    messages.value = displayOrder(r.value, storage.text('avatar'))
+    messages.value = keyedByIdentity(displayOrder(r.value, storage.text('avatar')), chatMessageIdentity)
     later(scrollToEnd, SCROLL_DELAY_MS)
   }
 

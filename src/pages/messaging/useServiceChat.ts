@@ -17,6 +17,7 @@ import {
   SERVICE_PICTURE,
   SERVICE_TEXT,
   serviceFrame,
+  serviceMessageIdentity,
   type GoodsCard,
   type OrderCard,
   type ServiceMessage,
@@ -24,6 +25,7 @@ import {
 import { offerCopy, RELOAD_DELAY_MS, SCROLL_DELAY_MS } from './useChatConversation'
 import { useChatComposer } from './useChatComposer'
 import { useChatSocket } from './useChatSocket'
+import { keyedByIdentity, type Keyed } from './messageKeys'
 
 // The user's conversation with the service staff. The server opens it on demand each time the
 // screen opens; until its id is known nothing can be sent. As in the chat between users, the
@@ -40,7 +42,7 @@ export interface ShownServiceMessage extends ServiceMessage {
 
 export function useServiceChat(scrollToEnd: () => void) {
   const chatId = ref('')
-  const messages = shallowRef<ShownServiceMessage[]>([])
+  const messages = shallowRef<Keyed<ShownServiceMessage>[]>([])
 
   const later = usePageTimeout()
 
@@ -84,13 +86,14 @@ export function useServiceChat(scrollToEnd: () => void) {
       r.value.map((m) => m.createTime),
       Date.now(),
     )
-    messages.value = r.value.map((m, i) => ({
+    const shown = r.value.map((m, i) => ({
       ...m,
       userHead: m.userHead === '' ? ownAvatar : m.userHead,
       label: labels[i],
       goods: m.type === GOODS_CARD ? goodsCard(m.content) : null,
       order: m.type === ORDER_CARD ? orderCard(m.content) : null,
     }))
+    messages.value = keyedByIdentity(shown, serviceMessageIdentity)
     later(scrollToEnd, SCROLL_DELAY_MS)
   }
 
