@@ -2,17 +2,24 @@ import { readFileSync, existsSync } from 'node:fs'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
+import { preloadListOf } from './build/firstWave'
+import { ENTRY_SCREEN } from '../src/core/shell/entryPage'
 
-// What the home tab costs at start: gzip bytes of the JS and CSS a browser loads before the
-// home tab is drawn (entry chunk, its static imports, the home screen's chunk and its static
-// imports, and their stylesheets). Beside it, what the mall tab adds when it is first opened:
-// its screen's chunks that the start has not loaded already. Fails over either budget.
+// What the home tab costs at start: gzip bytes of the JS and CSS a browser loads before the home
+// tab is drawn — what index.html asks for (the entry chunk, its static imports and stylesheets,
+// and the home screen's files it preloads beside them). Then what a deep link to the service
+// detail loads before it is drawn (the entry and that screen's chunks: nothing is preloaded for
+// it), the largest deep links of all screens (told, not budgeted: the region and city pickers
+// carry the country's region table), and what the mall tab adds when it is first opened (its
+// screen's chunks that the start has not loaded already). Fails over any budget.
 //
 //   npm run size               builds into node_modules/.cache/qh-size and measures
 //   npm run size -- --dist     measures an existing dist/ (built with the manifest)
 
-const BUDGET_BYTES = 102_400
-const HOME_SCREEN = 'src/pages/discovery/HomePage.vue'
+/** 81 KiB: the first wave is 79 KiB (Vue and Vant's shell parts are 45 of them); the aim is 60. */
+const BUDGET_BYTES = 82_944
+const DEEP_LINK_BUDGET_BYTES = 71_680
+const DEEP_LINK_SCREEN = 'src/pages/booking/ServiceDetail.vue'
 const MALL_BUDGET_BYTES = 40_960
 const MALL_SCREEN = 'src/pages/mall/MallHome.vue'
 const root = path.resolve(import.meta.dirname, '..')
@@ -21,6 +28,7 @@ interface ManifestChunk {
   file: string
   src?: string
   isEntry?: boolean
+  isDynamicEntry?: boolean
   imports?: string[]
   css?: string[]
 }
@@ -46,7 +54,40 @@ function startFiles(manifest: Manifest, keys: string[]): string[] {
     for (const f of [chunk.file, ...(chunk.css ?? [])]) if (!files.includes(f)) files.push(f)
   }
   keys.forEach(visit)
-  return files
+  return files.filter((f) => /\.(js|css)$/.test(f))
+}
+
+/** The scripts and stylesheets index.html asks for, its preloads for the entry page included. */
+function htmlFiles(dir: string): string[] {
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8')
+  const named = [...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1])
+  return [...new Set([...named, ...preloadListOf(html)].map((f) => f.replace(/^\.?\//, '')))]
+}
+
+function gzipOf(dir: string, file: string): number {
+  return gzipSync(readFileSync(path.join(dir, file)), { level: 9 }).length
+}
+
+/** Prints each file's gzip size and returns their sum. */
+function measure(dir: string, files: string[]): number {
+  let total = 0
+  for (const f of files) {
+    const gz = gzipOf(dir, f)
+    total += gz
+    console.log(`${String(gz).padStart(8)}  ${f}  (${readFileSync(path.join(dir, f)).length} raw)`)
+  }
+  return total
+}
+
+function verdict(label: string, bytes: number, budget: number): void {
+  const within = bytes <= budget
+  console.log(`${String(bytes).padStart(8)}  ${label}, ${within ? 'within' : 'OVER'} the budget of ${budget}`)
+  if (!within) process.exitCode = 1
+}
+
+function chunkOf(manifest: Manifest, screen: string, what: string): string {
+  if (!manifest[screen]) throw new Error(`the ${what} ${screen} is not a chunk of its own`)
+  return screen
 }
 
 async function main(): Promise<void> {
@@ -55,34 +96,34 @@ async function main(): Promise<void> {
   if (!existsSync(manifestPath)) throw new Error(`${manifestPath} is missing: build with build.manifest`)
   const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Manifest
   const entries = Object.keys(manifest).filter((k) => manifest[k].isEntry)
-  if (!manifest[HOME_SCREEN]) throw new Error(`the home screen ${HOME_SCREEN} is not a chunk of its own`)
-  const files = startFiles(manifest, [...entries, HOME_SCREEN]).filter((f) => /\.(js|css)$/.test(f))
+  const entryFiles = startFiles(manifest, entries)
 
-  const home = measure(dir, files)
-  const verdict = home <= BUDGET_BYTES ? 'within' : 'OVER'
-  console.log(`${String(home).padStart(8)}  total gzip, ${verdict} the budget of ${BUDGET_BYTES}`)
-  if (home > BUDGET_BYTES) process.exitCode = 1
+  // The home tab: the first wave must hold every file the home screen needs, or it waits for a second.
+  const first = [...new Set([...entryFiles, ...htmlFiles(dir)])]
+  const missing = startFiles(manifest, [chunkOf(manifest, ENTRY_SCREEN, 'home screen')]).filter((f) => !first.includes(f))
+  if (missing.length) throw new Error(`index.html does not ask for the home screen's ${missing.join(', ')}`)
+  console.log('home tab, first wave:')
+  verdict("home tab's start-up gzip", measure(dir, first), BUDGET_BYTES)
 
-  if (!manifest[MALL_SCREEN]) throw new Error(`the mall screen ${MALL_SCREEN} is not a chunk of its own`)
-  const started = new Set(startFiles(manifest, entries))
-  const mallFiles = startFiles(manifest, [MALL_SCREEN]).filter((f) => /\.(js|css)$/.test(f) && !started.has(f))
-  console.log('')
-  const mall = measure(dir, mallFiles)
-  const mallVerdict = mall <= MALL_BUDGET_BYTES ? 'within' : 'OVER'
-  console.log(`${String(mall).padStart(8)}  mall tab's own chunks gzip, ${mallVerdict} the budget of ${MALL_BUDGET_BYTES}`)
-  if (mall > MALL_BUDGET_BYTES) process.exitCode = 1
-}
+  console.log('\nservice detail, deep link:')
+  const deep = (screen: string) => [...new Set([...entryFiles, ...startFiles(manifest, [screen])])]
+  verdict(
+    "service detail's start-up gzip",
+    measure(dir, deep(chunkOf(manifest, DEEP_LINK_SCREEN, 'service detail'))),
+    DEEP_LINK_BUDGET_BYTES,
+  )
 
-/** Prints each file's gzip size and returns their sum. */
-function measure(dir: string, files: string[]): number {
-  let total = 0
-  for (const f of files) {
-    const raw = readFileSync(path.join(dir, f))
-    const gz = gzipSync(raw, { level: 9 }).length
-    total += gz
-    console.log(`${String(gz).padStart(8)}  ${f}  (${raw.length} raw)`)
-  }
-  return total
+  const screens = Object.keys(manifest).filter((k) => manifest[k].isDynamicEntry && /^src\/pages\/.*\.vue$/.test(k))
+  const sized = screens.map((s) => ({ s, bytes: deep(s).reduce((sum, f) => sum + gzipOf(dir, f), 0) })).sort((a, b) => b.bytes - a.bytes)
+  console.log(`\nlargest deep links of ${screens.length} screens:`)
+  for (const { s, bytes } of sized.slice(0, 5)) console.log(`${String(bytes).padStart(8)}  ${s}`)
+  const over = sized.filter((x) => x.bytes > DEEP_LINK_BUDGET_BYTES).length
+  console.log(`${String(over).padStart(8)}  screens over ${DEEP_LINK_BUDGET_BYTES} as a deep link`)
+
+  console.log("\nmall tab's own chunks:")
+  const started = new Set(entryFiles)
+  const mallFiles = startFiles(manifest, [chunkOf(manifest, MALL_SCREEN, 'mall screen')]).filter((f) => !started.has(f))
+  verdict("mall tab's own chunks gzip", measure(dir, mallFiles), MALL_BUDGET_BYTES)
 }
 
 main().catch((e: unknown) => {

@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import { ENTRY_PAGE } from './entryPage'
 
 // Every page of the app: its path, title and flags, and its screen loaded on first use (one
 // chunk per screen).
@@ -17,10 +18,10 @@ export interface PageEntry {
 }
 
 export const APP_NAME = '青禾'
-export const ENTRY_PAGE = '/pages/index/index'
+export { ENTRY_PAGE }
 
 export const PAGES: readonly PageEntry[] = [
-  { path: '/pages/index/index', title: '首页', tab: true, pullDown: true, load: () => import('@/pages/discovery/HomePage.vue') },
+  { path: ENTRY_PAGE, title: '首页', tab: true, pullDown: true, load: () => import('@/pages/discovery/HomePage.vue') },
   { path: '/pages/index/search/index', title: '搜索', load: () => import('@/pages/discovery/SearchPage.vue') },
   { path: '/pages/index/game/gameList', title: '游戏列表', pullDown: true, load: () => import('@/pages/discovery/CategoryList.vue') },
   { path: '/pages/index/game/order', title: '服务详情', load: () => import('@/pages/booking/ServiceDetail.vue') },

@@ -4,7 +4,10 @@ import AppShell from './AppShell.vue'
 import { appForeground } from './foreground'
 import { installHistorySync } from './history'
 import { openInitial } from './navigator'
-import { runForegroundTasks, runUpdateCheck, startUnreadPoll } from './tasks'
+
+// The launch tasks (unread poll, update check, foreground calls) load beside the first screen:
+// it is drawn without them.
+const loadTasks = () => import('./tasks')
 
 export interface StartOptions {
   /** Mirror the page stack into the address bar (the browser build). */
@@ -33,14 +36,28 @@ export function startApp(el: Element | string, options: StartOptions = {}): Runn
   stops.push(
     p.app.onVisibilityChange((foreground) => {
       appForeground.value = foreground
-      if (foreground && options.tasks) void runForegroundTasks().catch(() => undefined)
+      if (foreground && options.tasks)
+        void loadTasks()
+          .then(
+            (t) => t.runForegroundTasks(),
+            () => undefined,
+          )
+          .catch(() => undefined)
     }),
   )
   if (options.tasks) {
-    stops.push(startUnreadPoll())
     p.app.lockPortrait()
-    void runUpdateCheck().catch(() => undefined)
-    void runForegroundTasks().catch(() => undefined)
+    let stopped = false
+    stops.push(() => (stopped = true))
+    loadTasks().then(
+      (t) => {
+        if (stopped) return
+        stops.push(t.startUnreadPoll())
+        void t.runUpdateCheck().catch(() => undefined)
+        void t.runForegroundTasks().catch(() => undefined)
+      },
+      () => undefined,
+    )
   }
   return {
     app,

@@ -1,10 +1,12 @@
-import { allowMultipleToast, closeDialog, showDialog, showToast, showLoadingToast, type ToastWrapperInstance } from 'vant'
+import { allowMultipleToast, showToast, showLoadingToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import { reactive } from 'vue'
+import { reactive, shallowRef, type Component } from 'vue'
+import { onFirstUse } from '@/platform/onFirstUse'
+import type * as DialogModule from './dialog'
 
 // The app's toasts, loading indicator, dialogs and action sheet. Loading and plain toasts are
 // separate instances, so hiding the loading indicator never swallows the toast that follows it.
+// Dialogs and the action sheet load with their first use: the first screen shows neither.
 
 allowMultipleToast(true)
 
@@ -91,37 +93,58 @@ export interface ModalOptions {
   cancelText?: string
 }
 
-/** Cancels the dialog on screen; set while one shows. */
+/** Cancels the dialog on screen; set while one shows (or is on its way). */
 let cancelOpenModal: (() => void) | null = null
 
-/** A dialog; resolves true on confirm, false on cancel (also when the system back closes it). */
+const loadDialogs = onFirstUse(() => import('./dialog'))
+/** Set once loaded, so that a cancel closes the dialog at once. */
+let dialogs: typeof DialogModule | null = null
+
+/**
+ * A dialog; resolves true on confirm, false on cancel (also when the system back closes it, and
+ * when the dialog could not be loaded: the user can ask again).
+ */
 export function modal(options: ModalOptions): Promise<boolean> {
   emit({ kind: 'modal', title: options.title ?? '', text: options.content, showCancel: options.showCancel ?? true })
   return new Promise((resolve) => {
+    let settled = false
     const settle = (confirmed: boolean) => {
+      if (settled) return
+      settled = true
       if (cancelOpenModal === cancel) cancelOpenModal = null
       resolve(confirmed)
     }
     const cancel = () => {
-      closeDialog()
+      dialogs?.closeDialog()
       settle(false)
     }
     cancelOpenModal = cancel
-    showDialog({
-      title: options.title,
-      message: options.content,
-      showCancelButton: options.showCancel ?? true,
-      confirmButtonText: options.confirmText ?? '确定',
-      cancelButtonText: options.cancelText ?? '取消',
-      confirmButtonColor: '#557EFD',
-      className: 'qh-modal',
-      // The system back is the app's to handle (see dismissOverlay): it cancels, and the page stays.
-      closeOnPopstate: false,
-    }).then(
-      () => settle(true),
+    loadDialogs().then(
+      (loaded) => {
+        dialogs = loaded
+        // Cancelled (the system back) before it could show.
+        if (!settled) show(loaded, options, settle)
+      },
       () => settle(false),
     )
   })
+}
+
+function show({ showDialog }: typeof DialogModule, options: ModalOptions, settle: (confirmed: boolean) => void): void {
+  showDialog({
+    title: options.title,
+    message: options.content,
+    showCancelButton: options.showCancel ?? true,
+    confirmButtonText: options.confirmText ?? '确定',
+    cancelButtonText: options.cancelText ?? '取消',
+    confirmButtonColor: '#557EFD',
+    className: 'qh-modal',
+    // The system back is the app's to handle (see dismissOverlay): it cancels, and the page stays.
+    closeOnPopstate: false,
+  }).then(
+    () => settle(true),
+    () => settle(false),
+  )
 }
 
 /** A dialog with only a confirm button. */
@@ -138,6 +161,10 @@ interface SheetState {
 /** Rendered once by the app shell. */
 export const actionSheetState = reactive<SheetState>({ show: false, items: [], resolve: null })
 
+const loadSheet = onFirstUse(() => import('./ActionSheetHost.vue'))
+/** The sheet's component once the first offer has loaded it; the shell renders it from then on. */
+export const actionSheetHost = shallowRef<Component | null>(null)
+
 /** Offers the items; resolves with the picked index, or null when dismissed. */
 export function actionSheet(items: string[]): Promise<number | null> {
   actionSheetState.resolve?.(null)
@@ -146,6 +173,11 @@ export function actionSheet(items: string[]): Promise<number | null> {
     actionSheetState.items = items
     actionSheetState.resolve = resolve
     actionSheetState.show = true
+    // A sheet that could not be loaded is as if dismissed: the user can ask again.
+    loadSheet().then(
+      (m) => (actionSheetHost.value = m.default),
+      () => settleActionSheet(null),
+    )
   })
 }
 

@@ -3,10 +3,9 @@ import { webHttp } from './http'
 import { webFiles } from './files'
 import { webImages } from './images'
 import { webLocation, type CityResolver } from './location'
-import { sandboxPayment } from './payment'
 import { webMap } from './map'
-import { placesAt, webPlaces } from './places'
 import { webSockets } from './socket'
+import { onFirstUse } from '../onFirstUse'
 import { settings } from '@/core/config'
 
 export function platformFromUserAgent(ua: string): PlatformName {
@@ -80,6 +79,10 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
   const forced = options.forcedName
   const name: PlatformName =
     forced === 'android' || forced === 'ios' || forced === 'other' ? forced : platformFromUserAgent(navigator.userAgent)
+  // The cashier and the place picker come with their own dialogs and screens; the first screen
+  // needs neither, so they load when first used.
+  const payment = onFirstUse(() => import('./payment').then((m) => m.sandboxPayment(options.paymentSettleUrl)))
+  const places = onFirstUse(() => import('./places').then((m) => m.webPlaces(m.placesAt(options.placesUrl ?? settings.placesUrl, webHttp))))
   return {
     name: () => name,
     http: webHttp,
@@ -88,7 +91,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
       write: (key, text) => window.localStorage.setItem(key, text),
       remove: (key) => window.localStorage.removeItem(key),
     },
-    payment: sandboxPayment(options.paymentSettleUrl),
+    payment: { pay: async (provider, orderInfo) => (await payment()).pay(provider, orderInfo) },
     files: webFiles,
     app: {
       versionName: () => APP_VERSION_NAME,
@@ -114,7 +117,14 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     images: webImages,
     clipboard: { write: copyToClipboard },
     map: webMap(),
-    places: webPlaces(placesAt(options.placesUrl ?? settings.placesUrl, webHttp)),
+    // A picker that could not be loaded is as if the user gave up: the tap can be tried again.
+    places: {
+      pick: () =>
+        places().then(
+          (p) => p.pick(),
+          () => null,
+        ),
+    },
     phone: {
       call(number) {
         window.location.href = `tel:${encodeURIComponent(number)}`

@@ -1,5 +1,5 @@
-import gcoord from 'gcoord'
 import type { Location, Position } from '../index'
+import { onFirstUse } from '../onFirstUse'
 
 export type CityResolver = (gcj: Position) => Promise<string>
 
@@ -17,16 +17,15 @@ function browserPosition(): Promise<Position> {
   })
 }
 
-export function toGcj02(p: Position): Position {
-  const [lng, lat] = gcoord.transform([p.longitude, p.latitude], gcoord.WGS84, gcoord.GCJ02)
-  return { latitude: lat, longitude: lng }
-}
+// The conversion tables are loaded with the first position asked for, while the phone finds it.
+const conversion = onFirstUse(() => import('./gcj02'))
 
 export function webLocation(resolveCity: CityResolver): Location {
   return {
     wgs84: browserPosition,
     async gcj02WithCity() {
-      const gcj = toGcj02(await browserPosition())
+      const [wgs, { toGcj02 }] = await Promise.all([browserPosition(), conversion()])
+      const gcj = toGcj02(wgs)
       return { ...gcj, city: await resolveCity(gcj) }
     },
   }

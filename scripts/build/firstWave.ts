@@ -1,0 +1,99 @@
+import path from 'node:path'
+import type { Plugin } from 'vite'
+
+// The entry page's screen is a chunk of its own, so that an address naming another page loads
+// only that page. Requested by the app once it runs, the screen and what it imports would make a
+// second wave behind the app's script; instead index.html starts fetching them beside it, when
+// the address opens the entry page.
+
+/** What the build says of a chunk, as far as this needs it. */
+export interface ChunkFacts {
+  type: 'chunk'
+  fileName: string
+  isEntry: boolean
+  facadeModuleId: string | null
+  imports: string[]
+  viteMetadata?: { importedCss: Set<string> }
+}
+type BundleFacts = Record<string, ChunkFacts | { type: 'asset' }>
+
+function chunksOf(bundle: BundleFacts): Map<string, ChunkFacts> {
+  const chunks = new Map<string, ChunkFacts>()
+  for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set(item.fileName, item)
+  return chunks
+}
+
+/** The chunks a chunk needs before it runs, itself included, those it imports first. */
+function staticClosure(chunks: Map<string, ChunkFacts>, start: string[]): string[] {
+  const order: string[] = []
+  const seen = new Set<string>()
+  const visit = (file: string) => {
+    if (seen.has(file)) return
+    seen.add(file)
+    for (const dep of chunks.get(file)?.imports ?? []) visit(dep)
+    order.push(file)
+  }
+  start.forEach(visit)
+  return order
+}
+
+/**
+ * The files the screen's chunk needs that the app's entry does not bring already: its scripts
+ * (imports first) and their stylesheets. Throws when the screen is no chunk of its own.
+ */
+export function firstWaveFiles(bundle: BundleFacts, screenId: string): string[] {
+  const chunks = chunksOf(bundle)
+  const screen = [...chunks.values()].find((c) => c.facadeModuleId === screenId && !c.isEntry)
+  if (!screen) throw new Error(`${screenId} is not a chunk of its own`)
+  const entries = [...chunks.values()].filter((c) => c.isEntry).map((c) => c.fileName)
+  const loaded = new Set(staticClosure(chunks, entries))
+  const scripts = staticClosure(chunks, [screen.fileName]).filter((f) => !loaded.has(f))
+  const loadedCss = new Set([...loaded].flatMap((f) => [...(chunks.get(f)?.viteMetadata?.importedCss ?? [])]))
+  const styles = scripts.flatMap((f) => [...(chunks.get(f)?.viteMetadata?.importedCss ?? [])]).filter((f) => !loadedCss.has(f))
+  return [...new Set([...scripts, ...styles])]
+}
+
+/**
+ * A script for the page's head: when the address opens the entry page (no page named, or that
+ * page), it asks for the files beside the app's own. Stylesheets are fetched as preloads, not
+ * applied: the app applies them when the screen mounts, as it does for every screen.
+ */
+export function preloadScript(entryPage: string, hrefs: string[]): string {
+  const list = JSON.stringify(hrefs)
+  const entry = JSON.stringify(entryPage)
+  return (
+    `(function(){var h=location.hash,p=h.slice(1).split('?')[0];` +
+    `if(h.indexOf('#/')===0&&p!=='/'&&p!==${entry})return;` +
+    `${list}.forEach(function(f){var l=document.createElement('link'),c=/\\.css$/.test(f);` +
+    `l.rel=c?'preload':'modulepreload';if(c)l.as='style';l.crossOrigin='';l.href=f;document.head.appendChild(l)})})()`
+  )
+}
+
+/** The files a page's head asks for through `preloadScript`. */
+export function preloadListOf(html: string): string[] {
+  const list = /<script>\(function\(\)\{var h=location\.hash[^<]*?(\[[^\]]*\])\.forEach/.exec(html)?.[1]
+  return list ? (JSON.parse(list) as string[]) : []
+}
+
+export function firstWave(options: { root: string; entryPage: string; screen: string }): Plugin {
+  let base = './'
+  return {
+    name: 'qh-first-wave',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html
+        const screenId = path.join(options.root, options.screen)
+        const hrefs = firstWaveFiles(ctx.bundle as unknown as BundleFacts, screenId).map((f) => (base === '' ? './' : base) + f)
+        const tag = `<script>${preloadScript(options.entryPage, hrefs)}</script>\n    `
+        // Before the app's script and stylesheet: an inline script waits for the stylesheets above it.
+        const at = html.indexOf('<script type="module"')
+        return at < 0 ? html.replace('</head>', `${tag}</head>`) : html.slice(0, at) + tag + html.slice(at)
+      },
+    },
+  }
+}

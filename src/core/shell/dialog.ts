@@ -1,0 +1,5 @@
+import { closeDialog, showDialog } from 'vant'
+import 'vant/es/dialog/style'
+
+// Vant's dialog with its buttons and styles: loaded by the first dialog the app shows.
+export { closeDialog, showDialog }
