@@ -330,8 +330,8 @@ describe('uploads', () => {
   })
 
   it.each([
-    ['an HTML file', form('text/html')],
-    ['an SVG file', form('image/svg+xml')],
+    ['an HTML file', form('text/html', new Uint8Array(Buffer.from('<html><script>alert(1)</script></html>')))],
+    ['an SVG file', form('image/svg+xml', new Uint8Array(Buffer.from('<svg onload="alert(1)"/>')))],
     [
       'a text field in place of a file',
       (() => {

@@ -1,7 +1,7 @@
 import type { Context, Hono } from 'hono'
 import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
-import { findUser, type User, type World } from './state'
+import { findUser, tokenUser, type User, type World } from './state'
 
 // What every resource module uses: envelopes, parameters, the session check.
 
@@ -78,7 +78,7 @@ export function pageOf<T>(rows: readonly T[], page: number, limit: number) {
 /** The user of the main-server session token, or null. */
 export function sessionUser(c: Ctx, world: World): User | null {
   const token = c.req.header('token') ?? ''
-  const userId = token ? world.tokens.get(token) : undefined
+  const userId = tokenUser(world, world.tokens, token)
   return userId ? (findUser(world, userId) ?? null) : null
 }
 
@@ -91,7 +91,7 @@ export function requireUser(c: Ctx, world: World): User | Response {
 export function requireAgencyUser(c: Ctx, world: World): User | Response {
   const token = c.req.header('X-Access-Token') ?? ''
   if (!token) return c.json({ success: false, code: 499, message: '请先登录', result: null })
-  const userId = world.agencyTokens.get(token)
+  const userId = tokenUser(world, world.agencyTokens, token)
   const user = userId ? findUser(world, userId) : undefined
   return user ?? c.json({ success: false, code: 401, message: 'Token失效，请重新登录', result: null })
 }

@@ -149,12 +149,52 @@ export function newId(world: World): string {
   return String(world.nextId)
 }
 
+/** How long a session token lasts unless EMULATOR_TOKEN_TTL_HOURS says otherwise. */
+export const DEFAULT_TOKEN_TTL_HOURS = 72
+
+/** The life of a session token: EMULATOR_TOKEN_TTL_HOURS (hours, above 0), else the default. */
+export function tokenTtlMs(): number {
+  const hours = Number(process.env.EMULATOR_TOKEN_TTL_HOURS ?? '')
+  return (Number.isFinite(hours) && hours > 0 ? hours : DEFAULT_TOKEN_TTL_HOURS) * 3600_000
+}
+
+/** When each token of either server was handed out (server clock, ms). */
+const issuedAt = (world: World) => slice(world, 'tokenIssuedAt', () => new Map<string, number>())
+
 export function issueToken(world: World, userId: string): { token: string; agencyToken: string } {
   const token = randomBytes(16).toString('hex')
   const agencyToken = randomBytes(16).toString('hex')
   world.tokens.set(token, userId)
   world.agencyTokens.set(agencyToken, userId)
+  const at = world.now()
+  issuedAt(world).set(token, at).set(agencyToken, at)
   return { token, agencyToken }
+}
+
+/**
+ * The user id of a live token of the main server (`world.tokens`) or the agency's
+ * (`world.agencyTokens`); an expired one is forgotten on the way, and answers as an unknown one.
+ */
+export function tokenUser(world: World, tokens: Map<string, string>, token: string): string | undefined {
+  const userId = token ? tokens.get(token) : undefined
+  if (userId === undefined) return undefined
+  const at = issuedAt(world).get(token)
+  if (at !== undefined && world.now() - at < tokenTtlMs()) return userId
+  forgetToken(world, token)
+  return undefined
+}
+
+/** Ends one session token of either server. */
+export function forgetToken(world: World, token: string): void {
+  world.tokens.delete(token)
+  world.agencyTokens.delete(token)
+  issuedAt(world).delete(token)
+}
+
+/** Makes every token handed out so far `ms` older, as if that much time had passed for them. */
+export function ageTokens(world: World, ms: number): void {
+  const times = issuedAt(world)
+  for (const [token, at] of times) times.set(token, at - ms)
 }
 
 /** The identity and profile a user record is made from; the nickname starts as the user name. */

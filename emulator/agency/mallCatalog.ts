@@ -1,7 +1,7 @@
 import type { Ctx, EmulatorModule } from '../kit'
 import { agencyFail, agencyOk, jsonBody } from '../kit'
 import { pictureUrl } from '../seed'
-import { findUser, slice, type User, type World } from '../state'
+import { findUser, slice, tokenUser, type User, type World } from '../state'
 
 // The mall's shop window on the agency server: banners, merchant categories, merchants, their goods
 // with variants, and who follows which merchant. Checkout and orders read variants through
@@ -292,7 +292,7 @@ const NO_SESSION = (c: Ctx) => c.json({ success: false, code: 499, message: '请
 function agencyUser(c: Ctx, world: World): User | Response {
   const token = c.req.header('X-Access-Token') ?? ''
   if (!token) return NO_SESSION(c)
-  const userId = world.agencyTokens.get(token)
+  const userId = tokenUser(world, world.agencyTokens, token)
   const user = userId ? findUser(world, userId) : undefined
   if (!user) return c.json({ success: false, code: 401, message: 'Token失效，请重新登录', result: null, timestamp: Date.now() })
   const named = text(body(c).userId)

@@ -1,10 +1,10 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createEmulator, type Emulator } from '../app'
 import { DEMO_ACCOUNTS } from '../seed'
-import { checkPassword } from '../state'
+import { checkPassword, DEFAULT_TOKEN_TTL_HOURS } from '../state'
 import { readJson, type CallOptions } from '../testing'
-import { MAX_CODE_TRIES, SMS_INTERVAL_MS, TEXTS, accountsState } from './accounts'
+import { LOGIN_LOCK_MS, LOGIN_WINDOW_MS, MAX_CODE_TRIES, MAX_WRONG_PASSWORDS, SMS_INTERVAL_MS, TEXTS, accountsState } from './accounts'
 
 let emu: Emulator
 let clock = 0
@@ -225,5 +225,110 @@ describe('phone changes', () => {
   it('refuses a phone change without a session', async () => {
     expect((await rebind('', { msg: '1', phone: NEW_PHONE, userId: ME.userId })).code).toBe(401)
     expect((await change('', { msg: '1', phone: NEW_PHONE, userId: ME.userId })).code).toBe(401)
+  })
+})
+
+describe('password login throttle', () => {
+  const wrong = (phone: string = ME.phone) => login(phone, 'wrong-password')
+
+  it(`shuts the phone's password login for ${LOGIN_LOCK_MS / 60_000} minutes after ${MAX_WRONG_PASSWORDS} wrong passwords, then opens it again`, async () => {
+    for (let i = 1; i < MAX_WRONG_PASSWORDS; i++) expect((await wrong()).msg).toBe(TEXTS.loginFailed)
+    // The wrong password that reaches the limit already says so.
+    expect(await wrong()).toMatchObject({ code: 500, msg: TEXTS.tooManyLogins })
+    clock += LOGIN_LOCK_MS - 1
+    const locked = await login(ME.phone, ME.password)
+    expect(locked).toMatchObject({ code: 500, msg: TEXTS.tooManyLogins })
+    expect(locked.token).toBeUndefined()
+    // Another phone is not held up.
+    expect((await login(OTHER.phone, OTHER.password)).code).toBe(0)
+    clock += 1
+    expect((await login(ME.phone, ME.password)).code).toBe(0)
+  })
+
+  it('forgets the wrong passwords on a right one, and those older than the window', async () => {
+    for (let i = 1; i < MAX_WRONG_PASSWORDS; i++) await wrong()
+    expect((await login(ME.phone, ME.password)).code).toBe(0)
+    for (let i = 1; i < MAX_WRONG_PASSWORDS; i++) expect((await wrong()).msg).toBe(TEXTS.loginFailed)
+    clock += LOGIN_WINDOW_MS
+    expect((await wrong()).msg).toBe(TEXTS.loginFailed)
+    expect((await login(ME.phone, ME.password)).code).toBe(0)
+  })
+
+  it('counts the wrong passwords of the lock anew once it ran out', async () => {
+    for (let i = 0; i < MAX_WRONG_PASSWORDS; i++) await wrong()
+    clock += LOGIN_LOCK_MS
+    for (let i = 1; i < MAX_WRONG_PASSWORDS; i++) expect((await wrong()).msg).toBe(TEXTS.loginFailed)
+    expect((await wrong()).msg).toBe(TEXTS.tooManyLogins)
+  })
+
+  it('slows guessing at an unregistered number alike, so the refusal tells nothing of who is registered', async () => {
+    for (let i = 1; i < MAX_WRONG_PASSWORDS; i++) expect((await wrong(NEW_PHONE)).msg).toBe(TEXTS.loginFailed)
+    expect((await wrong(NEW_PHONE)).msg).toBe(TEXTS.tooManyLogins)
+  })
+})
+
+describe('session expiry', () => {
+  const HOUR = 3600_000
+  type Answer = Record<string, unknown>
+  type Tokens = { token: string; agencyToken: string }
+  const main = (path: string, token?: string, query: Record<string, string> = {}) => readJson<Answer>(emu, 'GET', path, { token, query })
+  const agency = (path: string, agencyToken: string) =>
+    readJson<Answer>(emu, 'POST', path, { base: 'agency', headers: { 'X-Access-Token': agencyToken }, json: {} })
+  // A token the server never handed out is what an agency call without a live session sends.
+  const CALLS: { name: string; call: (t: Tokens | null) => Promise<Answer> }[] = [
+    { name: 'the main server', call: (t) => main('/app/user/selectUserById', t?.token) },
+    { name: 'the chat history', call: (t) => main('/app/chat/selectChatContent', t?.token, { chatConversationId: '1' }) },
+    { name: 'the agency server', call: (t) => agency('/api/address/getList', t?.agencyToken ?? 'never-issued') },
+    { name: 'the agency shop window', call: (t) => agency('/api/commodity/getShopBase', t?.agencyToken ?? 'never-issued') },
+  ]
+  const sessionOf = (phone: string = ME.phone) => readJson<Tokens>(emu, 'POST', '/session', { base: 'dev', json: { phone } })
+  const age = (body: unknown) => readJson<{ ok: boolean; error?: string }>(emu, 'POST', '/session/age', { base: 'dev', json: body })
+  const withoutTime = (r: Answer) => ({ ...r, timestamp: undefined })
+  const profileCode = async (token: string) => (await main('/app/user/selectUserById', token)).code
+
+  it.each(CALLS)('$name: an expired token gets the reply of no session', async ({ call }) => {
+    const tokens = await sessionOf()
+    const fresh = await call(tokens)
+    expect(fresh.code).not.toBe(401)
+    clock += DEFAULT_TOKEN_TTL_HOURS * HOUR - 1
+    expect(withoutTime(await call(tokens))).toEqual(withoutTime(fresh))
+    clock += 1
+    const refused = await call(tokens)
+    expect(refused.code).toBe(401)
+    expect(withoutTime(refused)).toEqual(withoutTime(await call(null)))
+  })
+
+  it('ages every token through the dev control, and forgets an expired one', async () => {
+    const mine = await sessionOf()
+    const other = await sessionOf(OTHER.phone)
+    expect(await age({ hours: DEFAULT_TOKEN_TTL_HOURS - 1 })).toEqual({ ok: true })
+    expect(await profileCode(mine.token)).toBe(0)
+    // A login after the ageing starts a fresh session.
+    const later = await login(ME.phone, ME.password)
+    expect(await age({ hours: 1 })).toEqual({ ok: true })
+    expect([await profileCode(mine.token), await profileCode(other.token), await profileCode(later.token!)]).toEqual([401, 401, 0])
+    expect(emu.world.tokens.has(mine.token)).toBe(false)
+  })
+
+  it.each([[{}], [{ hours: -1 }], [{ hours: 'soon' }]])('refuses an ageing of %j', async (body) => {
+    expect(await age(body)).toMatchObject({ ok: false })
+  })
+
+  it.each([
+    ['1', 1],
+    ['0.5', 0.5],
+    ['0', DEFAULT_TOKEN_TTL_HOURS],
+    ['later', DEFAULT_TOKEN_TTL_HOURS],
+  ])('EMULATOR_TOKEN_TTL_HOURS=%s lets a token live %d hours', async (setting, hours) => {
+    vi.stubEnv('EMULATOR_TOKEN_TTL_HOURS', setting)
+    try {
+      const { token } = await sessionOf()
+      clock += hours * HOUR - 1
+      expect(await profileCode(token)).toBe(0)
+      clock += 1
+      expect(await profileCode(token)).toBe(401)
+    } finally {
+      vi.unstubAllEnvs()
+    }
   })
 })

@@ -1,7 +1,19 @@
 import { randomInt } from 'node:crypto'
 import type { Ctx, EmulatorModule, Router } from '../kit'
 import { fail, isResponse, ok, params, requireUser, statusFail, statusOk } from '../kit'
-import { checkPassword, formatTime, hashPassword, issueToken, newId, slice, userRecord, type User, type World } from '../state'
+import {
+  ageTokens,
+  checkPassword,
+  forgetToken,
+  formatTime,
+  hashPassword,
+  issueToken,
+  newId,
+  slice,
+  userRecord,
+  type User,
+  type World,
+} from '../state'
 
 // Login, registration with an SMS code, password recovery and changes, phone changes.
 // Codes and passwords stay inside the world: never logged, never echoed in a reply.
@@ -28,6 +40,7 @@ export const TEXTS = {
   noInviter: '邀请码不存在',
   wrongOldPassword: '旧密码错误',
   notYourAccount: '无权修改他人的手机号',
+  tooManyLogins: '密码错误次数过多，请15分钟后再试',
 } as const
 
 const PHONE = /^1\d{10}$/
@@ -36,15 +49,54 @@ const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 /** Wrong guesses a code survives; then it is void and a new one must be asked for. */
 export const MAX_CODE_TRIES = 5
 
+/** Wrong passwords for one phone within `LOGIN_WINDOW_MS` that shut its password login for `LOGIN_LOCK_MS`. */
+export const MAX_WRONG_PASSWORDS = 5
+export const LOGIN_WINDOW_MS = 15 * 60_000
+export const LOGIN_LOCK_MS = 15 * 60_000
+
 interface AccountsState {
   /** Where each registration came from (user id → platform and position as sent). */
   registrations: Map<string, { platform: string; lng: string; lat: string }>
   /** Wrong guesses at the current code of each phone. */
   wrongTries: Map<string, number>
+  /** Times of the recent wrong passwords given for each phone (registered or not). */
+  wrongPasswords: Map<string, number[]>
+  /** Phones whose password login is shut, until when. */
+  loginLockedUntil: Map<string, number>
 }
 
 export function accountsState(world: World): AccountsState {
-  return slice(world, 'accounts', () => ({ registrations: new Map(), wrongTries: new Map() }))
+  return slice(world, 'accounts', () => ({
+    registrations: new Map(),
+    wrongTries: new Map(),
+    wrongPasswords: new Map(),
+    loginLockedUntil: new Map(),
+  }))
+}
+
+/** Whether password login for the phone is shut now; a lock that has run out is lifted. */
+function loginLocked(world: World, phone: string): boolean {
+  const s = accountsState(world)
+  const until = s.loginLockedUntil.get(phone)
+  if (until === undefined) return false
+  if (world.now() < until) return true
+  s.loginLockedUntil.delete(phone)
+  return false
+}
+
+/** Counts a wrong password for the phone; true when it shut the phone's password login. */
+function countWrongPassword(world: World, phone: string): boolean {
+  const s = accountsState(world)
+  const now = world.now()
+  const recent = (s.wrongPasswords.get(phone) ?? []).filter((t) => now - t < LOGIN_WINDOW_MS)
+  recent.push(now)
+  if (recent.length < MAX_WRONG_PASSWORDS) {
+    s.wrongPasswords.set(phone, recent)
+    return false
+  }
+  s.wrongPasswords.delete(phone)
+  s.loginLockedUntil.set(phone, now + LOGIN_LOCK_MS)
+  return true
 }
 
 const userByPhone = (world: World, phone: string) => world.users.find((u) => u.phone === phone)
@@ -135,8 +187,7 @@ function newUser(world: World, fields: { userName: string; phone: string; passwo
 
 /** Ends every session of the user (after a password recovery). */
 function dropSessions(world: World, userId: string): void {
-  for (const [t, id] of world.tokens) if (id === userId) world.tokens.delete(t)
-  for (const [t, id] of world.agencyTokens) if (id === userId) world.agencyTokens.delete(t)
+  for (const tokens of [world.tokens, world.agencyTokens]) for (const [t, id] of tokens) if (id === userId) forgetToken(world, t)
 }
 
 /** The checks of a phone change by the session's user; the refusal text or null. */
@@ -159,10 +210,15 @@ function changeOwnPhone(world: World, u: User, p: Record<string, string>): strin
 }
 
 function routes(r: Router, world: World): void {
+  // Guessing is slowed per phone, known or not, so the refusal tells nothing about who is registered.
   r.post('/app/Login/loginApp', (c) => {
     const p = params(c)
-    const u = userByPhone(world, p.phone ?? '')
-    if (!u || !checkPassword(p.password ?? '', u.passwordHash)) return fail(c, TEXTS.loginFailed)
+    const phone = p.phone ?? ''
+    if (loginLocked(world, phone)) return fail(c, TEXTS.tooManyLogins)
+    const u = userByPhone(world, phone)
+    if (!u || !checkPassword(p.password ?? '', u.passwordHash))
+      return fail(c, countWrongPassword(world, phone) ? TEXTS.tooManyLogins : TEXTS.loginFailed)
+    accountsState(world).wrongPasswords.delete(phone)
     return sessionReply(c, world, u)
   })
 
@@ -235,6 +291,22 @@ function routes(r: Router, world: World): void {
     if (isResponse(u)) return u
     const refusal = changeOwnPhone(world, u, params(c))
     return refusal ? statusFail(c, refusal) : statusOk(c)
+  })
+}
+
+/** Test control: `POST /session/age {hours}` makes every session token handed out so far that many hours older. */
+export function sessionDevRoutes(r: Router, world: World): void {
+  r.post('/session/age', async (c) => {
+    let hours = Number.NaN
+    try {
+      const parsed: unknown = await c.req.json()
+      if (parsed && typeof parsed === 'object' && 'hours' in parsed) hours = Number(parsed.hours)
+    } catch {
+      /* answered below */
+    }
+    if (!Number.isFinite(hours) || hours < 0) return c.json({ ok: false, error: 'hours: a number >= 0' }, 400)
+    ageTokens(world, hours * 3600_000)
+    return c.json({ ok: true })
   })
 }
 

@@ -4,10 +4,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import WebSocket from 'ws'
 import { createEmulator, type Emulator } from '../app'
 import { DEMO_ACCOUNTS } from '../seed'
+import { DEFAULT_TOKEN_TTL_HOURS } from '../state'
 import { startEmulator, type RunningEmulator } from '../server'
 import { call, readJson, session, type Page, type Reply } from '../testing'
 import { conversationOf } from './conversations'
-import { acceptFrame, CHAT_PROTOCOL, MAX_FRAME_BYTES, messagesOf, TOKEN_PROTOCOL_PREFIX } from './chat'
+import { acceptFrame, CHAT_PROTOCOL, MAX_FRAME_BYTES, messagesOf, SESSION_ENDED_CLOSE, TOKEN_PROTOCOL_PREFIX } from './chat'
 
 const [CUSTOMER, PROVIDER, OTHER] = DEMO_ACCOUNTS
 
@@ -161,6 +162,28 @@ describe('chat socket', () => {
     ['an unknown token', () => protocols('0123456789abcdef')],
   ])('refuses an upgrade with %s', async (_, offered) => {
     await expect(connect(CUSTOMER.userId, offered())).rejects.toThrow('refused 401')
+  })
+
+  // Logging out in the app sends nothing: an old token stays usable until it expires or the server ends it.
+  it.each([
+    ['expired', (emu: Emulator) => readJson(emu, 'POST', '/session/age', { base: 'dev', json: { hours: DEFAULT_TOKEN_TTL_HOURS } })],
+    ['ended by the server', (emu: Emulator) => readJson(emu, 'POST', '/session/expire', { base: 'dev', json: { phone: CUSTOMER.phone } })],
+  ])('refuses an upgrade with a token that was %s', async (_, end) => {
+    const token = await session(running.emulator, CUSTOMER.phone)
+    await end(running.emulator)
+    await expect(connect(CUSTOMER.userId, protocols(token))).rejects.toThrow('refused 401')
+  })
+
+  it('takes no frame once the session of an open socket expired, and closes it', async () => {
+    const emu = running.emulator
+    const id = seededConversation(emu)
+    const before = messagesOf(emu.world, id).length
+    const customer = await connect(CUSTOMER.userId, protocols(await session(emu, CUSTOMER.phone)))
+    const ending = closed(customer)
+    await readJson(emu, 'POST', '/session/age', { base: 'dev', json: { hours: DEFAULT_TOKEN_TTL_HOURS } })
+    customer.send(JSON.stringify({ content: '过期了', messageType: 1, userId: PROVIDER.userId, chatConversationId: id }))
+    expect(await ending).toBe(SESSION_ENDED_CLOSE)
+    expect(messagesOf(emu.world, id)).toHaveLength(before)
   })
 
   it("refuses a valid token on another user's path", async () => {

@@ -4,7 +4,7 @@ import { WebSocketServer, type WebSocket } from 'ws'
 import type { EmulatorModule, Router } from '../kit'
 import { fail, isResponse, ok, params, requireUser } from '../kit'
 import { BASE_TIME } from '../seed'
-import { findUser, formatTime, newId, slice, type World } from '../state'
+import { findUser, formatTime, newId, slice, tokenUser, type World } from '../state'
 import { conversationOf, conversations, type Conversation } from './conversations'
 import { setUnread } from './users'
 
@@ -19,6 +19,8 @@ export const MAX_HISTORY = 1000
 export const MAX_CONTENT = 2000
 /** The largest frame a client may send; a longer one closes its socket with 1009. */
 export const MAX_FRAME_BYTES = 64 * 1024
+/** The close code of a socket whose session token expired or was ended while it was open. */
+export const SESSION_ENDED_CLOSE = 4001
 
 export interface StoredMessage {
   chatContentId: string
@@ -142,9 +144,11 @@ const wss = new WebSocketServer({
 
 /**
  * The upgrade of a socket whose path names its user after `prefix`: the session token must be
- * that user's. `onSocket` gets the accepted socket; its frames are text within `MAX_FRAME_BYTES`.
+ * that user's and live. `onSocket` gets the accepted socket and `live`, which tells whether that
+ * token still is (a frame sent after it expired or was ended is not taken); the frames are text
+ * within `MAX_FRAME_BYTES`.
  */
-export function userSocketUpgrade(prefix: string, onSocket: (ws: WebSocket, userId: string, world: World) => void) {
+export function userSocketUpgrade(prefix: string, onSocket: (ws: WebSocket, userId: string, world: World, live: () => boolean) => void) {
   return (req: IncomingMessage, socket: Duplex, head: Buffer, world: World): void => {
     const pathname = new URL(req.url ?? '/', 'http://localhost').pathname
     let userId: string
@@ -155,22 +159,30 @@ export function userSocketUpgrade(prefix: string, onSocket: (ws: WebSocket, user
     }
     // The path only names whom the socket claims to be; the session token decides.
     const token = upgradeToken(req)
-    if (!userId || !token || world.tokens.get(token) !== userId || !findUser(world, userId)) return refuse(socket, '401 Unauthorized')
+    const live = () => tokenUser(world, world.tokens, token) === userId
+    if (!userId || !live() || !findUser(world, userId)) return refuse(socket, '401 Unauthorized')
     wss.handleUpgrade(req, socket, head, (ws) => {
       // A frame that is too long, not UTF-8 or not masked: ws closes this socket with the matching
       // code (1009, 1007, 1002) and reports it here; unheard, the report would end the emulator.
       ws.on('error', () => undefined)
-      onSocket(ws, userId, world)
+      onSocket(ws, userId, world, live)
     })
   }
 }
 
-const handleChatUpgrade = userSocketUpgrade(CHAT_SOCKET_PREFIX, (ws, userId, world) => {
+/** Takes no more frames on a socket whose session is over, and closes it; true when it did. */
+export function closedForEndedSession(ws: WebSocket, live: () => boolean): boolean {
+  if (live()) return false
+  ws.close(SESSION_ENDED_CLOSE, 'session ended')
+  return true
+}
+
+const handleChatUpgrade = userSocketUpgrade(CHAT_SOCKET_PREFIX, (ws, userId, world, live) => {
   const mine = socketsOf(world, userId)
   mine.add(ws)
   ws.on('close', () => mine.delete(ws))
   ws.on('message', (data, isBinary) => {
-    if (isBinary) return
+    if (isBinary || closedForEndedSession(ws, live)) return
     const accepted = acceptFrame(world, userId, data.toString())
     if (typeof accepted === 'string') return
     const note = JSON.stringify(wireMessage(world, accepted.message))

@@ -3,9 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { createEmulator, type Emulator } from '../app'
 import { DEMO_ACCOUNTS } from '../seed'
+import { DEFAULT_TOKEN_TTL_HOURS } from '../state'
 import { startEmulator, type RunningEmulator } from '../server'
 import { readJson, session } from '../testing'
-import { CHAT_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from './chat'
+import { CHAT_PROTOCOL, SESSION_ENDED_CLOSE, TOKEN_PROTOCOL_PREFIX } from './chat'
 import { acceptServiceFrame, serviceChatOf, serviceLines, STAFF_REPLY, STAFF_REPLY_MS } from './serviceChat'
 
 const [CUSTOMER, PROVIDER] = DEMO_ACCOUNTS
@@ -117,6 +118,20 @@ describe('customer-service socket', () => {
   it("refuses a socket whose token is not the path's user", async () => {
     const providerToken = await session(running.emulator, PROVIDER.phone)
     await expect(connect(CUSTOMER.userId, providerToken)).rejects.toThrow('refused 401')
+  })
+
+  it('refuses an expired token, and closes an open socket whose token expired at its next frame', async () => {
+    const world = running.emulator.world
+    const chatId = serviceChatOf(world, CUSTOMER.userId)
+    const before = serviceLines(world, chatId).length
+    const token = await session(running.emulator, CUSTOMER.phone)
+    const ws = await connect(CUSTOMER.userId, token)
+    const ending = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)))
+    await readJson(running.emulator, 'POST', '/session/age', { base: 'dev', json: { hours: DEFAULT_TOKEN_TTL_HOURS } })
+    ws.send(frame(CUSTOMER.userId, chatId, { content: '过期了' }))
+    expect(await ending).toBe(SESSION_ENDED_CLOSE)
+    expect(serviceLines(world, chatId)).toHaveLength(before)
+    await expect(connect(CUSTOMER.userId, token)).rejects.toThrow('refused 401')
   })
 
   it("stores a user's frame, tells his sockets, and the staff answer a moment later", async () => {

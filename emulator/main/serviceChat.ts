@@ -3,7 +3,7 @@ import type { EmulatorModule, Router } from '../kit'
 import { isResponse, jsonBody, params, requireUser, statusFail, statusOk } from '../kit'
 import { BASE_TIME, pictureUrl } from '../seed'
 import { findUser, formatTime, newId, slice, type World } from '../state'
-import { MAX_CONTENT, userSocketUpgrade } from './chat'
+import { closedForEndedSession, MAX_CONTENT, userSocketUpgrade } from './chat'
 
 // The customer-service conversation: one per user, opened on demand, read over HTTP and written
 // over the customer-service socket. The staff of the emulator answer every message of a user a
@@ -90,12 +90,12 @@ function tell(world: World, userId: string, line: ServiceLine): void {
   for (const ws of socketsOf(world, userId)) if (ws.readyState === ws.OPEN) ws.send(note)
 }
 
-const handleServiceUpgrade = userSocketUpgrade(SERVICE_SOCKET_PREFIX, (ws, userId, world) => {
+const handleServiceUpgrade = userSocketUpgrade(SERVICE_SOCKET_PREFIX, (ws, userId, world, live) => {
   const mine = socketsOf(world, userId)
   mine.add(ws)
   ws.on('close', () => mine.delete(ws))
   ws.on('message', (data, isBinary) => {
-    if (isBinary) return
+    if (isBinary || closedForEndedSession(ws, live)) return
     const line = acceptServiceFrame(world, userId, data.toString())
     if (typeof line === 'string') return
     tell(world, userId, line)

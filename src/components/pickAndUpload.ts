@@ -2,15 +2,23 @@ import { platform, type PickedFile, type PickImageOptions } from '@/platform'
 import { isAgencyOk, isOk } from '@/core/envelope'
 import { asText } from '@/core/decode'
 import { request } from '@/core/request'
-import { failure, NETWORK_ERROR_TOAST, type Failure, type Result } from '@/core/records'
+import { failure, failureText, type Result } from '@/core/records'
 import { hideLoading, showLoading, toast } from '@/core/shell/ui'
 
 // Picking pictures and uploading them, the one way every screen does it: the picker may fail or
-// be left (nothing happens), each picture is uploaded in turn under the loading text, and the
-// first failure is told and ends the run.
+// be left (nothing happens), a pick with a picture over the servers' limit is refused before
+// anything is sent, each picture is uploaded once, in turn, under the loading text, and the first
+// failure is told and ends the run. One run at a time, app-wide: a tap while pictures are on
+// their way neither opens the picker nor sends anything.
 
 export const UPLOAD_FAILED_TOAST = '上传失败，请重试'
 export const UPLOADING_TEXT = '上传中...'
+
+/** The largest picture either server stores; a larger one is refused by them anyway. */
+export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
+export const PICTURE_TOO_LARGE_TOAST = '图片不能超过10MB'
+
+let uploading = false
 
 export interface PickAndUploadOptions {
   /** Pictures the user may pick at once (default 1). */
@@ -25,8 +33,10 @@ export interface PickAndUploadOptions {
   onUploaded?: (address: string) => void
 }
 
-/** The addresses of the uploaded pictures; an empty list when nothing was picked. */
+/** The addresses of the uploaded pictures; an empty list when nothing was picked or a run is under way. */
 export async function pickAndUpload(options: PickAndUploadOptions = {}): Promise<Result<string[]>> {
+  const nothing: Result<string[]> = { ok: true, value: [], msg: '' }
+  if (uploading) return nothing
   const count = options.count ?? 1
   let files: PickedFile[]
   try {
@@ -34,6 +44,21 @@ export async function pickAndUpload(options: PickAndUploadOptions = {}): Promise
   } catch {
     files = []
   }
+  // A picker left open (some browsers never report its closing) may answer during a later run.
+  if (uploading || files.length === 0) return nothing
+  if (files.some((f) => f.blob.size > MAX_PICTURE_BYTES)) {
+    toast(PICTURE_TOO_LARGE_TOAST)
+    return failure(PICTURE_TOO_LARGE_TOAST)
+  }
+  uploading = true
+  try {
+    return await uploadAll(files, options)
+  } finally {
+    uploading = false
+  }
+}
+
+async function uploadAll(files: PickedFile[], options: PickAndUploadOptions): Promise<Result<string[]>> {
   const addresses: string[] = []
   for (const file of files) {
     showLoading(options.loadingText ?? UPLOADING_TEXT)
@@ -44,7 +69,7 @@ export async function pickAndUpload(options: PickAndUploadOptions = {}): Promise
       hideLoading()
     }
     if (!r.ok) {
-      toast(uploadFailureText(r))
+      toast(failureText(r, UPLOAD_FAILED_TOAST))
       return r
     }
     addresses.push(r.value)
@@ -66,9 +91,4 @@ async function uploadOne(file: PickedFile, options: PickAndUploadOptions): Promi
   } catch {
     return failure('', null, true)
   }
-}
-
-function uploadFailureText(f: Failure): string {
-  if (f.transport) return NETWORK_ERROR_TOAST
-  return f.msg || UPLOAD_FAILED_TOAST
 }
