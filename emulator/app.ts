@@ -9,6 +9,8 @@ import { createWorld } from './seed'
 import { modules } from './modules'
 import { devRoutes } from './dev'
 import { sandboxRoutes } from './sandbox'
+import { underChaos } from './chaos'
+import { onceForRepeats } from './repeats'
 
 export const MAIN_BASE = '/mivo_fast'
 export const AGENCY_BASE = '/jeecg-boot'
@@ -150,7 +152,9 @@ export function createEmulator(extraModules: EmulatorModule[] = [], options: Emu
       else if (fault.kind === 'http-status') return c.json(fault.body ?? {}, (fault.status ?? 500) as 500)
       else if (fault.kind === 'drop') return dropConnection(c)
     }
-    return next()
+    const once = () => onceForRepeats(c, world, path, params, next)
+    const agency = under(path, AGENCY_BASE)
+    return agency || under(path, MAIN_BASE) ? underChaos(c, world, { path, agency }, once, dropConnection) : once()
   })
 
   const main = new Hono<Env>()

@@ -62,6 +62,11 @@ export function findPayment(world: World, id: string): Payment | undefined {
   return payments(world).get(id)
 }
 
+/** Every payment a user was asked for, oldest first. */
+export function paymentsOf(world: World, userId: string): Payment[] {
+  return [...payments(world).values()].filter((p) => p.userId === userId)
+}
+
 /**
  * The order information as the app receives it: Alipay's is a text of key=value pairs, WeChat's a
  * JSON text with lower-case keys.

@@ -6,6 +6,7 @@ import { createOrder, findOrder } from '../../../emulator/main/orders'
 import { placedOrders } from '../../../emulator/main/orderLists'
 import { findUser } from '../../../emulator/state'
 import { call } from '../../../emulator/testing'
+import { parseChaos, startChaos, stopChaos } from '../../../emulator/chaos'
 import { nav, navigateBack } from '@/core/shell/navigator'
 import { storage } from '@/core/store'
 import { until } from '../../../tests/support/screens'
@@ -288,6 +289,27 @@ describe('order confirmation', () => {
     expect(app.toasts()).toEqual(['余额不足'])
     expect(placedOrders(app.emu.world).map((o) => [o.state, o.addressId])).toEqual([[0, a.addressId]])
     expect(app.path()).toBe(PAGE)
+  })
+
+  it.each([
+    ['after the charge', 'reply-lost', [1]],
+    ['before the charge', 'drop', [0, 1]],
+  ] as const)('a payment whose reply is lost %s is looked at before a retry pays: one order is charged', async (_when, kind, states) => {
+    const app = await openConfirm()
+    const before = findUser(app.emu.world, '10001')!.money
+    const chaos = parseChaos({ rate: 1, seed: 1, kinds: [kind], paths: [`/mivo_fast${PAY}`] })
+    if ('error' in chaos) throw new Error(chaos.error)
+    startChaos(app.emu.world, chaos)
+    await payAndAnswer(app, true)
+    expect(app.toasts()).toEqual(['网络异常，请稍后再试'])
+    stopChaos(app.emu.world)
+
+    await tapPay(app)
+    if (kind === 'drop') await app.answerModal(true)
+    await app.settle()
+    expect(app.toasts().at(-1)).toBe('支付成功')
+    expect(placedOrders(app.emu.world).map((o) => o.state)).toEqual(states)
+    expect(findUser(app.emu.world, '10001')!.money).toBeCloseTo(before - 81, 6)
   })
 
   it('shows the address chosen in the list, and the default again when opened anew', async () => {

@@ -35,6 +35,8 @@ import {
 
 export const ADDRESS_CHOOSER = '/my/address/address?id=1'
 export const MY_ORDERS = '/my/order/index'
+/** `state` of an order not paid yet (see ORDER_STATES). */
+const ORDER_UNPAID = 0
 const SHORT_TOAST_MS = 1000
 
 /** The service address the order will be made for. */
@@ -86,6 +88,11 @@ export function useOrderConfirm() {
   const leaveLater = useLeaveLater()
   /** Only the newest address read may fill the box: replies can overtake each other. */
   let addressRead = 0
+  /**
+   * An order whose payment got no reply: the charge may have gone through. The next "立即支付"
+   * looks at it first, so that a retry never pays a second order for the same booking.
+   */
+  let unanswered = ''
 
   /** A typed quantity below the minimum or not a whole number counts as the minimum. */
   const orderNumber = computed(() => {
@@ -170,6 +177,15 @@ export function useOrderConfirm() {
       return
     }
     await submit.run(null, async () => {
+      if (unanswered) {
+        const earlier = await queryOrders(unanswered)
+        if (!earlier.ok) {
+          toast(failureText(earlier))
+          return
+        }
+        unanswered = ''
+        if (earlier.value.state !== ORDER_UNPAID) return paidAndLeave()
+      }
       const created = await createServiceOrder({
         id: offer.value.id || offerId.value,
         orderNumber: orderNumber.value,
@@ -191,14 +207,19 @@ export function useOrderConfirm() {
       if (!(await modal({ title: '付款提示', content: payQuestion(charged.value), showCancel: true }))) return
       const paid = await payMoney(ordersId)
       if (!paid.ok) {
+        if (paid.transport) unanswered = ordersId
         toast(failureText(paid))
         return
       }
-      toast('支付成功')
-      storage.remove('EditAddress')
-      leaveLater(() => void redirectTo(MY_ORDERS))
-      return 'leaving'
+      return paidAndLeave()
     })
+  }
+
+  function paidAndLeave(): 'leaving' {
+    toast('支付成功')
+    storage.remove('EditAddress')
+    leaveLater(() => void redirectTo(MY_ORDERS))
+    return 'leaving'
   }
 
   /**

@@ -73,6 +73,26 @@ describe('wallet screen', () => {
     expect(app.requests(CASH)).toHaveLength(0)
   })
 
+  it('reads a balance that failed to load again before judging a withdrawal, and never calls the money short meanwhile', async () => {
+    // The balance read of the screen and the one before the first withdrawal both fail.
+    const app = await bootApp({
+      url: WALLET,
+      loginAs: CUSTOMER,
+      store: { zhiFuBao: '13812345678', zhiFuBaoName: '张晓雯' },
+      configure: (_phone, emu) => {
+        setSetting(emu.world, 152, '0.05')
+        emu.world.faults.push({ path: '/mivo_fast/app/userMoney/selectMyMoney', kind: 'non-json', times: 2 })
+      },
+    })
+    await withdrawTab(app, '100')
+    await app.tap('立即提现')
+    expect(app.toasts().at(-1)).toBe('网络异常，请稍后再试')
+    expect(app.requests(CASH)).toHaveLength(0)
+    await app.tap('立即提现')
+    expect(app.toasts()).not.toContain('您的余额不足')
+    expect(app.modals()).toEqual([{ title: '提示', text: '本次提现100元，服务费5.00元，是否确认提现？' }])
+  })
+
   it('asks with the fee before an Alipay withdrawal; cancel sends nothing, confirm sends the amount as typed', async () => {
     const app = await openWallet({ settings: { 152: '0.05' } })
     await withdrawTab(app, '100')

@@ -60,9 +60,13 @@ export function useWallet() {
   const withdrawal = useSubmit()
   const codeUpload = useSubmit()
 
+  /** Whether a balance reply came: until one does, the 0 shown is no balance to judge a withdrawal by. */
+  let balanceKnown = false
+
   async function readBalance(): Promise<void> {
     const r = await fetchBalance()
     if (!r.ok || r.value === null) return
+    balanceKnown = true
     balance.value = r.value.value
     balanceText.value = r.value.text
   }
@@ -139,6 +143,11 @@ export function useWallet() {
 
   function withdraw(): Promise<void> {
     return withdrawal.run(null, async () => {
+      if (!balanceKnown) await readBalance()
+      if (!balanceKnown) {
+        toast(NETWORK_ERROR_TOAST)
+        return
+      }
       const failure = withdrawalFailure(amount.value, balance.value)
       if (failure) {
         toast(failure)
