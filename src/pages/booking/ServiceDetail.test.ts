@@ -141,12 +141,17 @@ describe('service detail', () => {
     expect(app.toasts()).toEqual([])
   })
 
-  it('hides the loading indicator and says so when the detail gets no reply', async () => {
+  it('hides the loading indicator, says so and offers a retry when the detail gets no reply', async () => {
     const app = await openDetail(OFFER, { configure: (phone) => offlineOnce(phone, DETAIL) })
     expect(isLoadingShown()).toBe(false)
     expect(app.page().querySelector('.van-skeleton')).toBeNull()
     expect(app.toasts()).toEqual(['网络异常，请稍后再试'])
-    expect(app.text()).toContain('暂无评价')
+    expect(app.page().querySelector('.detail-bar')).toBeNull()
+    await app.tap('加载失败，点击重试')
+    await app.settle()
+    expect(app.text()).not.toContain('加载失败，点击重试')
+    expect(textOf(app, '.service-detail__title')).not.toBe('')
+    expect(app.page().querySelector('.detail-bar')).not.toBeNull()
   })
 
   it('previews all detail pictures from the tapped one', async () => {

@@ -47,6 +47,8 @@ export function useServiceDetail() {
   /** Empty fields until a detail arrives (and after a refused one). */
   const offer = shallowRef<Offer>(decodeOffer({}))
   const loaded = ref(false)
+  /** The detail's request was lost and nothing is shown: the retry line stands in for the screen. */
+  const failed = ref(false)
   const comments = shallowRef<Comment[]>([])
   /** True until the first detail reply; the skeleton covers the screen meanwhile. */
   const loading = ref(true)
@@ -81,10 +83,17 @@ export function useServiceDetail() {
       hideLoading()
       loading.value = false
     }
+    failed.value = !r.ok && r.transport === true && !loaded.value
     if (r.ok) {
       offer.value = r.value
       loaded.value = true
     } else if (r.transport) toast(NETWORK_ERROR_TOAST)
+  }
+
+  async function retry(): Promise<void> {
+    failed.value = false
+    await loadDetail()
+    if (comments.value.length === 0) await loadComments()
   }
 
   async function loadComments(): Promise<void> {
@@ -119,6 +128,8 @@ export function useServiceDetail() {
     offer,
     comments,
     loading,
+    failed,
+    retry,
     price,
     area,
     served,
