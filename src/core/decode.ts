@@ -57,3 +57,13 @@ export function commaList(v: unknown): string[] {
 export function joinComma(items: readonly string[]): string {
   return items.join(',')
 }
+
+/** A text as it came, anything else as its JSON text; null when it cannot be written (nested too deep). */
+export function asJsonText(v: unknown): string | null {
+  if (typeof v === 'string') return v
+  try {
+    return JSON.stringify(v ?? null)
+  } catch {
+    return null
+  }
+}

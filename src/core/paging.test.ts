@@ -207,6 +207,25 @@ describe('the pager', () => {
     expect(pager.page.value).toBe(2)
   })
 
+  it('after refreshAll the next page follows the pages read, also when the server sends more rows than a page holds', async () => {
+    const s = server(20, 5)
+    const { pager, ctx } = host({ fetchPage: s.fetchPage, end: 'short-page', pageSize: 3 })
+    runHooks.load(ctx)
+    s.answer()
+    await flush()
+    void pager.loadMore()
+    s.answer()
+    await flush()
+    const refreshed = pager.refreshAll()
+    s.answer()
+    await flush()
+    s.answer()
+    await refreshed
+    expect(pager.page.value).toBe(2)
+    void pager.loadMore()
+    expect(s.calls.map((c) => c.page)).toEqual([1, 2, 1, 2, 3])
+  })
+
   it('reset empties the list and a reply still on its way is dropped', async () => {
     const s = server(9)
     const { pager, ctx } = host({ fetchPage: s.fetchPage, end: 'short-page', pageSize: 3, loadOn: 'show' })

@@ -157,6 +157,8 @@ export function usePager<T>(options: PagerOptions<T>): Pager<T> {
     const all: T[] = []
     let end = false
     let sentTotal: number | undefined
+    // Counted by the pages read, not by their rows: a server may send more rows than asked for.
+    let counted = 1
     busy.value = true
     try {
       for (let n = 1; n <= last; n++) {
@@ -168,13 +170,14 @@ export function usePager<T>(options: PagerOptions<T>): Pager<T> {
         }
         all.push(...r.value.list)
         sentTotal = r.value.total
+        if (r.value.list.length > 0) counted = n
         if (r.value.list.length < pageSize) {
           end = options.end !== 'open'
           break
         }
       }
       rows.value = all
-      page.value = Math.max(1, Math.ceil(all.length / pageSize))
+      page.value = counted
       finished.value = end || (options.end === 'total' && all.length >= (sentTotal ?? 0))
       loaded.value = true
       failed.value = false

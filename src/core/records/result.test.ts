@@ -14,6 +14,15 @@ describe('settling a reply', () => {
     expect(await settleAgency(Promise.resolve(readAgencyReply(body)), nothing)).toEqual(lost)
   })
 
+  it('a decoder that trips over a success reply counts as a lost request, not a rejection', async () => {
+    const tripping = () => {
+      throw new RangeError('Maximum call stack size exceeded')
+    }
+    const lost = { ok: false, msg: '', code: null, transport: true }
+    expect(await settle(Promise.resolve(readMainReply('{"code":0,"data":1}')), tripping)).toEqual(lost)
+    expect(await settleAgency(Promise.resolve(readAgencyReply('{"code":200,"result":1}')), tripping)).toEqual(lost)
+  })
+
   it('a JSON refusal keeps its code and text', async () => {
     expect(await settle(Promise.resolve(readMainReply('{"code":500,"msg":"服务繁忙"}')), nothing)).toEqual(failure('服务繁忙', 500))
   })

@@ -1,5 +1,6 @@
 import { asList, asListOf, asNumber, asRecord, type Json } from '../decode'
 import { isAgencyOk, isOk, isStatusOk, type AgencyReply, type MainReply } from '../envelope'
+import { capped, MAX_PAGE_ROWS, MAX_SHOWN_ROWS } from '../shownRows'
 
 // What every record call hands back to a screen. A transport failure (the request never got a
 // reply) does NOT reject: it comes back as a failure with `transport: true` and empty `msg`, so
@@ -67,7 +68,12 @@ async function settleWith<R extends { raw?: string }, T>(reply: Promise<R>, read
     return failure('', null, true)
   }
   if (r.raw !== undefined) return failure('', null, true)
-  return read(r)
+  // Decoders are total; should one still trip over a reply, it is as unreadable as a cut one.
+  try {
+    return read(r)
+  } catch {
+    return failure('', null, true)
+  }
 }
 
 /** Awaits a request and turns its reply (or its transport failure) into a result. */
@@ -96,25 +102,27 @@ export const one =
   (data) =>
     decode(asRecord(data) ?? {})
 
-/** `data` is `{ list, totalCount }`. */
+/** `data` is `{ list, totalCount }`; a page keeps at most MAX_PAGE_ROWS rows. */
 export const pageOf =
   <T>(decode: (o: Json) => T): DataDecoder<Page<T>> =>
   (data) => {
     const o = asRecord(data) ?? {}
-    return { list: asListOf(o.list, decode), totalCount: asNumber(o.totalCount, 0) }
+    return { list: capped(asListOf(o.list, decode), MAX_PAGE_ROWS), totalCount: asNumber(o.totalCount, 0) }
   }
+
+// The two unpaged list decoders are shown whole on one screen: they keep MAX_SHOWN_ROWS rows.
 
 /** `data` is either the list itself or `{ list }`. */
 export const listOrPage =
   <T>(decode: (o: Json) => T): DataDecoder<T[]> =>
   (data) =>
-    Array.isArray(data) ? asListOf(data, decode) : asListOf(asRecord(data)?.list, decode)
+    capped(Array.isArray(data) ? asListOf(data, decode) : asListOf(asRecord(data)?.list, decode))
 
-/** `data` is a plain list. */
+/** `data` is a plain list; `max` for a list of the user's own records, which must not lose rows to the screen cap. */
 export const listOf =
-  <T>(decode: (o: Json) => T): DataDecoder<T[]> =>
+  <T>(decode: (o: Json) => T, max: number = MAX_SHOWN_ROWS): DataDecoder<T[]> =>
   (data) =>
-    asListOf(asList(data), decode)
+    capped(asListOf(asList(data), decode), max)
 
 /** Only `code` and `msg` matter. */
 export const nothing: DataDecoder<void> = () => undefined

@@ -1,5 +1,6 @@
 import { asList, asRecord, asText } from '@/core/decode'
 import { request } from '@/core/request'
+import { capped } from '@/core/shownRows'
 import { nothing, settle, type Result } from '@/core/records'
 
 // The search screen's keyword lists, kept by the main server for the logged-in user.
@@ -12,9 +13,11 @@ export interface SearchKeywords {
 }
 
 const words = (v: unknown): string[] =>
-  asList(v)
-    .map(asText)
-    .filter((w) => w.trim() !== '')
+  capped(
+    asList(v)
+      .map(asText)
+      .filter((w) => w.trim() !== ''),
+  )
 
 export function decodeKeywords(data: unknown): SearchKeywords {
   const o = asRecord(data) ?? {}

@@ -1,6 +1,6 @@
-import { asNumber, asRecord, asText } from '@/core/decode'
+import { asJsonText, asNumber, asRecord, asText } from '@/core/decode'
 import { request } from '@/core/request'
-import { settleAgency, type Result } from '@/core/records'
+import { failure, settleAgency, type Result } from '@/core/records'
 
 // Creating and paying a mall order on the agency server.
 
@@ -28,8 +28,12 @@ export const submitMallOrder = (body: MallOrderBody): Promise<Result<CreatedMall
     return { id: asText(o.id), bigDecimal: asNumber(o.bigDecimal, 0) }
   })
 
-/** The payment order information for the provider: WeChat's as JSON text, Alipay's as it came. */
-export const startMallPayment = (id: string, price: string, type: PayType): Promise<Result<string>> =>
-  settleAgency(request.postLs('/api/order/twoPay', { id, price, type }), (result) =>
-    typeof result === 'string' ? result : JSON.stringify(result ?? null),
-  )
+/**
+ * The payment order information for the provider: WeChat's as JSON text, Alipay's as it came. A
+ * success whose information cannot be written out fails: there would be nothing to pay with.
+ */
+export async function startMallPayment(id: string, price: string, type: PayType): Promise<Result<string>> {
+  const r = await settleAgency(request.postLs('/api/order/twoPay', { id, price, type }), asJsonText)
+  if (!r.ok) return r
+  return r.value === null ? failure(r.msg, 200) : { ...r, value: r.value }
+}

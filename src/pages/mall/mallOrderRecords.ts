@@ -1,4 +1,5 @@
 import { asCode, asListOf, asNumber, asRecord, asText, type Json } from '@/core/decode'
+import { capped, MAX_PAGE_ROWS } from '@/core/shownRows'
 import type { VariantPair } from './checkoutItem'
 
 // The buyer's mall orders as the agency server sends them, their states and what each screen
@@ -214,7 +215,10 @@ export function decodeTracking(o: Json): Tracking {
     goodsCover: asText(o.goodsCover),
     com: asText(kuai.com),
     nu: asText(kuai.nu),
-    steps: asListOf(kuai.data, (s) => ({ context: asText(s.context), ftime: asText(s.ftime) })),
+    steps: capped(
+      asListOf(kuai.data, (s) => ({ context: asText(s.context), ftime: asText(s.ftime) })),
+      MAX_PAGE_ROWS,
+    ),
   }
 }
 

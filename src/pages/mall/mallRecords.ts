@@ -1,5 +1,6 @@
 import { asList, asListOf, asNumber, asRecord, asText, commaList, type Json } from '@/core/decode'
 import type { PageRows } from '@/core/paging'
+import { capped, MAX_PAGE_ROWS } from '@/core/shownRows'
 import type { VariantPair } from './checkoutItem'
 
 // The mall's browsing records of the agency server, decoded where they arrive.
@@ -75,8 +76,8 @@ const decodeCategory = (o: Json): ShopCategory => ({ id: asText(o.id), name: asT
 export function decodeShopBase(v: unknown): ShopBase {
   const o = asRecord(v) ?? {}
   return {
-    banners: asListOf(o.bannerList, (b) => asText(b.bannerUrl)).filter((u) => u !== ''),
-    categories: asListOf(o.cesShopTypeList, decodeCategory),
+    banners: capped(asListOf(o.bannerList, (b) => asText(b.bannerUrl)).filter((u) => u !== '')),
+    categories: capped(asListOf(o.cesShopTypeList, decodeCategory)),
   }
 }
 
@@ -100,12 +101,12 @@ export const decodeGoodsRow = (o: Json): GoodsRow => ({
   price: asText(o.price),
 })
 
-/** An agency page: `records` and `total`. */
+/** An agency page: `records` and `total`; a page keeps at most MAX_PAGE_ROWS rows. */
 export const agencyPageOf =
   <T>(decode: (o: Json) => T) =>
   (v: unknown): PageRows<T> & { total: number } => {
     const o = asRecord(v) ?? {}
-    return { list: asListOf(o.records, decode), total: asNumber(o.total, 0) }
+    return { list: capped(asListOf(o.records, decode), MAX_PAGE_ROWS), total: asNumber(o.total, 0) }
   }
 
 /** A JSON text of a list of objects; an unreadable one is an empty list. */
@@ -120,7 +121,7 @@ function jsonList(text: unknown): Json[] {
 const decodePair = (o: Json): VariantPair => ({ key: asText(o.key), value: asText(o.value) })
 
 export const decodeDimensions = (skuString: unknown): Dimension[] =>
-  jsonList(skuString).map((d) => ({ key: asText(d.key), values: asListOf(d.values, (x) => asText(x.value)) }))
+  capped(jsonList(skuString)).map((d) => ({ key: asText(d.key), values: capped(asListOf(d.values, (x) => asText(x.value))) }))
 
 const decodeVariant = (o: Json): GoodsVariant => ({
   id: asText(o.id),
@@ -133,7 +134,7 @@ const decodeVariant = (o: Json): GoodsVariant => ({
 })
 
 /** Picture addresses as a list (or, from an older record, one text joined by ","). */
-const pictureList = (v: unknown): string[] => (Array.isArray(v) ? asList(v).map(asText) : commaList(v)).filter((u) => u !== '')
+const pictureList = (v: unknown): string[] => capped((Array.isArray(v) ? asList(v).map(asText) : commaList(v)).filter((u) => u !== ''))
 
 export function decodeGoods(v: unknown): Goods {
   const o = asRecord(v) ?? {}

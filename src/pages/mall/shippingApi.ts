@@ -1,5 +1,6 @@
 import { request } from '@/core/request'
 import { listOf, nothing, one, settleAgency, type Result } from '@/core/records'
+import { MAX_PAGE_ROWS } from '@/core/shownRows'
 import { decodeShippingAddress, type ShippingAddress } from './shippingRecords'
 
 // The shipping address calls of the agency server.
@@ -15,7 +16,7 @@ export interface ShippingAddressBody {
 }
 
 export const fetchShippingAddresses = (): Promise<Result<ShippingAddress[]>> =>
-  settleAgency(request.postLs('/api/address/getList', {}), listOf(decodeShippingAddress))
+  settleAgency(request.postLs('/api/address/getList', {}), listOf(decodeShippingAddress, MAX_PAGE_ROWS))
 
 export const fetchShippingAddress = (id: string): Promise<Result<ShippingAddress>> =>
   settleAgency(request.postLs('/api/address/getMessage', { id }), one(decodeShippingAddress))

@@ -30,9 +30,12 @@ export function decodeChatMessage(o: Json): ChatMessage {
   }
 }
 
+/** The most messages of a conversation the chat asks for and shows. */
+export const CHAT_HISTORY_ROWS = 1000
+
 /** The history of a conversation: the whole of it, its parameters standing in the path. */
 export function historyPath(chatConversationId: string): string {
-  return `/app/chat/selectChatContent?page=1&limit=1000&chatConversationId=${encodeURIComponent(chatConversationId)}`
+  return `/app/chat/selectChatContent?page=1&limit=${CHAT_HISTORY_ROWS}&chatConversationId=${encodeURIComponent(chatConversationId)}`
 }
 
 /**

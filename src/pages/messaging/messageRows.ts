@@ -1,4 +1,4 @@
-import { asNumber, asText, type Json } from '@/core/decode'
+import { asCode, asNumber, asText, type Json } from '@/core/decode'
 import { chatPageUrl } from '@/core/chat'
 import { isAppPage } from '@/core/shell/navigator'
 
@@ -14,7 +14,7 @@ export interface ConversationRow {
   byUserName: string
   byAvatar: string
   content: string
-  /** 1 text; anything else is shown as a picture. */
+  /** 1 text; anything else is shown as a picture. Null when absent or not a number. */
   messageType: number | null
   messageTime: string
   contentCount: number
@@ -30,7 +30,7 @@ export function decodeConversationRow(o: Json): ConversationRow {
     byUserName: asText(o.byUserName),
     byAvatar: asText(o.byAvatar),
     content: asText(o.content),
-    messageType: o.messageType === undefined || o.messageType === null ? null : asNumber(o.messageType, Number.NaN),
+    messageType: asCode(o.messageType),
     messageTime: asText(o.messageTime),
     contentCount: asNumber(o.contentCount, 0),
   }

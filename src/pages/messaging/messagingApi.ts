@@ -1,7 +1,8 @@
 import { asListOf, asRecord } from '@/core/decode'
 import { request } from '@/core/request'
+import { capped } from '@/core/shownRows'
 import { failure, MAIN_PAGE_SIZE, pageOf, settle, type Page, type Result } from '@/core/records'
-import { decodeChatMessage, historyPath, type ChatMessage } from './chatMessage'
+import { CHAT_HISTORY_ROWS, decodeChatMessage, historyPath, type ChatMessage } from './chatMessage'
 import {
   decodeConversationRow,
   decodeSystemMessage,
@@ -35,13 +36,14 @@ export function fetchSystemMessages(state: SystemMessageState, page: number): Pr
 }
 
 /**
- * The whole history of a conversation, newest first as the server sends it. A success without a
- * list is no history: it fails, so that the chat keeps what it shows rather than emptying.
+ * The history of a conversation, newest first as the server sends it, at most the
+ * CHAT_HISTORY_ROWS messages it asks for. A success without a list is no history: it fails, so that the chat keeps what it
+ * shows rather than emptying.
  */
 export async function fetchChatHistory(chatConversationId: string): Promise<Result<ChatMessage[]>> {
   const r = await settle(request.get(historyPath(chatConversationId)), (data) => {
     const list = asRecord(data)?.list
-    return Array.isArray(list) ? asListOf(list, decodeChatMessage) : null
+    return Array.isArray(list) ? capped(asListOf(list, decodeChatMessage), CHAT_HISTORY_ROWS) : null
   })
   if (!r.ok) return r
   return r.value === null ? failure(r.msg, 0) : { ...r, value: r.value }

@@ -1,7 +1,9 @@
 import { asListOf, asRecord, asText } from '@/core/decode'
 import { request } from '@/core/request'
+import { cappedFromEnd } from '@/core/shownRows'
 import { failure, settleStatus, type Result } from '@/core/records'
 import { decodeServiceMessage, type ServiceMessage } from './serviceCards'
+import { CHAT_HISTORY_ROWS } from './chatMessage'
 
 // The customer-service conversation's calls of the main server; they answer `status` 0.
 
@@ -22,10 +24,10 @@ export async function openServiceChat(user: ServiceChatOpening): Promise<Result<
   return r.value === '' ? failure(r.msg, 0) : r
 }
 
-/** The whole conversation, oldest first. A success without a list is no history. */
+/** The conversation, oldest first, its newest CHAT_HISTORY_ROWS messages (as many as the user chat shows). A success without a list is no history. */
 export async function fetchServiceHistory(chatId: string): Promise<Result<ServiceMessage[]>> {
   const r = await settleStatus(request.getT(SERVICE_HISTORY_PATH, { chatId }), (data) =>
-    Array.isArray(data) ? asListOf(data, decodeServiceMessage) : null,
+    Array.isArray(data) ? cappedFromEnd(asListOf(data, decodeServiceMessage), CHAT_HISTORY_ROWS) : null,
   )
   if (!r.ok) return r
   return r.value === null ? failure(r.msg, 0) : { ...r, value: r.value }

@@ -1,6 +1,6 @@
-import { asCode, asNumberOrNull, asRecord, asText, type Json } from '@/core/decode'
+import { asCode, asJsonText, asNumberOrNull, asRecord, asText, type Json } from '@/core/decode'
 import { request } from '@/core/request'
-import { MAIN_PAGE_SIZE, nothing, pageOf, settle, type Page, type Result } from '@/core/records'
+import { failure, MAIN_PAGE_SIZE, nothing, pageOf, settle, type Page, type Result } from '@/core/records'
 import type { Channel } from './walletRules'
 
 // The wallet's calls of the main server. Every call settles into a result: a transport failure
@@ -33,13 +33,13 @@ export function createRechargeOrder(price: number): Promise<Result<string>> {
 
 /**
  * The order information to hand to the provider: WeChat's parameters as JSON text (the server
- * sends an object), Alipay's order string as it came.
+ * sends an object), Alipay's order string as it came. WeChat's that cannot be written out fails.
  */
-export function fetchPaymentInfo(channel: Channel, orderId: string): Promise<Result<string>> {
+export async function fetchPaymentInfo(channel: Channel, orderId: string): Promise<Result<string>> {
   if (channel === 2) {
-    return settle(request.post('/app/wxPay/payAppOrder', { id: orderId }), (data) =>
-      typeof data === 'string' ? data : JSON.stringify(data ?? null),
-    )
+    const r = await settle(request.post('/app/wxPay/payAppOrder', { id: orderId }), asJsonText)
+    if (!r.ok) return r
+    return r.value === null ? failure(r.msg, 0) : { ...r, value: r.value }
   }
   return settle(request.post('/app/aliPay/payApp', { id: orderId }), asText)
 }
