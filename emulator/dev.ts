@@ -8,6 +8,9 @@ import { dropSockets } from './main/chat'
 import { mallOrderDevRoutes } from './agency/mallOrders'
 import { helpOrderDevRoutes } from './main/helpOrders'
 import { publishingDevRoutes } from './main/publishing'
+import { sessionDevRoutes } from './main/accounts'
+import { chaosDevRoutes } from './chaos'
+import { benchSeedRoutes } from './benchSeed'
 
 // Test and demo controls under /__emulator; the app never calls these. Bodies are JSON.
 
@@ -129,6 +132,9 @@ export function devRoutes(world: World, reset: () => void): Hono<Env> {
   mallOrderDevRoutes(r, world)
   helpOrderDevRoutes(r, world)
   publishingDevRoutes(r, world)
+  sessionDevRoutes(r, world)
+  chaosDevRoutes(r, world)
+  benchSeedRoutes(r, world)
 
   // A lost session or a lost chat connection: {phone} or {userId} names the user.
   const userOf = async (c: Ctx) => {
