@@ -17,7 +17,8 @@ export default defineConfig({
     // Neither the app nor Vant writes components with the options API.
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
-    firstWave({ root, entryPage: ENTRY_PAGE, screen: ENTRY_SCREEN }),
+    // The home's largest picture comes with its first wave rather than after its script has run.
+    firstWave({ root, entryPage: ENTRY_PAGE, screen: ENTRY_SCREEN, pictures: ['src/assets/home/demand-banner.svg'] }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { firstWaveFiles, preloadListOf, preloadScript, type ChunkFacts } from './firstWave'
+import { firstWaveFiles, pictureFiles, preloadListOf, preloadScript, type ChunkFacts } from './firstWave'
 
 const chunk = (fileName: string, imports: string[], css: string[] = [], facade: string | null = null, isEntry = false): ChunkFacts => ({
   type: 'chunk',
@@ -18,12 +18,17 @@ const bundle = {
   'records.js': chunk('records.js', []),
   'Home.js': chunk('Home.js', ['list.js', 'vendor.js'], ['Home.css', 'list.css'], '/app/src/Home.vue'),
   'Other.js': chunk('Other.js', ['list.js'], [], '/app/src/Other.vue'),
-  'font.woff2': { type: 'asset' as const },
+  'font.woff2': { type: 'asset' as const, fileName: 'font.woff2', originalFileNames: ['node_modules/icons/font.woff2'] },
+  'banner-x1.svg': { type: 'asset' as const, fileName: 'banner-x1.svg', originalFileNames: ['src/assets/banner.svg'] },
 }
 
 describe('the first wave of the entry page', () => {
   it("holds the screen's chunks the entry does not load, imports first, then their stylesheets", () => {
     expect(firstWaveFiles(bundle, '/app/src/Home.vue')).toEqual(['records.js', 'list.js', 'Home.js', 'list.css', 'Home.css'])
+  })
+
+  it('finds the built file of a named picture, and nothing for a picture not built', () => {
+    expect(pictureFiles(bundle, ['src/assets/banner.svg', 'src/assets/gone.svg'])).toEqual(['banner-x1.svg'])
   })
 
   it('refuses a screen that is no chunk of its own', () => {
@@ -33,7 +38,7 @@ describe('the first wave of the entry page', () => {
 })
 
 describe('the preload script of index.html', () => {
-  const files = ['./assets/Home.js', './assets/Home.css']
+  const files = ['./assets/Home.js', './assets/Home.css', './assets/banner.svg']
   const script = preloadScript('/pages/index/index', files)
   const links = () => Array.from(document.head.querySelectorAll('link'))
 
@@ -51,11 +56,13 @@ describe('the preload script of index.html', () => {
   ])('%s: preloads %s', (_name, hash, preloads) => {
     window.location.hash = hash
     new Function(script)()
-    expect(links().map((l) => [l.rel, l.getAttribute('as'), l.crossOrigin, l.getAttribute('href')])).toEqual(
+    expect(links().map((l) => [l.rel, l.getAttribute('as'), l.getAttribute('crossorigin'), l.getAttribute('href')])).toEqual(
       preloads
         ? [
             ['modulepreload', null, '', './assets/Home.js'],
             ['preload', 'style', '', './assets/Home.css'],
+            // An image element fetches without CORS: a preload with it would not be reused.
+            ['preload', 'image', null, './assets/banner.svg'],
           ]
         : [],
     )

@@ -15,7 +15,20 @@ export interface ChunkFacts {
   imports: string[]
   viteMetadata?: { importedCss: Set<string> }
 }
-type BundleFacts = Record<string, ChunkFacts | { type: 'asset' }>
+/** What the build says of an asset: its file and the source files it was made from. */
+export interface AssetFacts {
+  type: 'asset'
+  fileName: string
+  originalFileNames?: string[]
+}
+type BundleFacts = Record<string, ChunkFacts | AssetFacts>
+
+/** The built files of the given source pictures (paths relative to the root). */
+export function pictureFiles(bundle: BundleFacts, pictures: string[]): string[] {
+  return Object.values(bundle)
+    .filter((a): a is AssetFacts => a.type === 'asset' && (a.originalFileNames ?? []).some((n) => pictures.includes(n)))
+    .map((a) => a.fileName)
+}
 
 function chunksOf(bundle: BundleFacts): Map<string, ChunkFacts> {
   const chunks = new Map<string, ChunkFacts>()
@@ -56,7 +69,9 @@ export function firstWaveFiles(bundle: BundleFacts, screenId: string): string[] 
 /**
  * A script for the page's head: when the address opens the entry page (no page named, or that
  * page), it asks for the files beside the app's own. Stylesheets are fetched as preloads, not
- * applied: the app applies them when the screen mounts, as it does for every screen.
+ * applied: the app applies them when the screen mounts, as it does for every screen. Pictures
+ * (the screen's largest, which would otherwise wait for the screen's script) are plain image
+ * preloads, fetched as the image element will fetch them.
  */
 export function preloadScript(entryPage: string, hrefs: string[]): string {
   const list = JSON.stringify(hrefs)
@@ -64,8 +79,9 @@ export function preloadScript(entryPage: string, hrefs: string[]): string {
   return (
     `(function(){var h=location.hash,p=h.slice(1).split('?')[0];` +
     `if(h.indexOf('#/')===0&&p!=='/'&&p!==${entry})return;` +
-    `${list}.forEach(function(f){var l=document.createElement('link'),c=/\\.css$/.test(f);` +
-    `l.rel=c?'preload':'modulepreload';if(c)l.as='style';l.crossOrigin='';l.href=f;document.head.appendChild(l)})})()`
+    `${list}.forEach(function(f){var l=document.createElement('link'),c=/\\.css$/.test(f),i=/\\.(svg|png|jpe?g|webp)$/.test(f);` +
+    `l.rel=c||i?'preload':'modulepreload';if(c)l.as='style';if(i){l.as='image';l.fetchPriority='high'}else l.crossOrigin='';` +
+    `l.href=f;document.head.appendChild(l)})})()`
   )
 }
 
@@ -75,7 +91,7 @@ export function preloadListOf(html: string): string[] {
   return list ? (JSON.parse(list) as string[]) : []
 }
 
-export function firstWave(options: { root: string; entryPage: string; screen: string }): Plugin {
+export function firstWave(options: { root: string; entryPage: string; screen: string; pictures?: string[] }): Plugin {
   let base = './'
   return {
     name: 'qh-first-wave',
@@ -88,7 +104,9 @@ export function firstWave(options: { root: string; entryPage: string; screen: st
       handler(html, ctx) {
         if (!ctx.bundle) return html
         const screenId = path.join(options.root, options.screen)
-        const hrefs = firstWaveFiles(ctx.bundle as unknown as BundleFacts, screenId).map((f) => (base === '' ? './' : base) + f)
+        const bundle = ctx.bundle as unknown as BundleFacts
+        const files = [...firstWaveFiles(bundle, screenId), ...pictureFiles(bundle, options.pictures ?? [])]
+        const hrefs = files.map((f) => (base === '' ? './' : base) + f)
         const tag = `<script>${preloadScript(options.entryPage, hrefs)}</script>\n    `
         // Before the app's script and stylesheet: an inline script waits for the stylesheets above it.
         const at = html.indexOf('<script type="module"')
