@@ -10,6 +10,7 @@ import { helpOrderDevRoutes } from './main/helpOrders'
 import { publishingDevRoutes } from './main/publishing'
 import { sessionDevRoutes } from './main/accounts'
 import { chaosDevRoutes } from './chaos'
+import { hostileDevRoutes } from './hostileSeed'
 import { benchSeedRoutes } from './benchSeed'
 
 // Test and demo controls under /__emulator; the app never calls these. Bodies are JSON.
@@ -134,6 +135,7 @@ export function devRoutes(world: World, reset: () => void): Hono<Env> {
   publishingDevRoutes(r, world)
   sessionDevRoutes(r, world)
   chaosDevRoutes(r, world)
+  hostileDevRoutes(r, world)
   benchSeedRoutes(r, world)
 
   // A lost session or a lost chat connection: {phone} or {userId} names the user.
