@@ -2,14 +2,13 @@ import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, beforeAll, beforeEach, expect, inject } from 'vitest'
+import { phoneContextOptions } from './phoneDevice'
 
 // What every journey uses: one Chromium, a phone-sized context that may reach only this machine,
 // screenshots of each screen, and the emulator's test controls.
 
 export const SCREENSHOTS = path.resolve('tests/e2e/screenshots')
 mkdirSync(SCREENSHOTS, { recursive: true })
-
-const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36'
 
 export function settings() {
   return inject('e2e')
@@ -42,16 +41,8 @@ export interface Phone {
 
 export async function openPhone(browser: Browser, options: { userAgent?: string } = {}): Promise<Phone> {
   const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    // The servers write local times of China; so does the phone.
-    timezoneId: 'Asia/Shanghai',
-    userAgent: options.userAgent ?? ANDROID_UA,
+    ...phoneContextOptions(options.userAgent),
     permissions: ['geolocation', 'clipboard-read', 'clipboard-write'],
-    geolocation: { latitude: 30.2766, longitude: 120.1506 },
   })
   const foreign: string[] = []
   await context.route('**/*', (route) => {
