@@ -6,7 +6,7 @@ import { createFakePhone, type FakePhone } from '@/platform/fake'
 import { installPlatform, type HttpRequest, type HttpResponse, type UploadRequest } from '@/platform'
 import { startApp, type RunningApp } from '@/core/shell/start'
 import { nav, navigateTo, resetNavigator, topPage } from '@/core/shell/navigator'
-import { dismissOverlay, onUiEvent, hideLoading, settleActionSheet, type UiEvent } from '@/core/shell/ui'
+import { dismissOverlay, isModalPending, onUiEvent, hideLoading, settleActionSheet, type UiEvent } from '@/core/shell/ui'
 import { storage, type StoreKey, type StoreSchema } from '@/core/store'
 import type { LoggedRequest } from '../../emulator/state'
 
@@ -35,6 +35,8 @@ export interface Harness {
   loadingSteps(from?: number): ('loading' | 'hideLoading')[]
   /** Presses a button of the open dialog. */
   answerModal(confirm: boolean): Promise<void>
+  /** The dialog on screen, once drawn (null when none was asked for). */
+  shownDialog(): Promise<HTMLElement | null>
   pickAction(index: number | null): Promise<void>
   requests(path: string): LoggedRequest[]
   /** Replaces the reply of one server path (as the app sends it, without query). */
@@ -50,6 +52,20 @@ let running: Harness | null = null
 const realSetTimeout = globalThis.setTimeout.bind(globalThis)
 const realTick = () => new Promise<void>((r) => realSetTimeout(r, 0))
 const SCREEN_LOAD_LIMIT_MS = 10_000
+
+/**
+ * A button of the dialog on screen. Dialogs load with their first use: the first one of a test file
+ * may need a few real event-loop turns (the module runner answers the import), as a phone needs a
+ * moment to fetch the chunk. A dialog that was never asked for is not waited for.
+ */
+async function dialogButton(selector: string): Promise<HTMLElement | null> {
+  const started = Date.now()
+  for (;;) {
+    const btn = document.querySelector<HTMLElement>(selector)
+    if (btn || !isModalPending() || Date.now() - started > SCREEN_LOAD_LIMIT_MS) return btn
+    await realTick()
+  }
+}
 
 export async function stopRunningHarness(): Promise<void> {
   if (running) await running.stop()
@@ -221,8 +237,11 @@ export async function bootApp(options: BootOptions = {}): Promise<Harness> {
     toasts: () => ui.flatMap((e) => (e.kind === 'toast' ? [e.text] : [])),
     modals: () => ui.flatMap((e) => (e.kind === 'modal' ? [{ title: e.title, text: e.text }] : [])),
     loadingSteps: (from = 0) => ui.slice(from).flatMap((e) => (e.kind === 'loading' || e.kind === 'hideLoading' ? [e.kind] : [])),
+    async shownDialog() {
+      return (await dialogButton('.van-dialog__confirm'))?.closest<HTMLElement>('.van-dialog') ?? null
+    },
     async answerModal(confirm) {
-      const btn = document.querySelector<HTMLElement>(confirm ? '.van-dialog__confirm' : '.van-dialog__cancel')
+      const btn = await dialogButton(confirm ? '.van-dialog__confirm' : '.van-dialog__cancel')
       if (!btn) throw new Error('no dialog open')
       btn.click()
       await settle()

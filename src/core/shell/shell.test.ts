@@ -132,8 +132,12 @@ describe('action sheet', () => {
     const app = await bootApp()
     const picked = actionSheet(['查看头像', '从相册选择图片'])
     await app.settle()
-    const items = Array.from(document.querySelectorAll<HTMLElement>('.van-action-sheet__item'))
-    expect(items.map((i) => i.textContent)).toEqual(['查看头像', '从相册选择图片'])
+    // The sheet loads with its first offer.
+    const items = await vi.waitFor(() => {
+      const shown = Array.from(document.querySelectorAll<HTMLElement>('.van-action-sheet__item'))
+      expect(shown.map((i) => i.textContent)).toEqual(['查看头像', '从相册选择图片'])
+      return shown
+    })
     items[1].click()
     await app.settle()
     await expect(picked).resolves.toBe(1)

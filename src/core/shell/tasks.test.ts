@@ -195,7 +195,8 @@ describe('update check', () => {
     const done = runUpdateCheck()
     await app.settle()
     expect(app.modals()).toEqual([{ title: '发现新版本', text: '修复问题' }])
-    expect(Array.from(document.querySelectorAll('.van-dialog__footer button')).map((b) => b.textContent?.trim())).toEqual(buttons)
+    const dialog = await app.shownDialog()
+    expect(Array.from(dialog!.querySelectorAll('.van-dialog__footer button')).map((b) => b.textContent?.trim())).toEqual(buttons)
     await app.answerModal(true)
     await done
     expect(app.phone.installed).toEqual([{ path: 'temp/1', force: false }])

@@ -100,6 +100,11 @@ const loadDialogs = onFirstUse(() => import('./dialog'))
 /** Set once loaded, so that a cancel closes the dialog at once. */
 let dialogs: typeof DialogModule | null = null
 
+/** A dialog was asked for and is not answered yet (it may still be loading). */
+export function isModalPending(): boolean {
+  return cancelOpenModal !== null
+}
+
 /**
  * A dialog; resolves true on confirm, false on cancel (also when the system back closes it, and
  * when the dialog could not be loaded: the user can ask again).

@@ -127,7 +127,7 @@ describe('address list', () => {
       card(app, '7002').querySelector<HTMLElement>('.address-card__delete')!.click()
       await app.settle()
       expect(app.modals().at(-1)).toEqual({ title: '温馨提示', text: '您确定要删除此地址信息吗?' })
-      expect(document.querySelector('.van-dialog__confirm')!.textContent).toContain('确认')
+      expect((await app.shownDialog())!.querySelector('.van-dialog__confirm')!.textContent).toContain('确认')
       await app.answerModal(answer)
       expect(app.requests('/app/address/deleteAddress')).toHaveLength(sent)
       if (answer) expect(app.toasts().at(-1)).toBe('删除成功！')
