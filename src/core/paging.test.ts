@@ -188,8 +188,8 @@ describe('the pager', () => {
     expect(events).toEqual([])
   })
 
-  it('refreshAll reads pages 1 to the current one again and replaces the rows', async () => {
-    const s = server(9)
+  /** Two pages read, then both read again by refreshAll. */
+  async function refreshedAfterTwoPages(s: ReturnType<typeof server>) {
     const { pager, ctx } = host({ fetchPage: s.fetchPage, end: 'short-page', pageSize: 3 })
     runHooks.load(ctx)
     s.answer()
@@ -202,6 +202,12 @@ describe('the pager', () => {
     await flush()
     s.answer()
     await refreshed
+    return pager
+  }
+
+  it('refreshAll reads pages 1 to the current one again and replaces the rows', async () => {
+    const s = server(9)
+    const pager = await refreshedAfterTwoPages(s)
     expect(s.calls.map((c) => c.page)).toEqual([1, 2, 1, 2])
     expect(pager.rows.value).toEqual([1, 2, 3, 4, 5, 6])
     expect(pager.page.value).toBe(2)
@@ -209,18 +215,7 @@ describe('the pager', () => {
 
   it('after refreshAll the next page follows the pages read, also when the server sends more rows than a page holds', async () => {
     const s = server(20, 5)
-    const { pager, ctx } = host({ fetchPage: s.fetchPage, end: 'short-page', pageSize: 3 })
-    runHooks.load(ctx)
-    s.answer()
-    await flush()
-    void pager.loadMore()
-    s.answer()
-    await flush()
-    const refreshed = pager.refreshAll()
-    s.answer()
-    await flush()
-    s.answer()
-    await refreshed
+    const pager = await refreshedAfterTwoPages(s)
     expect(pager.page.value).toBe(2)
     void pager.loadMore()
     expect(s.calls.map((c) => c.page)).toEqual([1, 2, 1, 2, 3])
