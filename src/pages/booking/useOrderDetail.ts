@@ -1,21 +1,18 @@
-import { computed, ref, shallowRef } from 'vue'
+import { computed, ref } from 'vue'
 import { callAfterAsking } from '@/core/phoneCall'
 import { openChatWith } from '@/core/chat'
 import { refreshMemberFlag } from '@/core/member'
 import { hasToken } from '@/core/session'
 import {
   cancelOrder,
-  decodeOrder,
   deleteOrder,
   failureText,
-  NETWORK_ERROR_TOAST,
   ORDER_CANCEL,
   offerPrice,
   orderAddress,
   orderCategories,
   orderStateLabel,
   payMoney,
-  queryOrders,
   type Order,
   type OrderAction,
 } from '@/core/records'
@@ -28,6 +25,7 @@ import { useSubmit } from '@/components/useSubmit'
 import { payQuestion } from './orderConfirmRules'
 import { canChangeAddress, changeAddressUrl, detailButtons, offerUrl } from './orderButtons'
 import { showOrderPlace } from './orderPlace'
+import { useOrderRead } from './useOrderRead'
 
 // One service order in full, read again each time the page shows so that a payment or an
 // address change made meanwhile is visible; pays, cancels and deletes it.
@@ -39,11 +37,7 @@ export function orderUnitPrice(order: Pick<Order, 'orderTaking'>, isVip: boolean
 
 export function useOrderDetail() {
   const ordersId = ref('')
-  const order = shallowRef<Order>(decodeOrder({}))
-  const loaded = ref(false)
-  /** The order could not be read: the screen offers to read it again. */
-  const failed = ref(false)
-  let reading = false
+  const { order, loaded, failed, read, retry } = useOrderRead(ordersId)
   // False until the server answers: the stored flag may be out of date.
   const isVip = ref(false)
   const submit = useSubmit()
@@ -61,24 +55,6 @@ export function useOrderDetail() {
     const flag = await refreshMemberFlag()
     if (flag.ok) isVip.value = flag.value
   })
-
-  /** Reads the order; a failed read keeps what was shown, or the retry line when nothing was. */
-  async function read(): Promise<void> {
-    if (reading) return
-    reading = true
-    try {
-      const r = await queryOrders(ordersId.value)
-      failed.value = !r.ok
-      if (r.ok) {
-        order.value = r.value
-        loaded.value = true
-      } else if (r.transport) toast(NETWORK_ERROR_TOAST)
-    } finally {
-      reading = false
-    }
-  }
-
-  const retry = () => void read()
 
   const label = computed(() => orderStateLabel(order.value.state))
   const categories = computed(() => orderCategories(order.value))

@@ -1,26 +1,24 @@
-import { computed, ref, shallowRef } from 'vue'
+import { computed, ref } from 'vue'
 import { callAfterAsking } from '@/core/phoneCall'
 import {
   cancelOrder,
-  decodeOrder,
   failureText,
-  NETWORK_ERROR_TOAST,
   orderActions,
   orderAddress,
   orderCategories,
   ORDER_CANCEL,
   ORDER_COMPLETE,
   orderTotal,
-  queryOrders,
   type Order,
   type Result,
 } from '@/core/records'
 import { navigateTo } from '@/core/shell/navigator'
 import { onPageLoad, setTitle } from '@/core/shell/lifecycle'
-import { modal, toast, withLoading } from '@/core/shell/ui'
+import { modal, toast } from '@/core/shell/ui'
 import { useSubmit } from '@/components/useSubmit'
 import { offerUrl, type OrderButton } from './orderButtons'
 import { showOrderPlace } from './orderPlace'
+import { useOrderRead } from './useOrderRead'
 
 // One order of the provider's offers in full, read on opening and after each change he makes (not
 // on every show). He sees his own price times the quantity, and may refuse or complete a paid order.
@@ -48,11 +46,7 @@ const PROMPTS = {
 
 export function useTakenOrderDetail() {
   const ordersId = ref('')
-  const order = shallowRef<Order>(decodeOrder({}))
-  const loaded = ref(false)
-  /** The order could not be read: the screen offers to read it again. */
-  const failed = ref(false)
-  let reading = false
+  const { order, loaded, failed, read, retry } = useOrderRead(ordersId, { loadingText: '加载中...' })
   const submit = useSubmit()
 
   onPageLoad((query) => {
@@ -60,23 +54,6 @@ export function useTakenOrderDetail() {
     if (query.isTrue === '1') setTitle('订单详情')
     void read()
   })
-
-  async function read(): Promise<void> {
-    if (reading) return
-    reading = true
-    try {
-      const r = await withLoading('加载中...', () => queryOrders(ordersId.value))
-      failed.value = !r.ok
-      if (r.ok) {
-        order.value = r.value
-        loaded.value = true
-      } else if (r.transport) toast(NETWORK_ERROR_TOAST)
-    } finally {
-      reading = false
-    }
-  }
-
-  const retry = () => void read()
 
   const categories = computed(() => orderCategories(order.value))
   const address = computed(() => orderAddress(order.value))
