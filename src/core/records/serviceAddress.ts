@@ -98,7 +98,33 @@ export async function selectVisitAddress(options: { forgetDeleted: boolean }): P
 }
 
 /** What a booking form shows and sends of a service address. */
-export function visitAddressFields(a: ServiceAddress) {
+export interface VisitAddressFields {
+  name: string
+  phone: string
+  /** Province, city and district run together. */
+  region: string
+  detailsAddress: string
+  province: string
+  city: string
+  district: string
+  latitude: number | null
+  longitude: number | null
+}
+
+/** The fields of a form that has no address yet. */
+export const noVisitAddress = (): VisitAddressFields => ({
+  name: '',
+  phone: '',
+  region: '',
+  detailsAddress: '',
+  province: '',
+  city: '',
+  district: '',
+  latitude: null,
+  longitude: null,
+})
+
+export function visitAddressFields(a: ServiceAddress): VisitAddressFields {
   return {
     name: a.name,
     phone: a.phone,

@@ -13,7 +13,13 @@ import {
   type Offer,
   type Result,
 } from '@/core/records'
-import { selectVisitAddress, visitAddressFields, type ServiceAddress } from '@/core/records/serviceAddress'
+import {
+  noVisitAddress,
+  selectVisitAddress,
+  visitAddressFields,
+  type ServiceAddress,
+  type VisitAddressFields,
+} from '@/core/records/serviceAddress'
 import { navigateTo, redirectTo } from '@/core/shell/navigator'
 import { onPageLoad, onPageShow, onPageUnload } from '@/core/shell/lifecycle'
 import { useLeaveLater } from '@/core/shell/pageTimers'
@@ -40,32 +46,11 @@ const ORDER_UNPAID = 0
 const SHORT_TOAST_MS = 1000
 
 /** The service address the order will be made for. */
-export interface OrderAddress {
+export interface OrderAddress extends VisitAddressFields {
   addressId: string
-  name: string
-  phone: string
-  /** Province, city and district run together. */
-  region: string
-  detailsAddress: string
-  province: string
-  city: string
-  district: string
-  latitude: number | null
-  longitude: number | null
 }
 
-const noAddress = (): OrderAddress => ({
-  addressId: '',
-  name: '',
-  phone: '',
-  region: '',
-  detailsAddress: '',
-  province: '',
-  city: '',
-  district: '',
-  latitude: null,
-  longitude: null,
-})
+const noAddress = (): OrderAddress => ({ addressId: '', ...noVisitAddress() })
 
 export function useOrderConfirm() {
   const offerId = ref('')

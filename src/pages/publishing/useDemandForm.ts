@@ -1,6 +1,12 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { categoryChoices, failureText, NETWORK_ERROR_TOAST, queryGameName, saveHelpOrder } from '@/core/records'
-import { selectVisitAddress, visitAddressFields, type ServiceAddress } from '@/core/records/serviceAddress'
+import {
+  noVisitAddress,
+  selectVisitAddress,
+  visitAddressFields,
+  type ServiceAddress,
+  type VisitAddressFields,
+} from '@/core/records/serviceAddress'
 import { fetchSettingNumber } from '@/core/serverSettings'
 import { VISIT_TOO_SOON_TOAST } from '@/core/visitTime'
 import { navigateTo, redirectTo } from '@/core/shell/navigator'
@@ -18,31 +24,8 @@ export const AGREEMENT_PAGE = '/my/setting/homexieyi'
 export const MY_TASKS = '/my/renwu/index'
 const SHORT_TOAST_MS = 1000
 
-export interface DemandAddress {
-  name: string
-  phone: string
-  /** Province, city and district run together. */
-  region: string
-  detailsAddress: string
-  province: string
-  city: string
-  district: string
-  latitude: number | null
-  longitude: number | null
-}
-
 export function useDemandForm() {
-  const address = reactive<DemandAddress>({
-    name: '',
-    phone: '',
-    region: '',
-    detailsAddress: '',
-    province: '',
-    city: '',
-    district: '',
-    latitude: null,
-    longitude: null,
-  })
+  const address = reactive<VisitAddressFields>(noVisitAddress())
   const deliveryTime = ref('')
   const serviceName = ref('')
   const gameId = ref('')
@@ -80,7 +63,7 @@ export function useDemandForm() {
   }
 
   function fill(a: ServiceAddress): void {
-    Object.assign(address, visitAddressFields(a) satisfies DemandAddress)
+    Object.assign(address, visitAddressFields(a))
   }
 
   async function loadAddress(): Promise<void> {
