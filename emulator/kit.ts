@@ -99,3 +99,15 @@ export function requireAgencyUser(c: Ctx, world: World): User | Response {
 export function isResponse(v: unknown): v is Response {
   return v instanceof Response
 }
+
+/** A socket frame's JSON object, or why it is none. */
+export function socketFrame(text: string): Record<string, unknown> | string {
+  let frame: unknown
+  try {
+    frame = JSON.parse(text)
+  } catch {
+    return 'not JSON'
+  }
+  if (!frame || typeof frame !== 'object') return 'not an object'
+  return frame as Record<string, unknown>
+}

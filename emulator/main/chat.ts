@@ -2,7 +2,7 @@ import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, type WebSocket } from 'ws'
 import type { EmulatorModule, Router } from '../kit'
-import { fail, isResponse, ok, params, requireUser } from '../kit'
+import { fail, isResponse, ok, params, requireUser, socketFrame } from '../kit'
 import { BASE_TIME } from '../seed'
 import { findUser, formatTime, newId, slice, tokenUser, type World } from '../state'
 import { conversationOf, conversations, type Conversation } from './conversations'
@@ -82,14 +82,8 @@ function store(world: World, conv: Conversation, senderId: string, content: stri
  * names the recipient, who must be the other participant of the named conversation.
  */
 export function acceptFrame(world: World, senderId: string, text: string): { message: StoredMessage; recipient: string } | string {
-  let frame: unknown
-  try {
-    frame = JSON.parse(text)
-  } catch {
-    return 'not JSON'
-  }
-  if (!frame || typeof frame !== 'object') return 'not an object'
-  const f = frame as Record<string, unknown>
+  const f = socketFrame(text)
+  if (typeof f === 'string') return f
   const content = typeof f.content === 'string' ? f.content : ''
   const type = Number(f.messageType)
   const conv = conversations(world).find((c) => c.chatConversationId === String(f.chatConversationId ?? ''))

@@ -1,6 +1,6 @@
 import type { WebSocket } from 'ws'
 import type { EmulatorModule, Router } from '../kit'
-import { isResponse, jsonBody, params, requireUser, statusFail, statusOk } from '../kit'
+import { isResponse, jsonBody, params, requireUser, socketFrame, statusFail, statusOk } from '../kit'
 import { BASE_TIME, pictureUrl } from '../seed'
 import { findUser, formatTime, newId, slice, type World } from '../state'
 import { closedForEndedSession, MAX_CONTENT, userSocketUpgrade } from './chat'
@@ -54,14 +54,8 @@ export function addServiceLine(world: World, line: Omit<ServiceLine, 'createTime
 
 /** Checks and stores one frame of `userId` (the socket's user); a text says why it was refused. */
 export function acceptServiceFrame(world: World, userId: string, text: string): ServiceLine | string {
-  let frame: unknown
-  try {
-    frame = JSON.parse(text)
-  } catch {
-    return 'not JSON'
-  }
-  if (!frame || typeof frame !== 'object') return 'not an object'
-  const f = frame as Record<string, unknown>
+  const f = socketFrame(text)
+  if (typeof f === 'string') return f
   if (String(f.userId ?? '') !== userId) return 'not the socket’s user'
   const chatId = String(f.chatId ?? '')
   if (ownerOf(world, chatId) !== userId) return 'no such conversation'
