@@ -75,6 +75,8 @@ export interface AppFacilities {
   origin(): string
   /** Calls back with true when the app comes to the foreground, false when it leaves it. */
   onVisibilityChange(listener: (foreground: boolean) => void): () => void
+  /** Calls back when the phone's network comes back after it was lost. */
+  onOnline(listener: () => void): () => void
 }
 
 export interface Position {

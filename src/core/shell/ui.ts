@@ -29,6 +29,9 @@ function emit(e: UiEvent): void {
   for (const l of uiListeners) l(e)
 }
 
+/** For indicators drawn elsewhere (a page's own), so that observers see them like the others. */
+export const emitUiEvent = emit
+
 export const TOAST_MS = 1500
 
 let lastToast: ToastWrapperInstance | null = null

@@ -129,6 +129,8 @@ export interface FakePhone {
   removed: string[]
   device: DeviceFacts
   setForeground(foreground: boolean): void
+  /** The network comes back. */
+  comeOnline(): void
 }
 
 export function fakePicture(name = 'photo.png'): PickedFile {
@@ -138,6 +140,7 @@ export function fakePicture(name = 'photo.png'): PickedFile {
 
 export function createFakePhone(): FakePhone {
   const listeners = new Set<(f: boolean) => void>()
+  const onlineListeners = new Set<() => void>()
   const phone: FakePhone = {
     sockets: [],
     autoOpenSockets: true,
@@ -181,6 +184,9 @@ export function createFakePhone(): FakePhone {
     },
     setForeground(f) {
       for (const l of listeners) l(f)
+    },
+    comeOnline() {
+      for (const l of onlineListeners) l()
     },
     platform: undefined as unknown as Platform,
   }
@@ -230,6 +236,10 @@ export function createFakePhone(): FakePhone {
       onVisibilityChange(l) {
         listeners.add(l)
         return () => listeners.delete(l)
+      },
+      onOnline(l) {
+        onlineListeners.add(l)
+        return () => onlineListeners.delete(l)
       },
     },
     location: {

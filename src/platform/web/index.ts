@@ -112,6 +112,10 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
         document.addEventListener('visibilitychange', handler)
         return () => document.removeEventListener('visibilitychange', handler)
       },
+      onOnline(listener) {
+        window.addEventListener('online', listener)
+        return () => window.removeEventListener('online', listener)
+      },
     },
     location: webLocation(options.resolveCity),
     images: webImages,

@@ -1,0 +1,58 @@
+import { computed, reactive } from 'vue'
+import { usePage } from './lifecycle'
+import { emitUiEvent } from './ui'
+
+// The loading indicator a page shows for its own work (its reads, a socket's connection, an
+// upload): its mask covers that page's body only, so the back arrow and the tab bar stay usable,
+// and it hides with the page. A submission the user started keeps the whole-screen indicator of ui.ts.
+
+/** The indicator text of each page that shows one, by page key. */
+const shown = reactive(new Map<number, string>())
+
+export interface PageLoading {
+  show(text?: string): void
+  hide(): void
+  /** Shows the indicator for the life of one piece of work, whatever its outcome. */
+  during<T>(text: string, work: () => Promise<T>): Promise<T>
+}
+
+/** The calling page's own indicator; call it in the page's setup. */
+export function usePageLoading(): PageLoading {
+  const key = usePage().page.key
+  const show = (text = '加载中...') => {
+    emitUiEvent({ kind: 'loading', text })
+    shown.set(key, text)
+  }
+  const hide = () => {
+    if (!shown.has(key)) return
+    emitUiEvent({ kind: 'hideLoading' })
+    shown.delete(key)
+  }
+  return {
+    show,
+    hide,
+    async during(text, work) {
+      show(text)
+      try {
+        return await work()
+      } finally {
+        hide()
+      }
+    },
+  }
+}
+
+/** What the page host draws over the page's body: the text, or null for none. */
+export function pageLoadingText(key: number) {
+  return computed(() => shown.get(key) ?? null)
+}
+
+/** A closed page leaves no indicator behind. */
+export function dropPageLoading(key: number): void {
+  shown.delete(key)
+}
+
+/** Some page shows its indicator (tests check that none is left open). */
+export function isPageLoadingShown(): boolean {
+  return shown.size > 0
+}
