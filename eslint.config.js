@@ -84,7 +84,15 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@/*', '../src/*', '../../src/*'], message: 'The emulator stands apart from the app.' }] },
+        {
+          patterns: [
+            {
+              // Save the chat text limit both sides must agree on (src/core/chatText imports nothing).
+              regex: '^(@/|(\\.\\./)+src/(?!core/chatText$))',
+              message: 'The emulator stands apart from the app.',
+            },
+          ],
+        },
       ],
     },
   },

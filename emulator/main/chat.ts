@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream'
 import { WebSocketServer, type WebSocket } from 'ws'
 import type { EmulatorModule, Router } from '../kit'
 import { fail, isResponse, ok, params, requireUser, socketFrame } from '../kit'
+import { chatTextFits } from '../../src/core/chatText'
 import { BASE_TIME } from '../seed'
 import { findUser, formatTime, newId, slice, tokenUser, type World } from '../state'
 import { conversationOf, conversations, type Conversation } from './conversations'
@@ -16,7 +17,6 @@ export const CHAT_SOCKET_PREFIX = '/wss/chatSocket/'
 export const CHAT_PROTOCOL = 'qinghe.chat'
 export const TOKEN_PROTOCOL_PREFIX = 'qinghe.token.'
 export const MAX_HISTORY = 1000
-export const MAX_CONTENT = 2000
 /** The largest frame a client may send; a longer one closes its socket with 1009. */
 export const MAX_FRAME_BYTES = 64 * 1024
 /** The close code of a socket whose session token expired or was ended while it was open. */
@@ -90,21 +90,38 @@ export function acceptFrame(world: World, senderId: string, text: string): { mes
   if (!conv || !isParticipant(conv, senderId)) return 'no such conversation'
   if (String(f.userId ?? '') !== otherOf(conv, senderId)) return 'wrong recipient'
   if (type !== 1 && type !== 2) return 'unknown message type'
-  if (content === '' || content.length > MAX_CONTENT) return 'bad content'
+  if (content === '' || !chatTextFits(content)) return 'bad content'
   if (type === 2 && !/^https?:\/\//.test(content)) return 'a picture must be an address'
   return { message: store(world, conv, senderId, content, type, world.now()), recipient: otherOf(conv, senderId) }
 }
 
-// Live sockets per user; kept beside the world (not in it), since a reset must not forget them.
-const liveSockets = new WeakMap<World, Map<string, Set<WebSocket>>>()
+/**
+ * The live sockets of one endpoint, per user; kept beside the world (not in it), since a reset
+ * must not forget them.
+ */
+export function liveSocketRegistry() {
+  const live = new WeakMap<World, Map<string, Set<WebSocket>>>()
 
-function socketsOf(world: World, userId: string): Set<WebSocket> {
-  let byUser = liveSockets.get(world)
-  if (!byUser) liveSockets.set(world, (byUser = new Map()))
-  let set = byUser.get(userId)
-  if (!set) byUser.set(userId, (set = new Set()))
-  return set
+  function socketsOf(world: World, userId: string): Set<WebSocket> {
+    let byUser = live.get(world)
+    if (!byUser) live.set(world, (byUser = new Map()))
+    let set = byUser.get(userId)
+    if (!set) byUser.set(userId, (set = new Set()))
+    return set
+  }
+
+  /** Cuts every open socket of a user as a lost connection would (no closing handshake); returns how many there were. */
+  function drop(world: World, userId: string): number {
+    const mine = [...socketsOf(world, userId)]
+    for (const ws of mine) ws.terminate()
+    return mine.length
+  }
+
+  return { socketsOf, drop }
 }
+
+const chatSockets = liveSocketRegistry()
+const socketsOf = chatSockets.socketsOf
 
 /** The session token of an upgrade: the browser's protocol entry, or a `token` header of other clients. */
 export function upgradeToken(req: IncomingMessage): string {
@@ -117,12 +134,8 @@ export function upgradeToken(req: IncomingMessage): string {
   return typeof header === 'string' ? header : ''
 }
 
-/** Cuts every open socket of a user as a lost connection would (no closing handshake); returns how many there were. */
-export function dropSockets(world: World, userId: string): number {
-  const mine = [...socketsOf(world, userId)]
-  for (const ws of mine) ws.terminate()
-  return mine.length
-}
+/** Cuts every open chat socket of a user as a lost connection would; returns how many there were. */
+export const dropSockets = chatSockets.drop
 
 function refuse(socket: Duplex, status: string): void {
   socket.write(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)

@@ -1,9 +1,9 @@
-import type { WebSocket } from 'ws'
 import type { EmulatorModule, Router } from '../kit'
 import { isResponse, jsonBody, params, requireUser, socketFrame, statusFail, statusOk } from '../kit'
 import { BASE_TIME, pictureUrl } from '../seed'
 import { findUser, formatTime, newId, slice, type World } from '../state'
-import { closedForEndedSession, MAX_CONTENT, userSocketUpgrade } from './chat'
+import { chatTextFits } from '../../src/core/chatText'
+import { closedForEndedSession, liveSocketRegistry, userSocketUpgrade } from './chat'
 
 // The customer-service conversation: one per user, opened on demand, read over HTTP and written
 // over the customer-service socket. The staff of the emulator answer every message of a user a
@@ -63,21 +63,16 @@ export function acceptServiceFrame(world: World, userId: string, text: string): 
   if (type !== 1 && type !== 2) return 'unknown message type'
   if (String(f.sendType ?? '') !== '1' || String(f.storeId ?? '') !== '0') return 'not a customer-service frame'
   const content = typeof f.content === 'string' ? f.content : ''
-  if (content === '' || content.length > MAX_CONTENT) return 'bad content'
+  if (content === '' || !chatTextFits(content)) return 'bad content'
   if (type === 2 && !/^https?:\/\//.test(content)) return 'a picture must be an address'
   return addServiceLine(world, { chatId, type, sendType: 1, content })
 }
 
-// Live customer-service sockets per user, beside the world as the chat socket keeps its own.
-const liveSockets = new WeakMap<World, Map<string, Set<WebSocket>>>()
+const serviceSockets = liveSocketRegistry()
+const socketsOf = serviceSockets.socketsOf
 
-function socketsOf(world: World, userId: string): Set<WebSocket> {
-  let byUser = liveSockets.get(world)
-  if (!byUser) liveSockets.set(world, (byUser = new Map()))
-  let set = byUser.get(userId)
-  if (!set) byUser.set(userId, (set = new Set()))
-  return set
-}
+/** Cuts every open customer-service socket of a user as a lost connection would; returns how many there were. */
+export const dropServiceSockets = serviceSockets.drop
 
 function tell(world: World, userId: string, line: ServiceLine): void {
   const note = JSON.stringify(wireLine(world, userId, line))

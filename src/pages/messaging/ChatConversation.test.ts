@@ -94,8 +94,25 @@ describe('chat conversation', () => {
   })
 
   it.each([
+    ['2000 characters', '长'.repeat(2000)],
+    ['1000 emoji', '😀'.repeat(1000)],
+  ])('sends a text of exactly the longest length (%s), and the server takes it', async (_, text) => {
+    const app = await openChat()
+    await typeAndSend(app, text)
+    const sent = lastSocket(app).sent
+    expect(sent).toHaveLength(1)
+    expect(JSON.parse(sent[0])).toMatchObject({ content: text, messageType: 1 })
+    expect(app.toasts()).toEqual([])
+    expect(inputValue(app)).toBe('')
+    serverTakes(app, sent[0])
+  })
+
+  it.each([
     ['an empty input', '', true, ['请输入聊天内容']],
     ['a socket that is not open', '还在吗', false, ['网络较差，请稍后再试']],
+    ['a text one character over the longest', '长'.repeat(2001), true, ['消息最多2000字']],
+    // The server counts UTF-16 units: 1001 emoji are 2002 of them.
+    ['1001 emoji', '😀'.repeat(1001), true, ['消息最多2000字']],
   ])('sends nothing with %s, and keeps what was typed', async (_, text, opens, toasts) => {
     const app = await bootApp({ loginAs: CUSTOMER.phone, configure: (phone) => void (phone.autoOpenSockets = opens) })
     await app.open(chatPageUrl(CONVERSATION, PROVIDER.userId))

@@ -88,6 +88,20 @@ describe('customer-service chat', () => {
     expect(texts(app, '.chat__item--own .chat__bubble').at(-1)).toBe('师傅几点到？')
   })
 
+  it.each([
+    ['2000 characters', '长'.repeat(2000)],
+    ['1000 emoji', '😀'.repeat(1000)],
+  ])('sends a text of exactly the longest length (%s), and the server takes it', async (_, text) => {
+    const app = await openServiceChat()
+    await typeAndSend(app, text)
+    const sent = lastSocket(app).sent
+    expect(sent).toHaveLength(1)
+    expect(JSON.parse(sent[0])).toMatchObject({ content: text, type: 1 })
+    expect(app.toasts()).toEqual([])
+    expect(app.page().querySelector<HTMLInputElement>('.chat__input')!.value).toBe('')
+    expect(acceptServiceFrame(app.emu.world, CUSTOMER.userId, sent[0])).not.toBeTypeOf('string')
+  })
+
   it('uploads a picture and sends its address as type 2 under the conversation id, then shows it for preview', async () => {
     const app = await openServiceChat()
     await app.tapSelector('.chat__picture-button')
@@ -108,6 +122,9 @@ describe('customer-service chat', () => {
     ['an empty input', '', {}, '请输入聊天内容'],
     ['no conversation id (the opening was refused)', '在吗', { status: 1, msg: '系统繁忙' }, '网络较差，请稍后再试'],
     ['no conversation id (the opening gave none)', '在吗', { status: 0, data: {} }, '网络较差，请稍后再试'],
+    ['a text one character over the longest', '长'.repeat(2001), {}, '消息最多2000字'],
+    // The server counts UTF-16 units: 1001 emoji are 2002 of them.
+    ['1001 emoji', '😀'.repeat(1001), {}, '消息最多2000字'],
   ])('sends nothing with %s, and keeps what was typed', async (_, text, opening, toastText) => {
     const app = await bootApp({ loginAs: CUSTOMER.phone })
     if ('status' in opening) app.override(SAVE, opening)

@@ -1,12 +1,15 @@
 import { ref } from 'vue'
+import { CHAT_TEXT_MAX_LENGTH, chatTextFits } from '@/core/chatText'
 import { toast } from '@/core/shell/ui'
 import { pickAndUpload } from '@/components/pickAndUpload'
 import { POOR_NETWORK } from './useChatSocket'
 
 // The input row of a chat, the same in the user chat and the customer-service chat: a text or an
 // uploaded picture goes to the socket; a refused one is kept (the text stays in the input) and told.
+// A text longer than the server takes is told before it goes, and stays whole in the input.
 
 export const EMPTY_INPUT = '请输入聊天内容'
+export const TEXT_TOO_LONG = `消息最多${CHAT_TEXT_MAX_LENGTH}字`
 
 export type ChatContent = 'text' | 'picture'
 
@@ -37,6 +40,11 @@ export function useChatComposer(options: ChatComposerOptions) {
   function sendText(): void {
     if (input.value === '') {
       toast(EMPTY_INPUT)
+      return
+    }
+    // The server drops such a frame without a word; the text would be gone.
+    if (!chatTextFits(input.value)) {
+      toast(TEXT_TOO_LONG)
       return
     }
     if (sendFrame(input.value, 'text')) input.value = ''
