@@ -5,6 +5,7 @@ import { publicUser, setRelease, setUnread, type Release, type UnreadCounts } fr
 import { setSetting } from './main/settings'
 import { certificationDevRoutes } from './main/certification'
 import { dropSockets } from './main/chat'
+import { dropServiceSockets } from './main/serviceChat'
 import { mallOrderDevRoutes } from './agency/mallOrders'
 import { helpOrderDevRoutes } from './main/helpOrders'
 import { publishingDevRoutes } from './main/publishing'
@@ -154,7 +155,8 @@ export function devRoutes(world: World, reset: () => void): Hono<Env> {
   r.post('/sockets/drop', async (c) => {
     const user = await userOf(c)
     if (!user) return bad(c, 'phone or userId of a user')
-    return c.json({ ok: true, dropped: dropSockets(world, user.userId) })
+    // Both chat sockets of the user: a lost connection cuts them all.
+    return c.json({ ok: true, dropped: dropSockets(world, user.userId) + dropServiceSockets(world, user.userId) })
   })
 
   r.post('/setting', async (c) => {

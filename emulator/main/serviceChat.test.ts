@@ -6,6 +6,7 @@ import { DEMO_ACCOUNTS } from '../seed'
 import { DEFAULT_TOKEN_TTL_HOURS } from '../state'
 import { startEmulator, type RunningEmulator } from '../server'
 import { readJson, session } from '../testing'
+import { CHAT_TEXT_MAX_LENGTH } from '../../src/core/chatText'
 import { CHAT_PROTOCOL, SESSION_ENDED_CLOSE, TOKEN_PROTOCOL_PREFIX } from './chat'
 import { acceptServiceFrame, serviceChatOf, serviceLines, STAFF_REPLY, STAFF_REPLY_MS } from './serviceChat'
 
@@ -83,6 +84,7 @@ describe('customer-service conversation', () => {
     ['an unknown type', () => frame(CUSTOMER.userId, 'own', { type: 3 })],
     ['a picture that is no address', () => frame(CUSTOMER.userId, 'own', { type: 2, content: 'javascript:alert(1)' })],
     ['an empty content', () => frame(CUSTOMER.userId, 'own', { content: '' })],
+    ['a text over the longest chat text', () => frame(CUSTOMER.userId, 'own', { content: '长'.repeat(CHAT_TEXT_MAX_LENGTH + 1) })],
     ['no JSON', () => '{'],
   ])('refuses %s', (_, make) => {
     const own = serviceChatOf(emu.world, CUSTOMER.userId)
@@ -114,6 +116,24 @@ describe('customer-service socket', () => {
       ws.once('error', reject)
     })
   const nextFrame = (ws: WebSocket) => new Promise<Line>((resolve) => ws.once('message', (d) => resolve(JSON.parse(d.toString()) as Line)))
+
+  it("cuts the user's customer-service socket with his chat socket through the dev control, and no one else's", async () => {
+    const emu = running.emulator
+    const token = await session(emu, CUSTOMER.phone)
+    const service = await connect(CUSTOMER.userId, token)
+    const chat = new WebSocket(`${running.url.replace(/^http/, 'ws')}/wss/chatSocket/${CUSTOMER.userId}`, protocols(token))
+    open.push(chat)
+    await new Promise((resolve) => chat.once('open', resolve))
+    const provider = await connect(PROVIDER.userId, await session(emu, PROVIDER.phone))
+    const closeCode = (ws: WebSocket) => new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)))
+    const ending = Promise.all([closeCode(service), closeCode(chat)])
+    const drop = (body: unknown) => readJson<{ ok: boolean; dropped?: number }>(emu, 'POST', '/sockets/drop', { base: 'dev', json: body })
+    expect(await drop({ phone: CUSTOMER.phone })).toEqual({ ok: true, dropped: 2 })
+    // Cut, not closed: the client hears no closing handshake.
+    expect(await ending).toEqual([1006, 1006])
+    expect(provider.readyState).toBe(WebSocket.OPEN)
+    expect(await drop({ userId: PROVIDER.userId })).toEqual({ ok: true, dropped: 1 })
+  })
 
   it("refuses a socket whose token is not the path's user", async () => {
     const providerToken = await session(running.emulator, PROVIDER.phone)
