@@ -1,14 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { stopRunningHarness, type Harness } from '../../../tests/support/harness'
 import { bootOn, until } from '../../../tests/support/screens'
+import { decodeOffer, NETWORK_ERROR_TOAST } from '@/core/records'
 import { offerTable } from '../../../emulator/main/catalog'
+import { parseChaos, startChaos, stopChaos, type CHAOS_KINDS } from '../../../emulator/chaos'
 import { fakePicture } from '@/platform/fake'
 import type { Place } from '@/platform'
-import { emptyOfferForm, offerProblem, OFFER_CHECKS } from './offerEditorRules'
+import { emptyOfferForm, isOfferOfForm, offerProblem, OFFER_CHECKS } from './offerEditorRules'
 import './OfferEditor.vue'
 
 const INSERT = '/app/orderTaking/insertOrderTaking'
 const UPDATE = '/app/orderTaking/updateTakingOrder'
+const RELEASES = '/app/orderTaking/selectMyRelease'
+const EDITOR = '/my/publish/editor'
 const CITY = '/app/Login/selectCity'
 const PROVIDER = '13987654321' // 李建国, 10002
 const WEST_LAKE: Place = { name: '西湖文化广场', address: '杭州市拱墅区中山北路580号', latitude: 30.2775, longitude: 120.1672 }
@@ -280,12 +284,154 @@ describe('publishing', () => {
     expect(app.toasts().at(-1)).toBe('编辑成功')
   })
 
-  it('a refused change tells nothing and stays', async () => {
+  it.each([
+    { reply: { code: 500, msg: '不可修改' }, told: '不可修改' },
+    { reply: { code: 500, msg: '' }, told: '发布失败' },
+  ])('a refused change tells "$told" and stays', async ({ reply, told }) => {
     const { app } = await openEditing()
-    app.override(UPDATE, { code: 500, msg: '不可修改' })
-    const before = app.toasts().length
+    app.override(UPDATE, reply)
     await app.tap('发布')
-    expect(app.toasts().slice(before)).toEqual([])
-    expect(app.path()).toBe('/my/publish/editor')
+    expect(app.toasts().at(-1)).toBe(told)
+    expect(app.path()).toBe(EDITOR)
+  })
+})
+
+/** Fails every request to `path` with `kind` until stopChaos. */
+function loseReplies(app: Harness, kind: (typeof CHAOS_KINDS)[number], path: string) {
+  const chaos = parseChaos({ rate: 1, seed: 1, kinds: [kind], paths: [`/mivo_fast${path}`] })
+  if ('error' in chaos) throw new Error(chaos.error)
+  startChaos(app.emu.world, chaos)
+}
+
+/** The new offer filled in whole, ready for "发布". */
+async function openFilled() {
+  const app = await open()
+  await fillAllButPictures(app)
+  await addDetails(app, ['one.png'])
+  return app
+}
+
+const newOffers = (app: Harness) => offerTable(app.emu.world).filter((o) => o.myLevel === '家庭保洁 深度清洁')
+
+describe('a reply that never came', () => {
+  it.each([
+    { lost: 'after the offer was created', kind: 'reply-lost', inserts: 1, told: '发布成功' },
+    { lost: 'before it reached the server', kind: 'drop', inserts: 2, told: '发布成功，请等待审核' },
+  ] as const)(
+    'a new offer whose reply was lost $lost is looked for before it is sent again: one offer',
+    async ({ kind, inserts, told }) => {
+      const app = await openFilled()
+      loseReplies(app, kind, INSERT)
+      await app.tap('发布')
+      expect(app.toasts().at(-1)).toBe(NETWORK_ERROR_TOAST)
+      expect(app.path()).toBe(EDITOR)
+      stopChaos(app.emu.world)
+
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      await app.tap('发布')
+      expect(app.requests(RELEASES).map((r) => r.query)).toEqual([{ status: '1', page: '1', limit: '10' }])
+      expect(app.requests(INSERT)).toHaveLength(inserts)
+      expect(app.toasts().at(-1)).toBe(told)
+      expect(newOffers(app).map((o) => o.status)).toEqual([1])
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(app.path()).not.toBe(EDITOR)
+    },
+  )
+
+  it('a look that fails itself sends nothing and is made again at the next "发布"', async () => {
+    const app = await openFilled()
+    loseReplies(app, 'reply-lost', INSERT)
+    await app.tap('发布')
+    loseReplies(app, 'drop', RELEASES)
+    await app.tap('发布')
+    expect(app.toasts().at(-1)).toBe(NETWORK_ERROR_TOAST)
+    expect(app.requests(INSERT)).toHaveLength(1)
+    expect(input(app, '发布标题').value).toBe('家庭保洁 深度清洁')
+    stopChaos(app.emu.world)
+
+    await app.tap('发布')
+    expect(app.toasts().at(-1)).toBe('发布成功')
+    expect(app.requests(INSERT)).toHaveLength(1)
+    expect(newOffers(app)).toHaveLength(1)
+  })
+
+  it('a change whose reply was lost after the work is sent again as it is: the offer is saved once, nothing new', async () => {
+    const { app, offer } = await openEditing()
+    const count = offerTable(app.emu.world).length
+    await fill(app, '发布标题', '改过的标题')
+    loseReplies(app, 'reply-lost', UPDATE)
+    await app.tap('发布')
+    expect(app.toasts().at(-1)).toBe(NETWORK_ERROR_TOAST)
+    expect(offer.myLevel).toBe('改过的标题')
+    stopChaos(app.emu.world)
+
+    await app.tap('发布')
+    expect(app.toasts().at(-1)).toBe('编辑成功')
+    expect(app.requests(UPDATE).map((r) => [r.query.id, r.query.myLevel])).toEqual([
+      [offer.id, '改过的标题'],
+      [offer.id, '改过的标题'],
+    ])
+    expect(offerTable(app.emu.world)).toHaveLength(count)
+    expect(offer).toMatchObject({ myLevel: '改过的标题', status: 1 })
+    expect(app.requests(RELEASES)).toHaveLength(0)
+  })
+
+  it('a change of an offer deleted meanwhile tells the server word and keeps the form as typed', async () => {
+    const { app, offer } = await openEditing()
+    await fill(app, '发布标题', '改过的标题')
+    await fill(app, '接单价格', '66')
+    const pictures = detailItems(app).length
+    const table = offerTable(app.emu.world)
+    table.splice(table.indexOf(offer), 1)
+
+    await app.tap('发布')
+    expect(app.toasts().at(-1)).toBe('服务不存在')
+    expect(app.path()).toBe(EDITOR)
+    expect([input(app, '发布标题').value, input(app, '接单价格').value]).toEqual(['改过的标题', '66'])
+    expect(chips(app)).toEqual(offer.gameId.split(','))
+    expect(detailItems(app)).toHaveLength(pictures)
+  })
+})
+
+describe('the offer a new form made', () => {
+  const sent = {
+    ...emptyOfferForm('杭州市'),
+    myLevel: '家庭保洁',
+    region: '杭州市',
+    detailadd: '中山北路580号西湖文化广场',
+    gameId: '保洁,月嫂',
+    money: '88',
+    minNum: '2',
+    homepageImg: 'https://pic/main.png',
+    detailsImg: 'https://pic/1.png,https://pic/2.png',
+  }
+  const { id: _id, ...fields } = sent
+  const made = {
+    id: '20031',
+    status: 1,
+    myLevel: '家庭保洁',
+    region: '杭州市',
+    detailadd: '中山北路580号西湖文化广场',
+    gameId: '保洁,月嫂',
+    oldMoney: 88,
+    money: '96.80',
+    minNum: 2,
+    unit: '小时',
+    homepageImg: 'https://pic/main.png',
+    detailsImg: 'https://pic/1.png,https://pic/2.png',
+  }
+
+  it.each([
+    { as: 'waiting for review with every field sent', change: {}, same: true },
+    { as: 'with the price as a decimal number', change: { oldMoney: '88.00' }, same: true },
+    { as: 'listed already', change: { status: 0 }, same: false },
+    { as: 'of another price', change: { oldMoney: 90 }, same: false },
+    { as: 'of another title', change: { myLevel: '家庭保洁2' }, same: false },
+    { as: 'with other categories', change: { gameId: '保洁' }, same: false },
+    { as: 'with the detail pictures in another order', change: { detailsImg: 'https://pic/2.png,https://pic/1.png' }, same: false },
+    { as: 'of another unit', change: { unit: '天' }, same: false },
+    { as: 'of another least quantity', change: { minNum: 3 }, same: false },
+  ])('an offer $as: $same', ({ change, same }) => {
+    expect(isOfferOfForm(decodeOffer({ ...made, ...change }), fields)).toBe(same)
   })
 })

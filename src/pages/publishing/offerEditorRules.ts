@@ -83,3 +83,31 @@ export function offerProblem(form: OfferForm, chosen: readonly string[]): string
 export function chosenInListOrder(choices: readonly string[], ticked: readonly string[]): string[] {
   return choices.filter((name) => ticked.includes(name))
 }
+
+/** The status a new offer waits in ("待审核"): where one just created shows in the releases. */
+export const IN_REVIEW_STATUS = '1'
+
+const trimmed = (s: string): string => s.trim()
+const sameList = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((x, i) => x === b[i])
+const splitList = (s: string): string[] => s.split(',').map(trimmed).filter(Boolean)
+const sameNumber = (a: string | number | null, b: string) => a !== null && String(a).trim() !== '' && Number(a) === Number(b)
+
+/**
+ * Whether an offer of the provider's releases is the one a form created: no key comes back to tell
+ * them apart, so it is the one waiting for review with every field the provider typed. The server
+ * trims texts and keeps the price as a number, so those are compared the same way.
+ */
+export function isOfferOfForm(o: Offer, sent: Omit<OfferForm, 'id'>): boolean {
+  return (
+    o.status === Number(IN_REVIEW_STATUS) &&
+    trimmed(o.myLevel) === trimmed(sent.myLevel) &&
+    trimmed(o.region) === trimmed(sent.region) &&
+    trimmed(o.detailadd) === trimmed(sent.detailadd) &&
+    sameList(o.gameId.map(trimmed), splitList(sent.gameId)) &&
+    sameNumber(o.oldMoney, sent.money) &&
+    sameNumber(o.minNum, sent.minNum) &&
+    o.unit === sent.unit &&
+    trimmed(o.homepageImg) === trimmed(sent.homepageImg) &&
+    sameList(o.detailsImg.map(trimmed), splitList(sent.detailsImg))
+  )
+}

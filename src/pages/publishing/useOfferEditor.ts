@@ -3,12 +3,13 @@ import {
   categoryChoices,
   failureText,
   insertOrderTaking,
-  NETWORK_ERROR_TOAST,
   queryGameName,
   queryTakingOrder,
   selectCity,
+  selectMyRelease,
   updateTakingOrder,
   type OfferForm,
+  type Result,
 } from '@/core/records'
 import { storage } from '@/core/store'
 import { onPageLoad } from '@/core/shell/lifecycle'
@@ -17,12 +18,25 @@ import { toast } from '@/core/shell/ui'
 import { pickAndUpload } from '@/components/pickAndUpload'
 import { useSubmit } from '@/components/useSubmit'
 import { platform } from '@/platform'
-import { chosenInListOrder, DETAIL_PICK_COUNT, emptyOfferForm, fieldsOfOffer, offerProblem } from './offerEditorRules'
+import {
+  chosenInListOrder,
+  DETAIL_PICK_COUNT,
+  emptyOfferForm,
+  fieldsOfOffer,
+  IN_REVIEW_STATUS,
+  isOfferOfForm,
+  offerProblem,
+} from './offerEditorRules'
 
 // The provider's offer editor: a new offer, or one of his own opened with its `id`. Nothing is
 // saved before "发布"; the server puts every save back into review.
 
 const CHECK_TOAST_MS = 1000
+/** Told when a save is refused without a word, and when a new offer is found saved after a lost reply. */
+const SAVE_FAILED = '发布失败'
+const PUBLISHED = '发布成功'
+
+type NewOfferFields = Omit<OfferForm, 'id'>
 
 export function useOfferEditor() {
   const form = reactive<OfferForm>(emptyOfferForm(''))
@@ -40,6 +54,11 @@ export function useOfferEditor() {
   const leaveLater = useLeaveLater()
   let picking = false
   let cityLookups = 0
+  /**
+   * A new offer sent without a reply: the server may have created it. The next "发布" looks for it
+   * in the releases first, so that a retry never publishes the offer twice.
+   */
+  let unanswered: NewOfferFields | null = null
 
   async function loadOffer(id: string) {
     const r = await queryTakingOrder(id)
@@ -122,24 +141,55 @@ export function useOfferEditor() {
       return Promise.resolve()
     }
     return saving.run(null, async () => {
-      if (!editing.value) {
-        const { id: _id, ...fields } = form
-        const r = await insertOrderTaking(fields)
-        toast(r.ok ? r.msg : failureText(r))
-        if (!r.ok) return
-      } else {
-        const r = await updateTakingOrder({ ...form })
-        // The server's refusal of a change is not told; only a lost request is.
-        if (!r.ok) {
-          if (r.transport) toast(NETWORK_ERROR_TOAST)
-          return
-        }
-        toast('编辑成功')
-      }
+      const saved = editing.value ? await saveChange() : await saveNew()
+      if (!saved) return
       // stays busy: the screen is closing and must not save the offer twice
       leaveLater()
       return 'leaving'
     })
+  }
+
+  /** Creates the offer; true when it is on the server. */
+  async function saveNew(): Promise<boolean> {
+    if (unanswered) {
+      const earlier = await wasCreated(unanswered)
+      if (!earlier.ok) {
+        toast(failureText(earlier))
+        return false
+      }
+      if (earlier.value) {
+        toast(PUBLISHED)
+        return true
+      }
+      unanswered = null
+    }
+    const { id: _id, ...fields } = form
+    const r = await insertOrderTaking(fields)
+    if (!r.ok) {
+      if (r.transport) unanswered = fields
+      toast(failureText(r, SAVE_FAILED))
+      return false
+    }
+    toast(r.msg || PUBLISHED)
+    return true
+  }
+
+  /** Saves the change; true when the server took it. Sending it again after a lost reply does no harm. */
+  async function saveChange(): Promise<boolean> {
+    const r = await updateTakingOrder({ ...form })
+    // A refusal (the offer deleted or changed meanwhile) is told; the form stays as typed.
+    if (!r.ok) {
+      toast(failureText(r, SAVE_FAILED))
+      return false
+    }
+    toast('编辑成功')
+    return true
+  }
+
+  /** Whether the releases hold the offer these fields made: the newest waiting for review come first. */
+  async function wasCreated(sent: NewOfferFields): Promise<Result<boolean>> {
+    const r = await selectMyRelease(IN_REVIEW_STATUS, { page: 1 })
+    return r.ok ? { ok: true, value: r.value.list.some((o) => isOfferOfForm(o, sent)), msg: r.msg } : r
   }
 
   return {
