@@ -7,6 +7,8 @@ import { createEmulator, DroppedConnection, MAIN_BASE, type Emulator } from './a
 import { DEMO_ACCOUNTS } from './seed'
 import { checkPassword, MASKED, type LoggedRequest } from './state'
 import { startEmulator, staticFile, withStaticApp } from './server'
+import { CONTROL_HEADER, CONTROL_HEADERS } from './controlHeader'
+import { chaosReport, stopChaos } from './chaos'
 import { createPayment, onSettle, orderInfoFor } from './payments'
 import type { Release } from './main/users'
 import type { Place } from './sandbox'
@@ -238,15 +240,20 @@ describe('pages that may read the replies', () => {
     expect(res.headers.get('vary')).toContain('Origin')
   })
 
-  it('gives the test controls no CORS headers at all, not even to the app', async () => {
-    for (const origin of [emu.world.origin, 'http://localhost:5173', FOREIGN]) {
-      for (const res of [
-        await from(origin, 'POST', '/session', 'dev', { 'content-type': 'application/json' }),
-        await from(origin, 'GET', '/requests', 'dev'),
-        await preflight(origin, '/session', 'dev'),
-      ]) {
-        expect([...res.headers.keys()].filter((k) => k.startsWith('access-control-'))).toEqual([])
-      }
+  it("answers a preflight of the test controls only for the app's own pages", async () => {
+    const controlPreflight = (origin: string) =>
+      from(origin, 'OPTIONS', '/reset', 'dev', {
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': `content-type,${CONTROL_HEADER.toLowerCase()}`,
+      })
+    for (const origin of [emu.world.origin, 'http://localhost:5173']) {
+      const res = await controlPreflight(origin)
+      expect([res.status, allowed(res)]).toEqual([204, origin])
+      expect(res.headers.get('access-control-allow-headers')?.split(',')).toContain(CONTROL_HEADER)
+    }
+    for (const origin of [FOREIGN, 'http://127.0.0.1:9999', 'null']) {
+      const res = await controlPreflight(origin)
+      expect([res.status, allowed(res)]).toEqual([403, null])
     }
   })
 
@@ -259,6 +266,68 @@ describe('pages that may read the replies', () => {
     emu = createEmulator([], { devOrigins: ['http://10.0.0.2:8080'] })
     expect(allowed(await from('http://10.0.0.2:8080', 'GET', '/app/common/type/255'))).toBe('http://10.0.0.2:8080')
     expect(allowed(await from('http://192.168.1.5:5173', 'GET', '/app/common/type/255'))).toBeNull()
+  })
+})
+
+describe('who may drive the test controls', () => {
+  const FOREIGN = 'http://evil.example'
+  let token: string
+
+  beforeEach(async () => {
+    token = await session(emu, DEMO_ACCOUNTS[0].phone)
+  })
+  afterEach(() => stopChaos(emu.world))
+
+  const signedIn = async () => (await call(emu, 'GET', '/app/user/selectUserById', { token })).code === 0
+  // Each control with a body that makes it act, and whether it acted.
+  const controls: { route: string; body: unknown; acted: () => Promise<boolean> | boolean }[] = [
+    { route: '/session/expire', body: { phone: DEMO_ACCOUNTS[0].phone }, acted: async () => !(await signedIn()) },
+    { route: '/session/age', body: { hours: 10_000 }, acted: async () => !(await signedIn()) },
+    { route: '/reset', body: {}, acted: () => emu.world.tokens.size === 0 },
+    { route: '/faults', body: { path: '/mivo_fast/app/common/type/255', kind: 'error' }, acted: () => emu.world.faults.length > 0 },
+    { route: '/chaos', body: { rate: 1 }, acted: () => chaosReport(emu.world).active },
+  ]
+
+  // A page's plain-text POST needs no preflight: the browser sends it, and only the missing header stops it.
+  it.each(controls)('$route: a text/plain POST of a foreign page is refused and does nothing', async ({ route, body, acted }) => {
+    const res = await send(emu, 'POST', route, {
+      base: 'dev',
+      controlHeader: false,
+      headers: { origin: FOREIGN, 'content-type': 'text/plain;charset=UTF-8' },
+      body: JSON.stringify(body),
+    })
+    expect(res.status).toBe(403)
+    expect(await acted()).toBe(false)
+    // The same call from a tool, with the header, does act.
+    expect((await send(emu, 'POST', route, { base: 'dev', json: body })).status).toBe(200)
+    expect(await acted()).toBe(true)
+  })
+
+  it.each<{ who: string; headers: Record<string, string>; controlHeader: boolean }>([
+    { who: 'a tool without the header', headers: {}, controlHeader: false },
+    { who: 'a foreign page with the header', headers: { origin: FOREIGN }, controlHeader: true },
+    { who: 'a sandboxed page with the header', headers: { origin: 'null' }, controlHeader: true },
+  ])('refuses $who, saying why', async ({ headers, controlHeader }) => {
+    for (const [method, route] of [
+      ['POST', '/reset'],
+      ['GET', '/requests'],
+      ['DELETE', '/faults'],
+    ] as const) {
+      const res = await send(emu, method, route, { base: 'dev', controlHeader, headers })
+      expect(res.status).toBe(403)
+      expect(((await res.json()) as { error: string }).error).toMatch(controlHeader ? /answer no page/ : /X-Emulator-Control: 1/)
+    }
+    expect(await signedIn()).toBe(true)
+  })
+
+  it("lets the app's own page drive them and read the reply", async () => {
+    const res = await send(emu, 'POST', '/session/expire', {
+      base: 'dev',
+      headers: { origin: 'http://localhost:5173' },
+      json: { phone: DEMO_ACCOUNTS[0].phone },
+    })
+    expect([res.status, res.headers.get('access-control-allow-origin')]).toEqual([200, 'http://localhost:5173'])
+    expect(await signedIn()).toBe(false)
   })
 })
 
@@ -440,7 +509,7 @@ describe('startEmulator', () => {
     const control = (path: string, body: unknown) =>
       fetch(`${running.url}/__emulator${path}`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: { ...CONTROL_HEADERS, 'content-type': 'application/json' },
         body: JSON.stringify(body),
       })
     try {
@@ -463,7 +532,7 @@ describe('startEmulator', () => {
       const s = (await (
         await fetch(`${running.url}/__emulator/session`, {
           method: 'POST',
-          headers: { 'content-type': 'application/json' },
+          headers: { ...CONTROL_HEADERS, 'content-type': 'application/json' },
           body: '{"phone":"13812345678"}',
         })
       ).json()) as { user: { avatar: string } }

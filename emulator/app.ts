@@ -11,6 +11,7 @@ import { devRoutes } from './dev'
 import { sandboxRoutes } from './sandbox'
 import { underChaos } from './chaos'
 import { onceForRepeats } from './repeats'
+import { controlGuard } from './controlGuard'
 
 export const MAIN_BASE = '/mivo_fast'
 export const AGENCY_BASE = '/jeecg-boot'
@@ -116,13 +117,16 @@ export function createEmulator(extraModules: EmulatorModule[] = [], options: Emu
   const devOrigins = options.devOrigins ?? devOriginsFromEnv()
 
   // Only the app itself may read replies from a page: the demo sessions are real enough to take
-  // over. The test controls answer no page at all.
+  // over. The same pages (the bench serves the app from the emulator's own origin) alone may drive
+  // the test controls.
+  const isAppPage = (o: string) => isOwnOrigin(o, world.origin) || devOrigins.includes(o)
   const crossOrigin = cors({
-    origin: (o) => (isOwnOrigin(o, world.origin) || devOrigins.includes(o) ? o : null),
+    origin: (o) => (isAppPage(o) ? o : null),
     allowHeaders: ['content-type', 'token', 'X-Access-Token'],
     allowMethods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
   })
-  app.use('*', (c, next) => (under(new URL(c.req.url).pathname, DEV_BASE) ? next() : crossOrigin(c, next)))
+  const controls = controlGuard(isAppPage)
+  app.use('*', (c, next) => (under(new URL(c.req.url).pathname, DEV_BASE) ? controls(c, next) : crossOrigin(c, next)))
 
   // Log, parse and apply injected faults for every call of the two servers and the sandbox.
   app.use('*', async (c, next) => {

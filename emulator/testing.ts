@@ -1,8 +1,9 @@
-import { AGENCY_BASE, MAIN_BASE, type Emulator } from './app'
+import { AGENCY_BASE, DEV_BASE, MAIN_BASE, type Emulator } from './app'
+import { CONTROL_HEADER, CONTROL_HEADER_VALUE } from './controlHeader'
 
 // For the emulator's own tests: requests into the in-process app, and the session of a seeded user.
 
-const BASES = { main: MAIN_BASE, agency: AGENCY_BASE, dev: '/__emulator', sandbox: '/sandbox', root: '' } as const
+const BASES = { main: MAIN_BASE, agency: AGENCY_BASE, dev: DEV_BASE, sandbox: '/sandbox', root: '' } as const
 
 /** What a request path is relative to: one of the two servers, the dev controls, the sandbox or the origin itself. */
 export type Base = keyof typeof BASES
@@ -31,6 +32,8 @@ export interface CallOptions {
   body?: BodyInit
   /** The main server by default. */
   base?: Base
+  /** A call of the test controls carries their header unless this is false (a test of the refusal). */
+  controlHeader?: boolean
 }
 
 function urlOf(path: string, opts: CallOptions): string {
@@ -42,6 +45,7 @@ function urlOf(path: string, opts: CallOptions): string {
 /** The request `send` makes, for a test of a wrapper around the app rather than the app itself. */
 export function requestOf(method: string, path: string, opts: CallOptions = {}): Request {
   const headers = new Headers(opts.headers)
+  if (opts.base === 'dev' && opts.controlHeader !== false) headers.set(CONTROL_HEADER, CONTROL_HEADER_VALUE)
   if (opts.token) headers.set('token', opts.token)
   let body = opts.body
   if (opts.form) {

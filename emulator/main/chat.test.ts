@@ -3,6 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { createEmulator, type Emulator } from '../app'
+import { CONTROL_HEADERS } from '../controlHeader'
 import { DEMO_ACCOUNTS } from '../seed'
 import { DEFAULT_TOKEN_TTL_HOURS } from '../state'
 import { startEmulator, type RunningEmulator } from '../server'
@@ -247,7 +248,7 @@ describe('chat socket of a misbehaving client', () => {
   })
 
   const tokenOf = async (phone: string) => {
-    const res = await fetch(`${origin}/__emulator/session`, { method: 'POST', body: JSON.stringify({ phone }) })
+    const res = await fetch(`${origin}/__emulator/session`, { method: 'POST', headers: CONTROL_HEADERS, body: JSON.stringify({ phone }) })
     return ((await res.json()) as { token: string }).token
   }
   const conversation = async (token: string) => {

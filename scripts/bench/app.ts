@@ -2,6 +2,7 @@ import path from 'node:path'
 import { rm } from 'node:fs/promises'
 import { build } from 'vite'
 import { startEmulator, type RunningEmulator } from '../../emulator/server'
+import { CONTROL_HEADERS } from '../../emulator/controlHeader'
 
 // The production build against an emulator on a free port, served by that emulator as a static
 // host would serve it (compressed, hashed files cached for good), and the emulator's controls.
@@ -41,7 +42,7 @@ export async function buildAndServe(): Promise<ServedApp> {
   async function control<T>(route: string, body?: unknown): Promise<T> {
     const res = await fetch(`${running.url}/__emulator${route}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { ...CONTROL_HEADERS, 'content-type': 'application/json' },
       body: JSON.stringify(body ?? {}),
     })
     if (!res.ok) throw new Error(`emulator ${route}: ${res.status} ${await res.text()}`)

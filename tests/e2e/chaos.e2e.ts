@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { NETWORK_TIMEOUT_MS } from '../../src/platform/web/http'
 import type { ChaosKind } from '../../emulator/chaos'
+import { CONTROL_HEADERS } from '../../emulator/controlHeader'
 import {
   appUrl,
   closePhone,
@@ -155,7 +156,7 @@ interface Ledger {
 async function control<T>(method: string, route: string, body?: unknown): Promise<T> {
   const res = await fetch(`${settings().baseUrl}/__emulator${route}`, {
     method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    headers: body === undefined ? CONTROL_HEADERS : { ...CONTROL_HEADERS, 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   })
   if (!res.ok) throw new Error(`emulator ${method} ${route}: ${res.status} ${await res.text()}`)

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { CONTROL_HEADERS } from '../../emulator/controlHeader'
 import {
   appUrl,
   closePhone,
@@ -19,7 +20,7 @@ import {
 const browser = useBrowser()
 
 async function clearFaults() {
-  await fetch(`${(await import('./support')).settings().baseUrl}/__emulator/faults`, { method: 'DELETE' })
+  await fetch(`${(await import('./support')).settings().baseUrl}/__emulator/faults`, { method: 'DELETE', headers: CONTROL_HEADERS })
 }
 
 describe('when the servers fail', () => {

@@ -3,6 +3,7 @@ import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, beforeAll, beforeEach, expect, inject } from 'vitest'
 import { phoneContextOptions } from './phoneDevice'
+import { CONTROL_HEADERS } from '../../emulator/controlHeader'
 
 // What every journey uses: one Chromium, a phone-sized context that may reach only this machine,
 // screenshots of each screen, and the emulator's test controls.
@@ -76,7 +77,7 @@ export function appUrl(hash = ''): string {
 async function control(method: string, route: string, body?: unknown): Promise<unknown> {
   const res = await fetch(`${settings().baseUrl}/__emulator${route}`, {
     method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    headers: body === undefined ? CONTROL_HEADERS : { ...CONTROL_HEADERS, 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   })
   if (!res.ok) throw new Error(`emulator ${method} ${route}: ${res.status} ${await res.text()}`)

@@ -2,6 +2,7 @@ import { nextTick } from 'vue'
 import { vi } from 'vitest'
 import { closeDialog, closeToast } from 'vant'
 import { createEmulator, type Emulator } from '../../emulator/app'
+import { CONTROL_HEADERS } from '../../emulator/controlHeader'
 import { createFakePhone, type FakePhone } from '@/platform/fake'
 import { installPlatform, type HttpRequest, type HttpResponse, type UploadRequest } from '@/platform'
 import { startApp, type RunningApp } from '@/core/shell/start'
@@ -192,7 +193,7 @@ export async function bootApp(options: BootOptions = {}): Promise<Harness> {
       const res = await emu.app.fetch(
         new Request('http://127.0.0.1/__emulator/session', {
           method: 'POST',
-          headers: { 'content-type': 'application/json' },
+          headers: { ...CONTROL_HEADERS, 'content-type': 'application/json' },
           body: JSON.stringify({ phone: phoneNumber }),
         }),
       )
