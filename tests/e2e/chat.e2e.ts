@@ -6,8 +6,10 @@ import {
   closePhone,
   emulator,
   expectPage,
+  lastToast,
   loginInStore,
   openPhone,
+  pasteInto,
   settings,
   shot,
   topPage,
@@ -56,6 +58,26 @@ describe('chat between a customer and a provider', () => {
     await expect.poll(() => topPage(customer.page).locator('.chat__item--other', { hasText: '九点到' }).count(), { timeout: 5000 }).toBe(1)
     await shot(customer.page, 'chat-01-customer')
     await shot(provider.page, 'chat-02-provider')
+
+    // A pasted text one character over the longest is kept whole and told; at the longest it reaches the peer.
+    const input = topPage(customer.page).locator('.chat__input')
+    const received = topPage(provider.page).locator('.chat__item--other')
+    const receivedBefore = await received.count()
+    await pasteInto(customer.page, input, '长'.repeat(2000) + '尾')
+    await topPage(customer.page).locator('.chat__send').tap()
+    await expect.poll(() => lastToast(customer.page)).toBe('消息最多2000字')
+    expect(await input.inputValue()).toHaveLength(2001)
+    await shot(customer.page, 'chat-05-text-too-long')
+    // Focusing puts the caret first: the last character goes.
+    await input.press('End')
+    await input.press('Backspace')
+    // The toast holds taps while it shows, as on the phone.
+    await expect.poll(() => customer.page.locator('.qh-toast:visible').count(), { timeout: 5000 }).toBe(0)
+    await topPage(customer.page).locator('.chat__send').tap()
+    await expect.poll(() => received.count(), { timeout: 5000 }).toBe(receivedBefore + 1)
+    expect(await received.last().locator('.chat__bubble').innerText()).toHaveLength(2000)
+    expect(await input.inputValue()).toBe('')
+    await shot(provider.page, 'chat-06-longest-text-received')
     await closePhone(provider)
     await closePhone(customer)
   })

@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest'
-import { appUrl, closePhone, emulator, expectPage, openLoggedIn, openPhone, shot, topPage, useBrowser } from './support'
+import {
+  appUrl,
+  closePhone,
+  emulator,
+  expectPage,
+  lastToast,
+  openLoggedIn,
+  openPhone,
+  pasteInto,
+  shot,
+  topPage,
+  useBrowser,
+} from './support'
 
 // The customer-service chat, opened from the messages tab: a message goes out over the socket and
 // the staff's answer arrives over it, without a reload; the contact screen for a user without a login.
@@ -30,6 +42,27 @@ describe('customer-service chat', () => {
     // The newest run of messages sits under one "刚刚".
     await expect.poll(() => topPage(phone.page).locator('.chat__time', { hasText: '刚刚' }).count()).toBe(1)
     await shot(phone.page, 'service-chat-02-staff-answer')
+
+    // A pasted text one character over the longest is kept whole and told; at the longest it goes.
+    const own = topPage(phone.page).locator('.chat__item--own')
+    const ownBefore = await own.count()
+    const input = topPage(phone.page).locator('.chat__input')
+    await pasteInto(phone.page, input, '长'.repeat(2000) + '尾')
+    await topPage(phone.page).locator('.chat__send').tap()
+    await expect.poll(() => lastToast(phone.page)).toBe('消息最多2000字')
+    expect(await input.inputValue()).toHaveLength(2001)
+    expect(await own.count()).toBe(ownBefore)
+    await shot(phone.page, 'service-chat-04-text-too-long')
+    // Focusing puts the caret first: the last character goes.
+    await input.press('End')
+    await input.press('Backspace')
+    // The toast holds taps while it shows, as on the phone.
+    await expect.poll(() => phone.page.locator('.qh-toast:visible').count(), { timeout: 5000 }).toBe(0)
+    await topPage(phone.page).locator('.chat__send').tap()
+    await expect.poll(() => own.count()).toBe(ownBefore + 1)
+    expect(await own.last().locator('.chat__bubble').innerText()).toHaveLength(2000)
+    expect(await input.inputValue()).toBe('')
+    await shot(phone.page, 'service-chat-05-longest-text')
     await closePhone(phone)
   })
 

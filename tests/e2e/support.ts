@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { afterAll, beforeAll, beforeEach, expect, inject } from 'vitest'
 import { phoneContextOptions } from './phoneDevice'
 import { CONTROL_HEADERS } from '../../emulator/controlHeader'
@@ -193,6 +193,12 @@ export async function expectPage(page: Page, path: string): Promise<void> {
 
 export async function fill(page: Page, placeholder: string, value: string): Promise<void> {
   await topPage(page).getByPlaceholder(placeholder, { exact: true }).fill(value)
+}
+
+/** Puts `text` into a focused field in one insertion, as a paste does (a `maxlength` would cut it the same way). */
+export async function pasteInto(page: Page, field: Locator, text: string): Promise<void> {
+  await field.focus()
+  await page.keyboard.insertText(text)
 }
 
 export async function lastToast(page: Page): Promise<string> {
