@@ -168,16 +168,58 @@ describe('changes', () => {
     expect(app.toasts().at(-1)).toBe('删除成功')
     expect(findOffer(app.emu.world, offer.id)).toBeUndefined()
   })
+})
 
-  it('a refused change leaves the list as it was', async () => {
-    const app = await openReleases({ geRen: 2 }, false)
-    const offer = mine(app, 0)
-    await tab(app, '进行中')
-    await until(app, () => entries(app).some((e) => e.dataset.offerId === offer.id), 'the listed offer')
-    app.override('/app/orderTaking/updateTakingStatus', { code: 500, msg: '操作失败' })
+describe('a change the server refuses', () => {
+  const status = (app: Harness, id: string) => entry(app, id)?.querySelector('.release__status')?.textContent ?? null
+  const rowIds = (app: Harness) => entries(app).map((e) => e.dataset.offerId)
+  const OFF_SHELF = '20016' // 李建国's, taken off the shelf
+  const LISTED = '20001'
+
+  /** Taps `button` on the entry (confirming "删除"); resolves once the list has been read again. */
+  async function change(app: Harness, id: string, button: string) {
     const asked = app.requests(LIST).length
-    await app.tap('立即下架', { within: entry(app, offer.id) })
-    expect(app.requests(LIST).length).toBe(asked)
-    expect(offer.status).toBe(0)
+    await app.tap(button, { within: entry(app, id) })
+    if (button === '删除') await app.answerModal(true)
+    await until(app, () => app.requests(LIST).length > asked, 'the list read again')
+    await app.settle()
+    expect(app.requests(LIST).at(-1)!.query).toMatchObject({ status: '', page: '1' })
+  }
+
+  it.each([
+    { elsewhere: 'put back into review', id: OFF_SHELF, button: '删除', status: 1, told: '请先下架再删除', shows: '待审核' },
+    { elsewhere: 'deleted', id: OFF_SHELF, button: '删除', status: null, told: '服务不存在', shows: null },
+    { elsewhere: 'taken off the shelf', id: LISTED, button: '立即下架', status: 2, told: '当前状态不能下架', shows: '已下架' },
+  ])('"$button" on an offer $elsewhere meanwhile tells "$told" and shows the offer as it is now', async (c) => {
+    const app = await openReleases({ geRen: 2 }, false)
+    const offer = findOffer(app.emu.world, c.id)!
+    if (c.status === null) offerTable(app.emu.world).splice(offerTable(app.emu.world).indexOf(offer), 1)
+    else offer.status = c.status
+    expect(status(app, c.id)).not.toBe(c.shows)
+
+    await change(app, c.id, c.button)
+    expect(app.toasts().at(-1)).toBe(c.told)
+    expect(status(app, c.id)).toBe(c.shows)
+    if (c.shows === null) expect(rowIds(app)).not.toContain(c.id)
+    else expect(buttons(app, c.id)).not.toContain(c.button)
+  })
+
+  it.each([
+    {
+      what: 'a refusal without a word',
+      fail: (app: Harness) => app.override('/app/orderTaking/updateTakingStatus', { code: 500, msg: '' }),
+      told: '操作失败',
+    },
+    {
+      what: 'a request that got no reply',
+      fail: (app: Harness) => void app.emu.world.faults.push({ path: '/mivo_fast/app/orderTaking/updateTakingStatus', kind: 'drop' }),
+      told: '网络异常，请稍后再试',
+    },
+  ])('$what is told as "$told" and the list read again', async ({ fail, told }) => {
+    const app = await openReleases({ geRen: 2 }, false)
+    fail(app)
+    await change(app, LISTED, '立即下架')
+    expect(app.toasts().at(-1)).toBe(told)
+    expect(status(app, LISTED)).toBe('进行中')
   })
 })

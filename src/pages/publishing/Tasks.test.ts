@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest'
 import { bootApp, type Harness } from '../../../tests/support/harness'
 import { openOn, until } from '../../../tests/support/screens'
 import { catalog } from '../../../emulator/main/catalog'
-import { cancelHelpOrder, completeHelpOrder, createHelpOrder, findHelpOrder, takeHelpOrder } from '../../../emulator/main/helpOrders'
+import {
+  cancelHelpOrder,
+  completeHelpOrder,
+  createHelpOrder,
+  deleteHelpOrder,
+  findHelpOrder,
+  takeHelpOrder,
+} from '../../../emulator/main/helpOrders'
 import { findUser, type World } from '../../../emulator/state'
 import { nav } from '@/core/shell/navigator'
 import { storage } from '@/core/store'
@@ -100,6 +107,50 @@ describe('my tasks', () => {
     await app.settle()
     expect(entries(app)).toEqual([])
     expect(app.page().querySelector('.tasks__empty')).not.toBeNull()
+  })
+
+  it.each([
+    {
+      what: '"取消订单" on a demand taken meanwhile',
+      status: 2 as const,
+      elsewhere: (world: World, id: string): void => void takeHelpOrder(world, id, '10002'),
+      button: '取消订单',
+      told: '订单已被接单，无法取消',
+      after: [{ status: '进行中', button: '查看确认码' }],
+      // the reward stays with the demand
+      balance: 1980,
+    },
+    {
+      what: '"删除订单" on a demand deleted meanwhile',
+      status: 5 as const,
+      elsewhere: (world: World, id: string): void => void deleteHelpOrder(world, findUser(world, '10001')!, id),
+      button: '删除订单',
+      told: '订单不存在',
+      after: [],
+      balance: 2000,
+    },
+  ])('$what tells "$told" and the list shows what the server holds', async ({ status, elsewhere, button, told, after, balance }) => {
+    const { app, ids } = await openList([status])
+    elsewhere(app.emu.world, ids[0])
+    const asked = app.requests(LIST_CALL).length
+    await app.tap(button)
+    await app.answerModal(true)
+    await until(app, () => app.requests(LIST_CALL).length > asked, 'the list read again')
+    await app.settle()
+    expect(app.toasts().at(-1)).toBe(told)
+    expect(app.requests(LIST_CALL).at(-1)!.query).toMatchObject({ status: '0', page: '1' })
+    expect(entries(app)).toEqual(after)
+    expect(findUser(app.emu.world, '10001')!.money).toBe(balance)
+  })
+
+  it('a cancel refused without a word is told with the fallback', async () => {
+    const { app } = await openList([2])
+    app.override('/app/help/outHelpOrder', { code: 500, msg: '' })
+    await app.tap('取消订单')
+    await app.answerModal(true)
+    await until(app, () => app.toasts().length > 0, 'the toast')
+    expect(app.toasts()).toEqual(['操作失败'])
+    expect(entries(app)).toEqual([{ status: '待接单', button: '取消订单' }])
   })
 
   it('shows the confirmation code of a task in progress in the popup, without opening the detail', async () => {

@@ -7,6 +7,7 @@ import { onPageShow } from '@/core/shell/lifecycle'
 import { navigateTo } from '@/core/shell/navigator'
 import { modal, toast } from '@/core/shell/ui'
 import { useSubmit } from '@/components/useSubmit'
+import { tellAndReread } from './changeRefused'
 
 // The provider's own offers by publication status, with what he may do with each. Publishing
 // and looking at an offer need an approved certification; changing his own offers does not.
@@ -40,7 +41,7 @@ export function useMyReleases() {
     userId.value = storage.text('userId')
   })
 
-  const reload = () => void pages.reload()
+  const reload = () => pages.reload()
 
   /**
    * Opens `url` for a certified user; otherwise offers the way to certification. The states are
@@ -57,16 +58,16 @@ export function useMyReleases() {
   const takeOff = (offer: Offer) =>
     submit.run(null, async () => {
       const r = await updateTakingStatus(offer.id)
-      if (r.ok) reload()
+      await (r.ok ? reload() : tellAndReread(r, reload))
     })
 
   const remove = (offer: Offer) =>
     submit.run(null, async () => {
       if (!(await modal({ title: '提示', content: '确定删除吗?' }))) return
       const r = await deleteTaking(offer.id)
-      if (!r.ok) return
+      if (!r.ok) return tellAndReread(r, reload)
       toast('删除成功')
-      reload()
+      await reload()
     })
 
   function act(offer: Offer, action: OfferAction): void {

@@ -1,9 +1,10 @@
 import { ref } from 'vue'
-import { deleteHelpOrder, HELP_TABS, helpActions, outHelpOrder, selectCreateHelpOrder, type HelpOrder } from '@/core/records'
+import { deleteHelpOrder, HELP_TABS, helpActions, outHelpOrder, selectCreateHelpOrder, type HelpOrder, type Result } from '@/core/records'
 import { useStatusPages } from '@/core/statusPages'
 import { navigateTo } from '@/core/shell/navigator'
 import { modal } from '@/core/shell/ui'
 import { useSubmit } from '@/components/useSubmit'
+import { tellAndReread } from './changeRefused'
 
 // The customer's posted demands, one tab per status, with the button of each entry's status.
 
@@ -19,15 +20,11 @@ export function taskButton(status: number | null): { action: TaskButton; text: s
   return action ? { action, text: BUTTON_TEXT[action] } : null
 }
 
-/**
- * Asks, then cancels or deletes a help order; resolves true when the server did it. A refusal
- * changes nothing and says nothing.
- */
-export async function changeTask(kind: 'cancel' | 'delete', helpOrderId: string): Promise<boolean> {
+/** Asks, then cancels or deletes a help order; resolves with the server's answer, or null when the user said no. */
+export async function changeTask(kind: 'cancel' | 'delete', helpOrderId: string): Promise<Result<void> | null> {
   const question = kind === 'cancel' ? '确定取消订单吗？' : '确定删除订单吗？'
-  if (!(await modal({ title: '提示', content: question }))) return false
-  const r = await (kind === 'cancel' ? outHelpOrder(helpOrderId) : deleteHelpOrder(helpOrderId))
-  return r.ok
+  if (!(await modal({ title: '提示', content: question }))) return null
+  return kind === 'cancel' ? outHelpOrder(helpOrderId) : deleteHelpOrder(helpOrderId)
 }
 
 export function useMyTasks() {
@@ -49,7 +46,10 @@ export function useMyTasks() {
       return
     }
     void submit.run(null, async () => {
-      if (await changeTask(action, task.id)) await pages.reload()
+      const r = await changeTask(action, task.id)
+      if (!r) return
+      // A demand taken or changed meanwhile: the refusal is told and the list shows it as it is now.
+      await (r.ok ? pages.reload() : tellAndReread(r, pages.reload))
     })
   }
 

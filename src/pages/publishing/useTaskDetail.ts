@@ -52,7 +52,8 @@ export function useTaskDetail() {
       return
     }
     void submit.run(null, async () => {
-      if (!(await changeTask(action, t.id))) return
+      // The detail keeps a refusal silent; back on the list the demand shows as the server holds it.
+      if (!(await changeTask(action, t.id))?.ok) return
       navigateBack()
       return 'leaving'
     })
