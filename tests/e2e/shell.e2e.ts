@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
 import {
   appUrl,
   closePhone,
@@ -16,6 +17,22 @@ import {
 } from './support'
 
 const browser = useBrowser()
+
+type Spot = { x: number; y: number }
+const center = (box: { x: number; y: number; width: number; height: number } | null): Spot => {
+  expect(box).not.toBeNull()
+  return { x: box!.x + box!.width / 2, y: box!.y + box!.height / 2 }
+}
+/** Two finger taps on one spot, 120 ms apart, as a hurried user's double tap. */
+async function doubleTap(page: Page, spot: Spot): Promise<void> {
+  await page.touchscreen.tap(spot.x, spot.y)
+  await page.waitForTimeout(120)
+  await page.touchscreen.tap(spot.x, spot.y)
+}
+/** Whether a page takes taps again. */
+const settled = (section: Locator) => section.evaluate((el) => getComputedStyle(el).pointerEvents !== 'none')
+/** Whether a tap on the spot now reaches the element. */
+const hits = (target: Locator, spot: Spot) => target.evaluate((el, { x, y }) => el.contains(document.elementFromPoint(x, y)), spot)
 
 const TABS = [
   { index: 0, path: '/pages/index/index', text: '首页' },
@@ -124,6 +141,45 @@ describe('the app shell in a phone browser', () => {
     // With nothing over the page, back closes it.
     await page.goBack()
     await expectPage(page, '/pages/index/index')
+    await closePhone(phone)
+  })
+
+  it('a quick second tap falls on nothing on the page the first one opened; a tap after it settled works', async () => {
+    const phone = await openLoggedIn(browser(), '13812345678', '/my/order/index')
+    const { page } = phone
+    const pay = topPage(page).locator('.order-card[data-orders-id="30001"] .order-card__button--pay')
+    await expect.poll(() => pay.count()).toBe(1)
+    await expect.poll(() => settled(topPage(page))).toBe(true)
+    const spot = center(await pay.boundingBox())
+    await doubleTap(page, spot)
+    await expectPage(page, '/my/order/pay')
+    const offer = topPage(page).locator('.order-detail__offer')
+    await expect.poll(() => offer.count()).toBe(1)
+    await expect.poll(() => settled(topPage(page))).toBe(true)
+    // The spot of "去支付" lies on the offer block, which opens the service detail: only the second tap hit it.
+    expect(await hits(offer, spot)).toBe(true)
+    await expectPage(page, '/my/order/pay')
+    await shot(page, 'shell-08-double-tap-one-page')
+    await page.touchscreen.tap(spot.x, spot.y)
+    await expectPage(page, '/pages/index/game/order')
+    await closePhone(phone)
+  })
+
+  it('a double tap on the back arrow closes one page, not the one under it too', async () => {
+    const phone = await openLoggedIn(browser(), '13812345678', '/my/order/index')
+    const { page } = phone
+    const card = topPage(page).locator('.order-card[data-orders-id="30003"]')
+    await expect.poll(() => card.count()).toBe(1)
+    await card.tap()
+    await expectPage(page, '/my/order/pay')
+    const arrow = topPage(page).locator('.van-nav-bar__left')
+    await expect.poll(() => settled(topPage(page))).toBe(true)
+    const spot = center(await arrow.boundingBox())
+    await doubleTap(page, spot)
+    await expectPage(page, '/my/order/index')
+    await expect.poll(() => settled(topPage(page))).toBe(true)
+    expect(await hits(topPage(page).locator('.van-nav-bar__left'), spot)).toBe(true)
+    await expectPage(page, '/my/order/index')
     await closePhone(phone)
   })
 

@@ -7,6 +7,7 @@ import { nav, navigateBack, navigateTo, parseUrl, SAME_TAP_MS, topPage } from '.
 import { jump } from './operations'
 import { actionSheet, actionSheetState, modal } from './ui'
 import { onPageHide, onPageLoad, onPageShow, onPageUnload, onShareRequest } from './lifecycle'
+import { PAGE_SETTLE_MS } from './settling'
 
 // A probe screen that records its lifecycle and keeps a counter, to see that hidden pages keep state.
 const events: string[] = []
@@ -201,6 +202,47 @@ describe('repeated taps', () => {
     vi.advanceTimersByTime(SAME_TAP_MS)
     navigateTo('/my/setting/about?id=8')
     expect(nav.stack.map((p) => p.query.id)).toEqual([undefined, undefined, '7', '8', '8'])
+  })
+})
+
+describe('a page that just came to the top', () => {
+  // The browser sends no taps to a settling page; the screen tests' DOM only shows the flag.
+  const settling = (app: Harness) => app.page().classList.contains('qh-page--settling')
+  const wait = async (app: Harness, ms: number) => {
+    vi.advanceTimersByTime(ms)
+    await app.settle()
+  }
+
+  it.each([
+    ['opened', (app: Harness) => app.open('/my/setting/help')],
+    ['uncovered by back', async (app: Harness) => (await app.open('/my/setting/help'), navigateBack(), app.settle())],
+    [
+      'switched to as a tab',
+      async (app: Harness) => (jump('/pages/my/index', 1), await app.settle(), jump('/pages/index/index', 1), app.settle()),
+    ],
+  ])('takes no taps for a while when %s, then does', async (_, reach) => {
+    const app = await bootApp()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await reach(app)
+    expect(settling(app)).toBe(true)
+    await wait(app, PAGE_SETTLE_MS - 1)
+    expect(settling(app)).toBe(true)
+    await wait(app, 1)
+    expect(settling(app)).toBe(false)
+  })
+
+  it('starts over when it comes back before it settled', async () => {
+    const app = await bootApp()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await app.open('/my/setting/help')
+    await wait(app, PAGE_SETTLE_MS - 100)
+    await app.open('/my/setting/about')
+    navigateBack()
+    await app.settle()
+    await wait(app, 100)
+    expect(settling(app)).toBe(true)
+    await wait(app, PAGE_SETTLE_MS - 100)
+    expect(settling(app)).toBe(false)
   })
 })
 
