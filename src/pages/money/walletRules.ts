@@ -47,10 +47,17 @@ export const PAYMENT_TEXTS = {
   badInfo: '支付信息有误',
 } as const
 
-/** The first failing check of a typed withdrawal amount against the balance, or null. */
+/** Yuan with at most two decimals, as typed: no sign, no exponent, no spaces, no bare point. */
+const AMOUNT_TEXT = /^\d+(\.\d{1,2})?$/
+
+/**
+ * The first failing check of a typed withdrawal amount against the balance, or null. What is no
+ * positive amount of yuan and fen ("", ".", "0", "1e3") counts as no amount: it is sent as typed,
+ * so the server must never see it.
+ */
 export function withdrawalFailure(amount: string, balance: number): string | null {
-  if (amount.trim() === '') return WITHDRAW_TOASTS.empty
-  const a = Number(amount)
+  const a = AMOUNT_TEXT.test(amount) ? Number(amount) : NaN
+  if (!(a > 0)) return WITHDRAW_TOASTS.empty
   if (a < LEAST_WITHDRAWAL) return WITHDRAW_TOASTS.tooLittle
   if (a > balance) return WITHDRAW_TOASTS.overBalance
   return null
