@@ -66,6 +66,25 @@ describe('request operations', () => {
     expect(sent[0].headers).toEqual({ 'content-type': 'application/json', 'X-Access-Token': 'ag-1' })
   })
 
+  // Absent values are left out; an empty text, a zero and false are values and go as they are.
+  const ABSENT = { gone: undefined, none: null, empty: '', zero: 0, no: false }
+  it.each([
+    { op: 'get' as const, url: `${MAIN}/p?empty=&zero=0&no=false`, body: undefined },
+    { op: 'getT' as const, url: `${MAIN}/p?empty=&zero=0&no=false`, body: undefined },
+    { op: 'post' as const, url: `${MAIN}/p`, body: 'empty=&zero=0&no=false' },
+    { op: 'postT' as const, url: `${MAIN}/p`, body: 'empty=&zero=0&no=false' },
+    { op: 'postJson' as const, url: `${MAIN}/p`, body: '{"none":null,"empty":"","zero":0,"no":false}' },
+  ])('$op leaves absent values out instead of sending "null" or "undefined"', async ({ op, url, body }) => {
+    await request[op]('/p', ABSENT)
+    expect(sent[0].url).toBe(url)
+    expect(sent[0].body).toBe(body)
+  })
+
+  it('a query of absent values only adds nothing to the path', async () => {
+    await request.get('/p?x=1', { gone: undefined, none: null })
+    expect(sent[0].url).toBe(`${MAIN}/p?x=1`)
+  })
+
   it('reads the token afresh at each call', async () => {
     storage.set('token', 'a')
     await request.get('/p')

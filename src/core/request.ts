@@ -10,10 +10,14 @@ const FORM = 'application/x-www-form-urlencoded'
 const JSON_TYPE = 'application/json'
 export const SESSION_EXPIRED_TOAST = '用户信息失效，请重新登录！'
 
-/** Form/query encoding of a parameter object; absent values travel as empty text. */
+/**
+ * Form/query encoding of a parameter object. An absent value (null, undefined) is left out, never
+ * sent as the words "null" or "undefined"; a field the server wants empty is passed as ''.
+ */
 export function encodeParams(params: Params = {}): string {
   return Object.entries(params)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === null || v === undefined ? '' : String(v))}`)
+    .filter((entry): entry is [string, string | number | boolean] => entry[1] !== null && entry[1] !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
     .join('&')
 }
 
