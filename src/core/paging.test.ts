@@ -18,6 +18,14 @@ function server(count: number, size = 3, withTotal = false) {
     Array.from({ length: Math.max(0, Math.min(size, count - (page - 1) * size)) }, (_, i) => (page - 1) * size + i + 1)
   return {
     calls,
+    /** Rows deleted or added on the server between two reads. */
+    setCount(n: number) {
+      count = n
+    },
+    /** Answers with the rows given, whatever page was asked for. */
+    answerWith(list: number[], total?: number, i = calls.length - 1) {
+      calls[i].resolve({ ok: true, msg: '', value: { list, ...(total === undefined ? {} : { total }) } })
+    },
     fetchPage: (page: number) =>
       new Promise<Result<PageRows<number>>>((resolve) => {
         calls.push({ page, resolve })
@@ -238,5 +246,116 @@ describe('the pager', () => {
     runHooks.load(ctx)
     expect(await pager.reload()).toBeNull()
     expect(s.calls).toEqual([])
+  })
+
+  it.each([
+    { end: 'short-page' as const, total: undefined, finished: true, next: [] },
+    { end: 'total' as const, total: 10, finished: true, next: [] },
+    { end: 'open' as const, total: undefined, finished: false, next: [2] },
+  ])(
+    '$end: an empty later page keeps the rows and the counter; it ends the list unless the list is open',
+    async ({ end, total, finished, next }) => {
+      const s = server(30)
+      const { pager, ctx } = host({ fetchPage: s.fetchPage, end, pageSize: 3 })
+      runHooks.load(ctx)
+      s.answerWith([1, 2, 3], total)
+      await flush()
+      void pager.loadMore()
+      s.answerWith([], total)
+      await flush()
+      expect(pager.rows.value).toEqual([1, 2, 3])
+      expect(pager.page.value).toBe(1)
+      expect(pager.finished.value).toBe(finished)
+      void pager.loadMore()
+      expect(s.calls.slice(2).map((c) => c.page)).toEqual(next)
+    },
+  )
+
+  it.each([
+    { end: 'short-page' as const, finished: true, next: [] },
+    { end: 'total' as const, finished: true, next: [] },
+    { end: 'open' as const, finished: false, next: [2] },
+  ])(
+    '$end: a refresh whose last page comes back empty keeps what is left and counts only the pages with rows',
+    async ({ end, finished, next }) => {
+      const s = server(6, 3, end === 'total')
+      const { pager, ctx } = host({ fetchPage: s.fetchPage, end, pageSize: 3 })
+      runHooks.load(ctx)
+      s.answer()
+      await flush()
+      void pager.loadMore()
+      s.answer()
+      await flush()
+      // Half the rows went away on the server before the refresh.
+      s.setCount(3)
+      const refreshed = pager.refreshAll()
+      s.answer()
+      await flush()
+      s.answer()
+      await refreshed
+      expect(pager.rows.value).toEqual([1, 2, 3])
+      expect(pager.page.value).toBe(1)
+      expect(pager.finished.value).toBe(finished)
+      void pager.loadMore()
+      expect(s.calls.slice(4).map((c) => c.page)).toEqual(next)
+    },
+  )
+
+  describe('with a row key', () => {
+    const keyed = (end: PagerOptions<number>['end'], s: ReturnType<typeof server>) =>
+      host({ fetchPage: s.fetchPage, end, pageSize: 3, rowKey: (n) => n })
+
+    it('a row already shown is not drawn again, within a page or from an earlier one; the pages count as sent', async () => {
+      const s = server(30)
+      const { pager, ctx } = keyed('short-page', s)
+      runHooks.load(ctx)
+      s.answerWith([1, 2, 2])
+      await flush()
+      expect(pager.rows.value).toEqual([1, 2])
+      void pager.loadMore()
+      s.answerWith([2, 3, 4])
+      await flush()
+      expect(pager.rows.value).toEqual([1, 2, 3, 4])
+      expect(pager.page.value).toBe(2)
+      // A page of three rows is a full page, repeats or not: the list goes on.
+      expect(pager.finished.value).toBe(false)
+      void pager.loadMore()
+      s.answerWith([4])
+      await flush()
+      expect(pager.page.value).toBe(3)
+      expect(pager.finished.value).toBe(true)
+      expect(s.calls.map((c) => c.page)).toEqual([1, 2, 3])
+    })
+
+    it('a list that ends by total counts the rows sent, repeats included', async () => {
+      const s = server(30)
+      const { pager, ctx } = keyed('total', s)
+      runHooks.load(ctx)
+      s.answerWith([1, 2, 3], 6)
+      await flush()
+      void pager.loadMore()
+      s.answerWith([3, 4, 5], 6)
+      await flush()
+      expect(pager.rows.value).toEqual([1, 2, 3, 4, 5])
+      expect(pager.finished.value).toBe(true)
+    })
+
+    it('a refresh leaves out the repeats as well', async () => {
+      const s = server(30)
+      const { pager, ctx } = keyed('short-page', s)
+      runHooks.load(ctx)
+      s.answerWith([1, 2, 3])
+      await flush()
+      void pager.loadMore()
+      s.answerWith([4, 5, 6])
+      await flush()
+      const refreshed = pager.refreshAll()
+      s.answerWith([1, 2, 3])
+      await flush()
+      s.answerWith([3, 4, 5])
+      await refreshed
+      expect(pager.rows.value).toEqual([1, 2, 3, 4, 5])
+      expect(pager.page.value).toBe(2)
+    })
   })
 })

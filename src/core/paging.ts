@@ -14,7 +14,9 @@ import { hideLoading, showLoading, toast } from './shell/ui'
 // - pulling down (or `reload`) restarts at page 1 at once: a reply of the earlier pages is dropped;
 // - a failed page stays the next one: `retry` or the next reach asks for it again;
 // - a lost request is told with the network toast; a page the server refused changes nothing on
-//   screen (lists that have an error state show it from `failed`).
+//   screen (lists that have an error state show it from `failed`);
+// - with a `rowKey`, a row whose key is already shown is not drawn again (servers page over data
+//   that moves, so a row can come back on the next page); pages still count as the server sent them.
 
 export { MAIN_PAGE_SIZE }
 
@@ -44,6 +46,8 @@ export interface PagerOptions<T> {
   canLoad?: () => boolean
   /** Replaces the default report of a failed page (the network toast for a lost request, nothing else). */
   onFailure?: (failure: Failure, page: number) => void
+  /** The row's identity: a row whose key is already in the list is left out. */
+  rowKey?: (row: T) => string | number
 }
 
 export interface Pager<T> {
@@ -87,6 +91,8 @@ export function usePager<T>(options: PagerOptions<T>): Pager<T> {
   const failed = ref(false)
   const finished = ref(false)
   let firstLoadDone = false
+  // Rows the server has sent since page 1, duplicates included: a list that ends by `total` counts these.
+  let received = 0
   // Each restart starts a new generation; a reply of an older one never touches the rows.
   let generation = 0
 
@@ -94,7 +100,7 @@ export function usePager<T>(options: PagerOptions<T>): Pager<T> {
 
   function endsAfter(n: number, list: T[], sentTotal: number | undefined): boolean {
     if (options.end === 'short-page') return list.length < pageSize
-    if (options.end === 'total') return (n > 1 && list.length === 0) || rows.value.length >= (sentTotal ?? 0)
+    if (options.end === 'total') return (n > 1 && list.length === 0) || received >= (sentTotal ?? 0)
     return false
   }
 
@@ -124,15 +130,32 @@ export function usePager<T>(options: PagerOptions<T>): Pager<T> {
     failed.value = false
     const list = r.value.list
     if (n === 1) {
-      rows.value = list
+      rows.value = withoutRepeats([], list)
+      received = list.length
       page.value = 1
       loaded.value = true
     } else if (list.length > 0) {
-      rows.value = [...rows.value, ...list]
+      rows.value = withoutRepeats(rows.value, list)
+      received += list.length
       page.value = n
     }
     finished.value = endsAfter(n, list, r.value.total)
     return r
+  }
+
+  /** `shown` followed by the rows of `more` whose key is neither shown nor earlier in `more`. */
+  function withoutRepeats(shown: T[], more: T[]): T[] {
+    const key = options.rowKey
+    if (!key) return shown.length === 0 ? more : [...shown, ...more]
+    const seen = new Set(shown.map(key))
+    const out = [...shown]
+    for (const row of more) {
+      const k = key(row)
+      if (seen.has(k)) continue
+      seen.add(k)
+      out.push(row)
+    }
+    return out
   }
 
   // A list call settles into a result; one that throws all the same counts as a lost request.
@@ -154,7 +177,8 @@ export function usePager<T>(options: PagerOptions<T>): Pager<T> {
     if (options.canLoad && !options.canLoad()) return
     const mine = ++generation
     const last = Math.max(1, page.value)
-    const all: T[] = []
+    let all: T[] = []
+    let sent = 0
     let end = false
     let sentTotal: number | undefined
     // Counted by the pages read, not by their rows: a server may send more rows than asked for.
@@ -168,7 +192,8 @@ export function usePager<T>(options: PagerOptions<T>): Pager<T> {
           report(r, n)
           return
         }
-        all.push(...r.value.list)
+        all = withoutRepeats(all, r.value.list)
+        sent += r.value.list.length
         sentTotal = r.value.total
         if (r.value.list.length > 0) counted = n
         if (r.value.list.length < pageSize) {
@@ -177,8 +202,9 @@ export function usePager<T>(options: PagerOptions<T>): Pager<T> {
         }
       }
       rows.value = all
+      received = sent
       page.value = counted
-      finished.value = end || (options.end === 'total' && all.length >= (sentTotal ?? 0))
+      finished.value = end || (options.end === 'total' && sent >= (sentTotal ?? 0))
       loaded.value = true
       failed.value = false
     } finally {
@@ -188,6 +214,7 @@ export function usePager<T>(options: PagerOptions<T>): Pager<T> {
 
   function reset(): void {
     generation++
+    received = 0
     rows.value = []
     page.value = 0
     loaded.value = false

@@ -28,6 +28,8 @@ export function useOfferPages(options: OfferPagesOptions) {
     },
     end: options.end,
     onFailure: options.onFailure,
+    // Offers are paged by sales, price or distance, which move between two pages: one offer is drawn once.
+    rowKey: (o) => o.id,
     // Each screen decides when its first page goes out (after reading its query, its place, a word).
     loadOn: 'none',
   })
