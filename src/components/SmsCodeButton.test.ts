@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { TEXTS } from '../../emulator/main/accounts'
 import { DEMO_ACCOUNTS } from '../../emulator/seed'
-import { SMS_STEP_MS } from './useSmsCountdown'
 import { navigateBack } from '@/core/shell/navigator'
 import { isLoadingShown } from '@/core/shell/ui'
 import { codeButton, fill, goOffline, openScreen, tapCodeButton } from '../../tests/support/accountForms'
@@ -11,6 +10,13 @@ const NEW_PHONE = '13700001111'
 afterEach(() => {
   vi.useRealTimers()
 })
+
+// The countdown reads the clock on animation frames.
+const fakeClock = () =>
+  vi.useFakeTimers({
+    shouldAdvanceTime: false,
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'],
+  })
 
 // The same button serves four screens; each sends its own request and tests success its own way.
 const SCREENS = [
@@ -27,7 +33,7 @@ const SCREENS = [
 
 describe('SMS code button', () => {
   it.each(SCREENS)('$url: counts 59 s down after a sent code, then offers a new one', async ({ url, placeholder, path, phone }) => {
-    vi.useFakeTimers({ shouldAdvanceTime: false, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+    fakeClock()
     const app = await openScreen(url, { loginAs: DEMO_ACCOUNTS[0].phone })
     await fill(app, { [placeholder]: phone })
     await tapCodeButton(app)
@@ -37,7 +43,9 @@ describe('SMS code button', () => {
     expect(app.ui).toContainEqual({ kind: 'loading', text: '正在发送验证码...' })
     expect(isLoadingShown()).toBe(false)
 
+    // Read half-way through each second, away from the frames at its edges.
     const labels: string[] = [codeButton(app).textContent!.trim()]
+    await vi.advanceTimersByTimeAsync(500)
     for (let s = 1; s <= 58; s++) {
       expect(codeButton(app).disabled).toBe(true)
       await tapCodeButton(app).catch(() => undefined)
@@ -109,22 +117,37 @@ describe('SMS code button', () => {
     expect(codeButton(app).textContent!.trim()).toBe('获取验证码')
   })
 
+  it('ends when the clock says so, however late the phone gets round to it', async () => {
+    fakeClock()
+    const app = await openScreen('/pages/public/register')
+    await fill(app, { 请输入手机号: NEW_PHONE })
+    await tapCodeButton(app)
+    // A busy or hidden phone draws no frame for half a minute; the first one it draws reads the clock.
+    vi.setSystemTime(Date.now() + 30_500)
+    await vi.advanceTimersByTimeAsync(20)
+    expect(codeButton(app).textContent!.trim()).toBe('29秒后重新获取')
+    vi.setSystemTime(Date.now() + 28_500)
+    await vi.advanceTimersByTimeAsync(20)
+    expect(codeButton(app).textContent!.trim()).toBe('获取验证码')
+    expect(codeButton(app).disabled).toBe(false)
+  })
+
   it('stops counting when the screen closes', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: false, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+    fakeClock()
     const app = await openScreen('/pages/public/login')
     await app.open('/pages/public/register')
     await app.settle()
     await fill(app, { 请输入手机号: NEW_PHONE })
     await tapCodeButton(app)
-    await vi.advanceTimersByTimeAsync(3000)
+    await vi.advanceTimersByTimeAsync(3500)
     expect(codeButton(app).textContent!.trim()).toBe('56秒后重新获取')
     navigateBack()
     await app.settle()
     expect(app.path()).toBe('/pages/public/login')
-    // A countdown still running would schedule its next step every second.
-    const scheduled = vi.spyOn(globalThis, 'setTimeout')
+    // A countdown still running would ask for frame after frame.
+    const frames = vi.spyOn(globalThis, 'requestAnimationFrame')
     await vi.advanceTimersByTimeAsync(5000)
-    expect(scheduled.mock.calls.filter(([, ms]) => ms === SMS_STEP_MS)).toEqual([])
-    scheduled.mockRestore()
+    expect(frames).not.toHaveBeenCalled()
+    frames.mockRestore()
   })
 })

@@ -1,49 +1,42 @@
-import { computed, onBeforeUnmount, ref } from 'vue'
+import { computed, ref } from 'vue'
+import { useCountDown } from '@vant/use'
 import { onPageUnload } from '@/core/shell/lifecycle'
 
 export const SMS_COUNTDOWN_START = 60
 export const SMS_STEP_MS = 1000
 export const SMS_IDLE_LABEL = '获取验证码'
 
+/** The button waits from the first step (59) to the last (1): 59 seconds in all. */
+const WAIT_MS = (SMS_COUNTDOWN_START - 1) * SMS_STEP_MS
+
 /**
- * The wait between two code requests: the first step runs at once, then one a second; the label
- * counts 59 down to 1 and the button stays disabled until it reads "获取验证码" again.
+ * The wait between two code requests: the label counts 59 down to 1 a second at a time and the
+ * button stays disabled until it reads "获取验证码" again. It counts against the clock, not by
+ * chained timers, so late or throttled frames (a busy phone, a hidden tab) do not stretch it.
  * Owned by the screen: it stops when the screen closes.
  */
 export function useSmsCountdown() {
-  const counter = ref(SMS_COUNTDOWN_START)
   const sending = ref(false)
-  const label = ref(SMS_IDLE_LABEL)
-  let timer: ReturnType<typeof setTimeout> | null = null
-
-  function stop(): void {
-    if (timer !== null) clearTimeout(timer)
-    timer = null
-  }
-
-  function step(): void {
-    timer = null
-    if (counter.value === 1) {
-      counter.value = SMS_COUNTDOWN_START
-      sending.value = false
-      label.value = SMS_IDLE_LABEL
-      return
-    }
-    counter.value -= 1
-    sending.value = true
-    label.value = `${counter.value}秒后重新获取`
-    timer = setTimeout(step, SMS_STEP_MS)
-  }
+  const clock = useCountDown({
+    time: WAIT_MS,
+    onFinish: () => (sending.value = false),
+  })
+  const counter = computed(() => (sending.value ? Math.max(1, Math.ceil(clock.current.value.total / SMS_STEP_MS)) : SMS_COUNTDOWN_START))
+  const label = computed(() => (sending.value ? `${counter.value}秒后重新获取` : SMS_IDLE_LABEL))
 
   function start(): void {
-    stop()
-    counter.value = SMS_COUNTDOWN_START
+    clock.reset()
     sending.value = true
-    step()
+    clock.start()
   }
 
-  onPageUnload(stop)
-  onBeforeUnmount(stop)
+  function stop(): void {
+    clock.reset()
+    sending.value = false
+  }
 
-  return { label, sending, counter: computed(() => counter.value), start, stop }
+  // The countdown itself pauses when the component unmounts.
+  onPageUnload(stop)
+
+  return { label, sending, counter, start, stop }
 }
