@@ -35,15 +35,14 @@ export interface NewOffer {
 }
 
 /**
- * On the provider's releases: "发布", the editor filled with the first place of the picker, the
- * categories, the price for at least 1 `unit`, a main picture and two detail pictures, "发布"; back
- * on his releases the offer waits for review. Gives the offer's id.
+ * On the provider's releases: "发布" opens the editor, filled with the first place of the picker,
+ * the categories, the price for at least 1 `unit`, a main picture and two detail pictures.
  */
-export async function publishOffer(
+export async function fillNewOffer(
   page: Page,
   offer: NewOffer,
-  shots: { empty: string; categories: string; filled: string; inReview: string },
-): Promise<string> {
+  shots: { empty: string; categories: string; filled: string },
+): Promise<void> {
   await topPage(page).locator('.my-releases__publish').tap()
   await expectPage(page, '/my/publish/editor')
   await expectTitle(page, '发布需求')
@@ -81,7 +80,18 @@ export async function publishOffer(
   ])
   await expect.poll(() => topPage(page).locator('.offer-editor__details .picture-list__item').count()).toBe(2)
   await shot(page, shots.filled)
+}
 
+/**
+ * On the provider's releases: the new offer filled in (`fillNewOffer`), "发布"; back on his
+ * releases the offer waits for review. Gives the offer's id.
+ */
+export async function publishOffer(
+  page: Page,
+  offer: NewOffer,
+  shots: { empty: string; categories: string; filled: string; inReview: string },
+): Promise<string> {
+  await fillNewOffer(page, offer, shots)
   await topPage(page).locator('.offer-editor__publish').tap()
   await expect.poll(() => lastToast(page)).toBe('发布成功，请等待审核')
   const sent = await emulator.requests('/mivo_fast/app/orderTaking/insertOrderTaking')
@@ -95,12 +105,16 @@ export async function publishOffer(
   })
   expect(sent[0].query.detailsImg.split(',')).toHaveLength(2)
 
-  // Back on his releases, the new offer waits for review.
+  return expectInReview(page, offer, shots.inReview)
+}
+
+/** Back on his releases, the new offer waits for review, once. Gives its id. */
+export async function expectInReview(page: Page, offer: NewOffer, shotName: string): Promise<string> {
   await expectPage(page, '/my/publish/index')
   await expect.poll(() => releaseOf(page, offer.title).count()).toBe(1)
   await expect.poll(() => releaseOf(page, offer.title).locator('.release__status').innerText()).toBe('待审核')
   await expect.poll(() => releaseOf(page, offer.title).innerText()).toContain(`${offer.price}元/${offer.unit}`)
-  await shot(page, shots.inReview)
+  await shot(page, shotName)
   const id = await releaseOf(page, offer.title).getAttribute('data-offer-id')
   expect(id).toBeTruthy()
   return id ?? ''
@@ -293,6 +307,16 @@ export async function postDemand(
   await shot(page, shots.tasks)
 }
 
+/** The emulator's provider (李建国) takes the customer's newest waiting demand, on the server's side. */
+export async function takeNewestDemand(page: Page, customer: string): Promise<void> {
+  const session = await emulator.session(customer)
+  const res = await fetch(`${new URL(page.url()).origin}/mivo_fast/app/help/selectCreateHelpOrder?status=2&page=1&limit=10`, {
+    headers: { token: session.token },
+  })
+  const id = ((await res.json()) as { data: { list: { id: string }[] } }).data.list[0].id
+  expect(await emulator.post('/help/take', { helpOrderId: id })).toMatchObject({ ok: true })
+}
+
 /**
  * The emulator's provider takes the customer's newest waiting demand; on her tasks its detail shows
  * "进行中" with 李建国 and a six-digit code, and the tasks list, read again, shows it "进行中".
@@ -302,13 +326,7 @@ export async function takeDemandAndFollow(
   customer: string,
   shots: { detail: string; code: string; tasks: string },
 ): Promise<void> {
-  const session = await emulator.session(customer)
-  const res = await fetch(`${new URL(page.url()).origin}/mivo_fast/app/help/selectCreateHelpOrder?status=2&page=1&limit=10`, {
-    headers: { token: session.token },
-  })
-  const id = ((await res.json()) as { data: { list: { id: string }[] } }).data.list[0].id
-  await emulator.post('/help/take', { helpOrderId: id })
-
+  await takeNewestDemand(page, customer)
   await topPage(page).locator('.task').first().tap()
   await expectPage(page, '/my/renwu/renwuDetail')
   const detail = topPage(page)

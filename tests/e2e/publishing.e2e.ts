@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import { closePhone, emulator, expectPage, openLoggedIn, shot, topPage, useBrowser } from './support'
-import { approveOffer, editorField, openProviderHome, openReleases, PROVIDER, publishOffer } from './providerSteps'
+import { closePhone, emulator, expectPage, lastToast, openLoggedIn, shot, topPage, useBrowser } from './support'
+import {
+  approveOffer,
+  editorField,
+  expectInReview,
+  fillNewOffer,
+  openProviderHome,
+  openReleases,
+  PROVIDER,
+  publishOffer,
+  releaseOf,
+} from './providerSteps'
 
 const browser = useBrowser()
 
@@ -49,6 +59,43 @@ describe('publishing an offer', () => {
     await expectPage(page, '/my/publish/editor')
     await expect.poll(() => editorField(page, '接单价格').inputValue()).not.toBe('')
     await shot(page, 'publishing-10-editing')
+    await closePhone(phone)
+  })
+
+  it('a "发布" whose reply is lost after the offer was made publishes it once when tapped again', async () => {
+    const phone = await openLoggedIn(browser(), PROVIDER)
+    const { page } = phone
+    page.setDefaultTimeout(10_000)
+    const offer = { title: '厨房油烟机深度清洗', categories: ['保洁'], price: '90', unit: '小时' }
+    const INSERT = '/mivo_fast/app/orderTaking/insertOrderTaking'
+
+    await openReleases(page, 'publishing-11-releases')
+    await fillNewOffer(page, offer, {
+      empty: 'publishing-12-empty',
+      categories: 'publishing-13-categories',
+      filled: 'publishing-14-filled',
+    })
+    // The reply is lost after the server made the offer. (A cut connection would not do: the browser
+    // itself sends a GET again over another kept-alive connection, and each would make an offer.)
+    await page.route(
+      `**${INSERT}?**`,
+      async (route) => {
+        await route.fetch()
+        await route.abort('connectionreset')
+      },
+      { times: 1 },
+    )
+    await topPage(page).locator('.offer-editor__publish').tap()
+    await expect.poll(() => lastToast(page)).toBe('网络异常，请稍后再试')
+    expect(await emulator.requests(INSERT)).toHaveLength(1)
+    await expectPage(page, '/my/publish/editor')
+    await shot(page, 'publishing-15-reply-lost')
+
+    await topPage(page).locator('.offer-editor__publish').tap()
+    await expect.poll(() => lastToast(page)).toBe('发布成功')
+    await expectInReview(page, offer, 'publishing-16-published-once')
+    expect(await emulator.requests(INSERT)).toHaveLength(1)
+    expect(await releaseOf(page, offer.title).count()).toBe(1)
     await closePhone(phone)
   })
 })
