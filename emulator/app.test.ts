@@ -113,14 +113,14 @@ describe('session endpoints', () => {
 })
 
 describe('seed', () => {
-  it('hashes the demo passwords and uses valid, distinct phone numbers and invitation codes', () => {
+  it('hashes the demo passwords and uses valid, distinct phone numbers and invitation codes', async () => {
     const phoneRule = /^1(3\d|4[5-9]|5[0-35-9]|6[2567]|7[0-8]|8\d|9[0-35-9])\d{8}$/
     for (const a of DEMO_ACCOUNTS) {
       const u = emu.world.users.find((x) => x.userId === a.userId)!
       expect(u.phone).toMatch(phoneRule)
       expect(u.invitationCode).toMatch(/^[A-Z0-9]{6}$/)
       expect(u.passwordHash).not.toContain(a.password)
-      expect(checkPassword(a.password, u.passwordHash)).toBe(true)
+      expect(await checkPassword(a.password, u.passwordHash)).toBe(true)
     }
     expect(new Set(emu.world.users.map((u) => u.invitationCode)).size).toBe(emu.world.users.length)
   })

@@ -1,5 +1,5 @@
 import type { EmulatorModule } from './kit'
-import { formatTime, hashPassword, type User, type World } from './state'
+import { formatTime, hashPasswordSync, type User, type World } from './state'
 
 // The deterministic starting world: fixed ids, fixed times, the demo accounts below.
 
@@ -88,7 +88,7 @@ const hashCache = new Map<string, string>()
 function demoHash(password: string): string {
   let h = hashCache.get(password)
   if (!h) {
-    h = hashPassword(password)
+    h = hashPasswordSync(password)
     hashCache.set(password, h)
   }
   return h

@@ -1,4 +1,4 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 
 // The emulator's in-memory world. Each resource module keeps its own slice under
 // `world.slices`, created by its `seed`; `reset` rebuilds everything from the seed.
@@ -109,15 +109,31 @@ export interface Fault {
   times?: number
 }
 
-export function hashPassword(password: string): string {
-  const salt = randomBytes(8).toString('hex')
-  return `${salt}:${scryptSync(password, salt, 32).toString('hex')}`
+const KEY_BYTES = 32
+
+// scrypt takes tens of milliseconds on purpose: run on the thread pool, a burst of logins does not
+// hold up every other call.
+function scryptKey(password: string, salt: string): Promise<Buffer> {
+  return new Promise((resolve, reject) => scrypt(password, salt, KEY_BYTES, (err, key) => (err ? reject(err) : resolve(key))))
 }
 
-export function checkPassword(password: string, stored: string): boolean {
+const freshSalt = () => randomBytes(8).toString('hex')
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = freshSalt()
+  return `${salt}:${(await scryptKey(password, salt)).toString('hex')}`
+}
+
+/** For the seed only, which builds the world synchronously and keeps each hash it made: blocks the event loop. */
+export function hashPasswordSync(password: string): string {
+  const salt = freshSalt()
+  return `${salt}:${scryptSync(password, salt, KEY_BYTES).toString('hex')}`
+}
+
+export async function checkPassword(password: string, stored: string): Promise<boolean> {
   const [salt, hash] = stored.split(':')
   if (!salt || !hash) return false
-  const given = scryptSync(password, salt, 32)
+  const given = await scryptKey(password, salt)
   const expected = Buffer.from(hash, 'hex')
   return given.length === expected.length && timingSafeEqual(given, expected)
 }

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createEmulator, type Emulator } from '../app'
 import { DEMO_ACCOUNTS } from '../seed'
-import { checkPassword, DEFAULT_TOKEN_TTL_HOURS } from '../state'
+import { checkPassword, DEFAULT_TOKEN_TTL_HOURS, hashPasswordSync, userRecord } from '../state'
 import { readJson, type CallOptions } from '../testing'
 import { LOGIN_LOCK_MS, LOGIN_WINDOW_MS, MAX_CODE_TRIES, MAX_WRONG_PASSWORDS, SMS_INTERVAL_MS, TEXTS, accountsState } from './accounts'
 
@@ -116,7 +116,7 @@ describe('registration', () => {
     const u = userOf(NEW_PHONE)!
     expect(emu.world.tokens.get(r.token!)).toBe(u.userId)
     expect(u.passwordHash).not.toContain('secret1')
-    expect(checkPassword('secret1', u.passwordHash)).toBe(true)
+    expect(await checkPassword('secret1', u.passwordHash)).toBe(true)
     expect(u.invitationCode).toMatch(/^[A-Z0-9]{6}$/)
     expect(emu.world.users.filter((x) => x.invitationCode === u.invitationCode)).toHaveLength(1)
     expect(accountsState(emu.world).registrations.get(u.userId)).toEqual({ platform: 'app', lng: '120.15', lat: '30.27' })
@@ -190,7 +190,7 @@ describe('password recovery and change', () => {
     const r = await ask('POST', '/app/user/updatePwd', { form, token: session })
     expect(r.code).toBe(code)
     if (msg) expect(r.msg).toBe(msg)
-    expect(checkPassword('newpass1', userOf(ME.phone)!.passwordHash)).toBe(code === 0)
+    expect(await checkPassword('newpass1', userOf(ME.phone)!.passwordHash)).toBe(code === 0)
     if (session) expect(emu.world.tokens.has(session)).toBe(true)
   })
 })
@@ -228,8 +228,47 @@ describe('phone changes', () => {
   })
 })
 
+describe('logins under load', () => {
+  const USERS = 20
+  const phoneOf = (i: number) => `1390000${String(i).padStart(4, '0')}`
+  const passwordHash = hashPasswordSync('secret1')
+
+  // Each login hashes for tens of milliseconds; done off the event loop, other calls pass meanwhile.
+  it(`answers a list call while ${USERS} logins are being checked`, async () => {
+    for (let i = 0; i < USERS; i++)
+      emu.world.users.push(userRecord({ ...userOf(ME.phone)!, userName: `用户${i}`, userId: `9${i}`, phone: phoneOf(i), passwordHash }))
+    const settled: string[] = []
+    const logins = Array.from({ length: USERS }, (_, i) =>
+      login(phoneOf(i), 'secret1').then((r) => {
+        settled.push(`login ${i}`)
+        return r
+      }),
+    )
+    // The list is asked for once every login is in the emulator's hands (a blocking hash would be done by then).
+    while (emu.world.requestLog.filter((q) => q.path.endsWith('/loginApp')).length < USERS) await new Promise((r) => setImmediate(r))
+    const list = ask('GET', '/app/orderTaking/queryTakings', { query: { page: 1, limit: 10 } }).then((r) => {
+      settled.push('list')
+      return r
+    })
+    expect((await list).code).toBe(0)
+    expect((await Promise.all(logins)).map((r) => r.code)).toEqual(Array(USERS).fill(0))
+    expect(settled.indexOf('list')).toBeLessThan(settled.length - 1)
+  })
+
+  it(`lets ${USERS} logins of one phone sent together all in`, async () => {
+    const replies = await Promise.all(Array.from({ length: USERS }, () => login(ME.phone, ME.password)))
+    expect(replies.map((r) => r.code)).toEqual(Array(USERS).fill(0))
+  })
+})
+
 describe('password login throttle', () => {
   const wrong = (phone: string = ME.phone) => login(phone, 'wrong-password')
+
+  it('lets guesses sent together past the limit no more than guesses sent one by one', async () => {
+    const replies = await Promise.all(Array.from({ length: 20 }, () => wrong()))
+    expect(replies.filter((r) => r.msg === TEXTS.loginFailed)).toHaveLength(MAX_WRONG_PASSWORDS - 1)
+    expect((await login(ME.phone, ME.password)).msg).toBe(TEXTS.tooManyLogins)
+  })
 
   it(`shuts the phone's password login for ${LOGIN_LOCK_MS / 60_000} minutes after ${MAX_WRONG_PASSWORDS} wrong passwords, then opens it again`, async () => {
     for (let i = 1; i < MAX_WRONG_PASSWORDS; i++) expect((await wrong()).msg).toBe(TEXTS.loginFailed)

@@ -1,4 +1,4 @@
-import { randomInt } from 'node:crypto'
+import { randomBytes, randomInt } from 'node:crypto'
 import type { Ctx, EmulatorModule, Router } from '../kit'
 import { fail, isResponse, ok, params, requireUser, statusFail, statusOk } from '../kit'
 import {
@@ -63,6 +63,10 @@ interface AccountsState {
   wrongPasswords: Map<string, number[]>
   /** Phones whose password login is shut, until when. */
   loginLockedUntil: Map<string, number>
+  /** Password checks under way for each phone. */
+  checking: Map<string, number>
+  /** Attempts at each phone waiting for a check under way to end. */
+  waiting: Map<string, (() => void)[]>
 }
 
 export function accountsState(world: World): AccountsState {
@@ -71,6 +75,8 @@ export function accountsState(world: World): AccountsState {
     wrongTries: new Map(),
     wrongPasswords: new Map(),
     loginLockedUntil: new Map(),
+    checking: new Map(),
+    waiting: new Map(),
   }))
 }
 
@@ -84,11 +90,16 @@ function loginLocked(world: World, phone: string): boolean {
   return false
 }
 
+function recentWrongPasswords(world: World, phone: string): number[] {
+  const now = world.now()
+  return (accountsState(world).wrongPasswords.get(phone) ?? []).filter((t) => now - t < LOGIN_WINDOW_MS)
+}
+
 /** Counts a wrong password for the phone; true when it shut the phone's password login. */
 function countWrongPassword(world: World, phone: string): boolean {
   const s = accountsState(world)
   const now = world.now()
-  const recent = (s.wrongPasswords.get(phone) ?? []).filter((t) => now - t < LOGIN_WINDOW_MS)
+  const recent = recentWrongPasswords(world, phone)
   recent.push(now)
   if (recent.length < MAX_WRONG_PASSWORDS) {
     s.wrongPasswords.set(phone, recent)
@@ -99,7 +110,54 @@ function countWrongPassword(world: World, phone: string): boolean {
   return true
 }
 
+/**
+ * One password attempt at the phone: the user when `check` finds the password right, else whether
+ * the phone's login is (now) shut. The check is slow and others run meanwhile, so at most as many
+ * checks of one phone run at once as wrong guesses are left before the lock: guesses sent together
+ * get no further than guesses sent one by one, and right ones are not counted against anybody.
+ */
+async function passwordAttempt(world: World, phone: string, check: () => Promise<User | undefined>): Promise<User | 'wrong' | 'locked'> {
+  const s = accountsState(world)
+  for (;;) {
+    if (loginLocked(world, phone)) return 'locked'
+    if (recentWrongPasswords(world, phone).length + (s.checking.get(phone) ?? 0) < MAX_WRONG_PASSWORDS) break
+    await new Promise<void>((resolve) => s.waiting.set(phone, [...(s.waiting.get(phone) ?? []), resolve]))
+  }
+  s.checking.set(phone, (s.checking.get(phone) ?? 0) + 1)
+  try {
+    const user = await check()
+    if (user) {
+      s.wrongPasswords.delete(phone)
+      return user
+    }
+    return countWrongPassword(world, phone) ? 'locked' : 'wrong'
+  } finally {
+    const left = (s.checking.get(phone) ?? 1) - 1
+    if (left > 0) s.checking.set(phone, left)
+    else s.checking.delete(phone)
+    const waiting = s.waiting.get(phone) ?? []
+    s.waiting.delete(phone)
+    for (const wake of waiting) wake()
+  }
+}
+
+// An unregistered phone is checked against this, so the reply time tells nothing of who is registered.
+let decoyHash: Promise<string> | null = null
+const decoy = (): Promise<string> => (decoyHash ??= hashPassword(randomBytes(16).toString('hex')))
+
 const userByPhone = (world: World, phone: string) => world.users.find((u) => u.phone === phone)
+
+/** Whether the password is the user's now: his hash did not change while it was being checked. */
+async function passwordMatches(u: User | undefined, password: string): Promise<boolean> {
+  const stored = u?.passwordHash ?? (await decoy())
+  return (await checkPassword(password, stored)) && u !== undefined && u.passwordHash === stored
+}
+
+/** The user of the phone when the password is his. */
+async function userWithPassword(world: World, phone: string, password: string): Promise<User | undefined> {
+  const u = userByPhone(world, phone)
+  return (await passwordMatches(u, password)) && u?.phone === phone ? u : undefined
+}
 
 /** The login and registration reply: tokens and the user's identity beside the envelope. */
 function sessionReply(c: Ctx, world: World, u: User) {
@@ -168,12 +226,15 @@ function freshInvitationCode(world: World): string {
   }
 }
 
-function newUser(world: World, fields: { userName: string; phone: string; password: string; inviterCode: string; platform: string }): User {
+function newUser(
+  world: World,
+  fields: { userName: string; phone: string; passwordHash: string; inviterCode: string; platform: string },
+): User {
   return userRecord({
     userId: newId(world),
     userName: fields.userName,
     phone: fields.phone,
-    passwordHash: hashPassword(fields.password),
+    passwordHash: fields.passwordHash,
     avatar: '',
     sex: 1,
     age: 0,
@@ -211,14 +272,12 @@ function changeOwnPhone(world: World, u: User, p: Record<string, string>): strin
 
 function routes(r: Router, world: World): void {
   // Guessing is slowed per phone, known or not, so the refusal tells nothing about who is registered.
-  r.post('/app/Login/loginApp', (c) => {
+  r.post('/app/Login/loginApp', async (c) => {
     const p = params(c)
     const phone = p.phone ?? ''
-    if (loginLocked(world, phone)) return fail(c, TEXTS.tooManyLogins)
-    const u = userByPhone(world, phone)
-    if (!u || !checkPassword(p.password ?? '', u.passwordHash))
-      return fail(c, countWrongPassword(world, phone) ? TEXTS.tooManyLogins : TEXTS.loginFailed)
-    accountsState(world).wrongPasswords.delete(phone)
+    const u = await passwordAttempt(world, phone, () => userWithPassword(world, phone, p.password ?? ''))
+    if (u === 'locked') return fail(c, TEXTS.tooManyLogins)
+    if (u === 'wrong') return fail(c, TEXTS.loginFailed)
     return sessionReply(c, world, u)
   })
 
@@ -228,7 +287,7 @@ function routes(r: Router, world: World): void {
   })
 
   // The code travels as `msg`, in the query string when an invitation code is given, else in the body.
-  r.post('/app/Login/registApp', (c) => {
+  r.post('/app/Login/registApp', async (c) => {
     const p = params(c)
     const userName = (p.userName ?? '').trim()
     const phone = p.phone ?? ''
@@ -240,13 +299,16 @@ function routes(r: Router, world: World): void {
     if (password.length < MIN_PASSWORD) return fail(c, TEXTS.shortPassword)
     if (invitation && !world.users.some((u) => u.invitationCode === invitation)) return fail(c, TEXTS.noInviter)
     if (!takeCode(world, phone, '1', p.msg ?? '')) return fail(c, TEXTS.badCode)
-    const u = newUser(world, { userName, phone, password, inviterCode: invitation, platform: p.platform ?? '' })
+    const passwordHash = await hashPassword(password)
+    // The number may have been bound to another account while the password was hashed.
+    if (userByPhone(world, phone)) return fail(c, TEXTS.registered)
+    const u = newUser(world, { userName, phone, passwordHash, inviterCode: invitation, platform: p.platform ?? '' })
     world.users.push(u)
     accountsState(world).registrations.set(u.userId, { platform: u.platform, lng: p.lng ?? '', lat: p.lat ?? '' })
     return sessionReply(c, world, u)
   })
 
-  r.post('/app/Login/forgetPwd', (c) => {
+  r.post('/app/Login/forgetPwd', async (c) => {
     const p = params(c)
     const phone = p.phone ?? ''
     const pwd = p.pwd ?? ''
@@ -254,18 +316,22 @@ function routes(r: Router, world: World): void {
     if (!u) return fail(c, TEXTS.notRegistered)
     if (pwd.length < MIN_PASSWORD) return fail(c, TEXTS.shortPassword)
     if (!takeCode(world, phone, 'forget', p.msg ?? '')) return fail(c, TEXTS.badCode)
-    u.passwordHash = hashPassword(pwd)
+    u.passwordHash = await hashPassword(pwd)
     dropSessions(world, u.userId)
     return ok(c)
   })
 
-  r.post('/app/user/updatePwd', (c) => {
+  r.post('/app/user/updatePwd', async (c) => {
     const u = requireUser(c, world)
     if (isResponse(u)) return u
     const p = params(c)
-    if (!checkPassword(p.oldPwd ?? '', u.passwordHash)) return fail(c, TEXTS.wrongOldPassword)
+    if (!(await passwordMatches(u, p.oldPwd ?? ''))) return fail(c, TEXTS.wrongOldPassword)
     if ((p.pwd ?? '').length < MIN_PASSWORD) return fail(c, TEXTS.shortPassword)
-    u.passwordHash = hashPassword(p.pwd ?? '')
+    const passwordHash = await hashPassword(p.pwd ?? '')
+    // A recovery meanwhile ended this session: its change no longer counts.
+    const still = requireUser(c, world)
+    if (isResponse(still)) return still
+    u.passwordHash = passwordHash
     return ok(c)
   })
 

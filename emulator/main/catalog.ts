@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Ctx, EmulatorModule, Router } from '../kit'
 import { fail, isResponse, ok, pageOf, paging, params, requireUser } from '../kit'
-import { formatTime, hashPassword, slice, userRecord, type World } from '../state'
+import { formatTime, hashPasswordSync, slice, userRecord, type World } from '../state'
 import { BASE_TIME, DAY, pictureUrl } from '../seed'
 import { recordSearch } from './search'
 
@@ -110,7 +110,7 @@ const EXTRA_PROVIDERS: readonly { userId: string; userName: string; phone: strin
 
 let lockedHash = ''
 function unusableHash(): string {
-  if (!lockedHash) lockedHash = hashPassword(randomBytes(24).toString('hex'))
+  if (!lockedHash) lockedHash = hashPasswordSync(randomBytes(24).toString('hex'))
   return lockedHash
 }
 

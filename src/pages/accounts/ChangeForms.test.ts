@@ -62,7 +62,7 @@ describe('password change', () => {
     await submit(app)
     expect(app.requests('/app/user/updatePwd')).toHaveLength(1)
     expect(app.toasts()).toEqual(['密码修改成功！下次请使用新密码登录！'])
-    expect(checkPassword('newpass1', hashOf(app))).toBe(true)
+    expect(await checkPassword('newpass1', hashOf(app))).toBe(true)
     expect(storage.text('token')).toBe(token)
     await vi.advanceTimersByTimeAsync(1000)
     await app.settle()
