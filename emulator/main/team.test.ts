@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createEmulator } from '../app'
 import { call, session, type Page } from '../testing'
 
-const CUSTOMER = '13812345678' // 10001 张晓雯: invited 李建国 and 王美玲, who brought in two more
+const CUSTOMER = '13812345678' // 10001 张晓雯: invited 李建国, who brought in two more
 const PROVIDER = '13987654321' // 10002 李建国
 const LONER = '18623456789' // 10004: nobody joined with his code
 
@@ -18,7 +18,7 @@ const members = async (emu: ReturnType<typeof createEmulator>, token: string, ty
 
 describe('team', () => {
   it.each([
-    [CUSTOMER, { teamCount: 4, oneTeamCount: 2, twoTeamCount: 2, teamMoney: '51.80', oneTeamMoney: '47.60', twoTeamMoney: '4.20' }],
+    [CUSTOMER, { teamCount: 3, oneTeamCount: 1, twoTeamCount: 2, teamMoney: '39.80', oneTeamMoney: '35.60', twoTeamMoney: '4.20' }],
     [PROVIDER, { teamCount: 2, oneTeamCount: 2, twoTeamCount: 0, teamMoney: '8.80', oneTeamMoney: '8.80', twoTeamMoney: '0.00' }],
     [LONER, { teamCount: 0, oneTeamCount: 0, twoTeamCount: 0, teamMoney: '0.00', oneTeamMoney: '0.00', twoTeamMoney: '0.00' }],
   ])('counts the team of %s by the invitation codes and sums what each level earned', async (phone, figures) => {
@@ -31,17 +31,11 @@ describe('team', () => {
     const emu = createEmulator()
     const t = await session(emu, CUSTOMER)
     const one = (await members(emu, t, '1')).data.list
-    expect(one.map((m) => [m.userName, m.money])).toEqual(
-      expect.arrayContaining([
-        ['李建国', '35.60'],
-        ['王美玲', '12.00'],
-      ]),
-    )
-    expect(one).toHaveLength(2)
+    expect(one.map((m) => [m.userName, m.money])).toEqual([['李建国', '35.60']])
     const two = (await members(emu, t, '2')).data.list
     expect(two.map((m) => m.userName).sort()).toEqual(['孙浩然', '赵小燕'].sort())
     expect(two.find((m) => m.userName === '孙浩然')?.money).toBe('0.00')
-    expect((await members(emu, t, '1', 2, 1)).data.list).toHaveLength(1)
+    expect((await members(emu, t, '2', 2, 1)).data.list).toHaveLength(1)
     expect((await members(emu, t, '3')).code).not.toBe(0)
     expect((await call(emu, 'GET', '/app/orders/selectTeamStatistics')).code).toBe(401)
   })

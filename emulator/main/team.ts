@@ -80,6 +80,8 @@ export function teamStatistics(world: World, user: User) {
 
 export const teamModule: EmulatorModule = {
   name: 'team',
+  // The demo team the README names: 张晓雯 brought in 李建国 (her first level), and the two guests
+  // who joined with his code are her second level and his first.
   seed(world) {
     const t = team(world)
     t.guests.push(
@@ -93,7 +95,6 @@ export const teamModule: EmulatorModule = {
     )
     t.rewards.push(
       { beneficiaryId: '10001', member: '10002', cents: 3560 },
-      { beneficiaryId: '10001', member: '10003', cents: 1200 },
       { beneficiaryId: '10001', member: 'guest:赵小燕', cents: 420 },
       { beneficiaryId: '10002', member: 'guest:赵小燕', cents: 880 },
     )

@@ -7,20 +7,30 @@ const browser = useBrowser()
 const CUSTOMER = '13812345678' // 张晓雯, who invited 李建国
 
 describe('team and invitation', () => {
-  it('lists 李建国 on level one of 张晓雯’s team, then her earnings', async () => {
+  it('shows 张晓雯’s rates, 李建国 alone on level one and two members on level two, then her earnings', async () => {
     const phone = await openLoggedIn(browser(), CUSTOMER, '/my/team/team')
     const { page } = phone
     await expectPage(page, '/my/team/team')
-    const rows = topPage(page).locator('.team-table__row')
-    await expect.poll(() => rows.allInnerTexts()).toEqual(expect.arrayContaining([expect.stringContaining('李建国')]))
-    expect(await topPage(page).locator('.team-tabs__tab--on').innerText()).toBe('一级( 2 )')
-    expect(await topPage(page).locator('[data-figure="count"]').innerText()).toBe('4')
+    const names = () => topPage(page).locator('.team-table__name').allInnerTexts()
+    await expect.poll(names).toEqual(['李建国'])
+    expect(await topPage(page).locator('.team-card__rate').allInnerTexts()).toEqual([
+      '*可得一级好友消费奖励的10%',
+      '*可得二级好友消费奖励的5%',
+    ])
+    expect(await topPage(page).locator('.team-tabs__tab').allInnerTexts()).toEqual(['一级( 1 )', '二级( 2 )'])
+    expect(await topPage(page).locator('.team-tabs__tab--on').innerText()).toBe('一级( 1 )')
+    expect(await topPage(page).locator('[data-figure="count"]').innerText()).toBe('3')
     await shot(page, 'team-01-members')
+    await topPage(page).locator('.team-tabs__tab', { hasText: '二级' }).tap()
+    await expect.poll(async () => (await names()).sort()).toEqual(['孙浩然', '赵小燕'].sort())
+    await shot(page, 'team-01b-level-two')
 
     await topPage(page).locator('[data-figure="money"]').tap()
     await expectPage(page, '/my/team/earnings')
-    await expect.poll(() => topPage(page).locator('[data-figure="total"]').innerText()).toBe('51.80')
-    await expect.poll(() => topPage(page).locator('.team-table__row').count()).toBe(2)
+    await expect.poll(() => topPage(page).locator('[data-figure="total"]').innerText()).toBe('39.80')
+    expect(await topPage(page).locator('[data-figure="one"]').innerText()).toBe('35.60')
+    expect(await topPage(page).locator('[data-figure="two"]').innerText()).toBe('4.20')
+    await expect.poll(() => topPage(page).locator('.team-table__row').allInnerTexts()).toEqual([expect.stringContaining('李建国')])
     expect(await topPage(page).locator('.team-table').innerText()).toContain('￥35.60')
     await shot(page, 'team-02-earnings')
     await closePhone(phone)

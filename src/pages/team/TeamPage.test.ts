@@ -5,7 +5,7 @@ import { topPage } from '@/core/shell/navigator'
 import { isLoadingShown } from '@/core/shell/ui'
 import { rateLine } from './useTeam'
 
-const CUSTOMER = '13812345678' // 张晓雯: 李建国 and 王美玲 on level one, two more on level two
+const CUSTOMER = '13812345678' // 张晓雯: 李建国 on level one, two more on level two
 const PROVIDER = '13987654321' // 李建国: zhiRate 0.1, feiRate 0.05
 const MEMBERS = '/app/orders/selectTeamUserList'
 const USER = '/app/user/selectUserById'
@@ -50,10 +50,14 @@ describe('my team', () => {
     const app = await bootApp({ loginAs: CUSTOMER })
     await app.open('/my/team/team')
     expect(isLoadingShown()).toBe(false)
-    expect(app.page().querySelector('[data-figure="count"]')?.textContent).toBe('4')
-    expect(app.text()).toContain('51.80')
-    expect(app.text()).toContain('一级( 2 )')
-    expect(names(app)).toEqual(expect.arrayContaining(['李建国', '王美玲']))
+    expect(app.page().querySelector('[data-figure="count"]')?.textContent).toBe('3')
+    expect(app.text()).toContain('39.80')
+    expect(app.text()).toContain('一级( 1 )')
+    expect(names(app)).toEqual(['李建国'])
+    expect(Array.from(app.page().querySelectorAll('.team-card__rate')).map((e) => e.textContent)).toEqual([
+      '*可得一级好友消费奖励的10%',
+      '*可得二级好友消费奖励的5%',
+    ])
     expect(app.page().querySelector('.team-table__row td:last-child')?.textContent).toMatch(/^\d{4}-\d{2}-\d{2}$/)
 
     await app.tap('二级( 2 )')
@@ -94,7 +98,7 @@ describe('earnings', () => {
   it('shows the three figures and the rewards of each level and opens the wallet from the card', async () => {
     const app = await bootApp({ loginAs: CUSTOMER })
     await app.open('/my/team/earnings')
-    expect(app.page().querySelector('[data-figure="total"]')?.textContent).toBe('51.80')
+    expect(app.page().querySelector('[data-figure="total"]')?.textContent).toBe('39.80')
     expect(app.page().querySelector('[data-figure="two"]')?.textContent).toBe('4.20')
     expect(app.text()).toContain('￥35.60')
     await app.tap('二级')
