@@ -1,4 +1,5 @@
 import { asBool } from '../decode'
+import { formatCents, parseCents, timesQuantity } from '../money'
 
 // Display rules shared by every screen that shows offers and orders.
 
@@ -31,15 +32,9 @@ export function fixed(n: number, digits: number): string {
   return n < 0 && scaled !== 0n ? `-${body}` : body
 }
 
-/** A total the app computes: exactly two decimals. */
-export function formatTotal(n: number): string {
-  return fixed(n, 2)
-}
-
-/** Unit price (text as received) times quantity, as a two-decimal total. */
+/** Unit price (text as received) times quantity, as a two-decimal total; an unreadable price counts 0. */
 export function orderTotal(unitPrice: string, quantity: number): string {
-  const price = Number(unitPrice)
-  return formatTotal(unitPrice.trim() !== '' && Number.isFinite(price) ? price * quantity : 0)
+  return formatCents(timesQuantity(parseCents(unitPrice) ?? 0, quantity))
 }
 
 /** Distance in metres as "1.2km"; "" when the list gave none. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { decodeComment, decodeHelpOrder, decodeOffer, decodeOrder } from './index'
-import { areaLabel, badges, distanceKm, formatTotal, isVipFlag, offerPrice, orderTotal, servedLabel, sexLabel, soldLabel } from './display'
+import { areaLabel, badges, distanceKm, isVipFlag, offerPrice, orderTotal, servedLabel, sexLabel, soldLabel } from './display'
 import { helpActions, helpStatusLabel, offerActions, offerStatusLabel, orderActions, orderStateLabel } from './states'
 
 describe('decoding', () => {
@@ -78,21 +78,16 @@ describe('display rules', () => {
     expect(badges(decodeOffer({ authentication: '' }).authentication)).toEqual([])
   })
 
-  it.each([
-    [1.005, '1.01'],
-    [0.1 * 3, '0.30'],
-    [2.675, '2.68'],
-    [1.15 * 3, '3.45'],
-    [10, '10.00'],
-    [0, '0.00'],
-    [0.004, '0.00'],
-    [123456789.125, '123456789.13'],
-    [Number.NaN, '0.00'],
-  ])('formatTotal(%s) → %s', (n, text) => expect(formatTotal(n)).toBe(text))
-
-  it('computes an order total from a price text and a quantity', () => {
-    expect(orderTotal('99.9', 3)).toBe('299.70')
-    expect(orderTotal('', 3)).toBe('0.00')
+  it.each<[string, number, string]>([
+    ['99.9', 3, '299.70'],
+    ['19.9', 3, '59.70'],
+    ['1.15', 3, '3.45'],
+    ['0.29', 1, '0.29'],
+    ['64.80', 2, '129.60'],
+    ['', 3, '0.00'],
+    ['abc', 2, '0.00'],
+  ])('an order total of %s × %i is %s', (price, quantity, total) => {
+    expect(orderTotal(price, quantity)).toBe(total)
   })
 
   it('shows members the member price and others the normal price', () => {

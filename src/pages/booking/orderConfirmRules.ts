@@ -1,4 +1,5 @@
-import { formatTotal, offerPrice, orderTotal, type Offer } from '@/core/records'
+import { formatCents, parseCents } from '@/core/money'
+import { offerPrice, orderTotal, type Offer } from '@/core/records'
 import { acceptsDatedVisit } from '@/core/visitTime'
 
 // What the order confirmation decides without the server: the visit time it accepts and the
@@ -67,8 +68,8 @@ export function amountToPay(offer: Pick<Offer, 'money' | 'memberMoney'>, isVip: 
  * reply carries no amount.
  */
 export function chargedAmount(payMoney: string): string | null {
-  const n = Number(payMoney)
-  return payMoney.trim() !== '' && Number.isFinite(n) ? formatTotal(n) : null
+  const cents = parseCents(payMoney)
+  return cents === null ? null : formatCents(cents)
 }
 
 /** "<price>元/<unit>" at the price the customer pays. */

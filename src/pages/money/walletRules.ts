@@ -1,4 +1,4 @@
-import { formatTotal } from '@/core/records'
+import { formatCents, parseCents, timesRate } from '@/core/money'
 
 // The wallet's fixed tables and the checks and figures the phone works out itself.
 
@@ -65,7 +65,7 @@ export function withdrawalFailure(amount: string, balance: number): string | nul
 
 /** The service fee of a withdrawal, two decimals. */
 export function withdrawalFee(amount: string, rate: number): string {
-  return formatTotal(Number(amount) * rate)
+  return formatCents(timesRate(parseCents(amount) ?? 0, rate))
 }
 
 export function withdrawalQuestion(amount: string, rate: number): string {
