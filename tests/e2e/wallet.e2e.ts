@@ -78,6 +78,12 @@ describe('the wallet', () => {
     await expect.poll(() => balance(page)).toBe(2000 + amount)
 
     await topPage(page).locator('.wallet-tabs__tab[data-tab="2"]').tap()
+    // A lone point is no amount: refused before anything is sent.
+    await fill(page, '请输入提现金额', '.')
+    expect(await topPage(page).getByPlaceholder('请输入提现金额').inputValue()).toBe('.')
+    await topPage(page).locator('.wallet-button--withdraw').tap()
+    await expect.poll(() => lastToast(page)).toBe('请输入提现金额')
+    expect(await emulator.requests('/mivo_fast/app/cash/cashMoney')).toEqual([])
     await fill(page, '请输入提现金额', '5')
     await topPage(page).locator('.wallet-button--withdraw').tap()
     await expect.poll(() => lastToast(page)).toMatch(/10/)
