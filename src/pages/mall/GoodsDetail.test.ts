@@ -8,11 +8,43 @@ import { APPLES } from '../../../emulator/agency/mallCatalog'
 
 const CUSTOMER = phoneOf('10001')
 
-async function openGoods(id = APPLES): Promise<Harness> {
-  const app = await bootOn('.goods-detail__card', { url: `/pages/mall/store-detail?id=${id}`, loginAs: CUSTOMER })
+const GOODS = '/jeecg-boot/api/commodity/getCommodityMessage'
+
+/** Opens a goods item and its panel; `reply` stands in for the server's goods when given. */
+async function openGoods(id = APPLES, reply?: Record<string, unknown>): Promise<Harness> {
+  const app = await bootOn('.goods-detail__card', {
+    url: `/pages/mall/store-detail?id=${id}`,
+    loginAs: CUSTOMER,
+    configure: (_phone, emu) => {
+      if (reply) emu.world.faults.push({ path: GOODS, kind: 'error', body: { code: 200, message: '', result: reply } })
+    },
+  })
   await app.tap('立即购买')
   return app
 }
+
+const variant = (id: string, price: string, stock: number, pairs: { key: string; value: string }[] = []) => ({
+  id,
+  commodityId: 'G900',
+  img: '',
+  price,
+  stock,
+  spData: JSON.stringify(pairs),
+})
+
+/** A goods reply of the given dimensions and variants, priced as texts the way some servers send them. */
+const goodsReply = (dimensions: { key: string; values: string[] }[], variants: ReturnType<typeof variant>[]) => ({
+  id: 'G900',
+  commodityName: '手工阿胶糕',
+  price: '64.80',
+  stock: '9',
+  buyNum: 3,
+  feignt: '8.00',
+  commoditySlideshow: [],
+  purchaseNotes: '',
+  skuString: JSON.stringify(dimensions.map((d) => ({ key: d.key, values: d.values.map((value) => ({ value })) }))),
+  goodsSkuList: variants,
+})
 
 const panel = (app: Harness) => app.page().querySelector<HTMLElement>('.variant-panel')!
 const figures = (app: Harness) => [
@@ -75,10 +107,10 @@ describe('goods detail', () => {
     expect(JSON.parse(topPage.value!.query.item)).toMatchObject({
       id: `${APPLES}-S1`,
       commodityId: APPLES,
-      price: 29.9,
+      price: '29.9',
       buyNum: 2,
       commodityName: '红富士苹果 脆甜多汁',
-      feignt: 6,
+      feignt: '6',
       ggData: [
         { key: '产地', value: '烟台' },
         { key: '规格', value: '5斤装' },
@@ -88,6 +120,42 @@ describe('goods detail', () => {
     await app.settle()
     expect(app.path()).toBe('/pages/mall/store-detail')
     expect(chosen(app)).toEqual([])
+  })
+
+  it('shows a price text as the server wrote it and hands it to the checkout so', async () => {
+    const size = { key: '规格', value: '500克' }
+    const app = await openGoods('G900', goodsReply([{ key: '规格', values: ['250克', '500克'] }], [variant('V2', '129.60', 4, [size])]))
+    expect(app.page().querySelector('.goods-detail__price')!.textContent).toBe('¥64.80')
+    expect(figures(app)).toEqual(['￥64.80', '库存9件'])
+    await pick(app, '500克')
+    expect(figures(app)).toEqual(['￥129.60', '库存4件'])
+    await app.tap('立即支付')
+    expect(app.path()).toBe('/pages/mall/AffirmOrder')
+    expect(JSON.parse(topPage.value!.query.item)).toMatchObject({ id: 'V2', price: '129.60', feignt: '8.00', ggData: [size] })
+    await app.settle()
+    expect(app.page().querySelector('.checkout-goods__price')!.textContent).toBe('￥129.60')
+    expect(app.page().querySelector('.checkout-bar__total')!.textContent).toBe('￥137.60')
+  })
+
+  it('goods without dimensions are bought as their one variant, with nothing to pick', async () => {
+    const app = await openGoods('G900', goodsReply([], [variant('V1', '64.80', 5)]))
+    expect(figures(app)).toEqual(['￥64.80', '库存5件'])
+    await app.tapSelector('.variant-panel .van-stepper__plus')
+    await app.tap('立即支付')
+    expect(app.path()).toBe('/pages/mall/AffirmOrder')
+    expect(JSON.parse(topPage.value!.query.item)).toMatchObject({ id: 'V1', commodityId: 'G900', price: '64.80', buyNum: 2, ggData: [] })
+  })
+
+  it.each<[string, ReturnType<typeof goodsReply>]>([
+    ['no variant at all', goodsReply([], [])],
+    ['no variant although it has dimensions', goodsReply([{ key: '规格', values: ['500克'] }], [])],
+    ['several variants and no dimension to pick one by', goodsReply([], [variant('V1', '1', 5), variant('V2', '2', 5)])],
+    ['its one variant sold out', goodsReply([], [variant('V1', '64.80', 0)])],
+  ])('goods with %s cannot be bought and open nothing', async (_, reply) => {
+    const app = await openGoods('G900', reply)
+    await app.tap('立即支付')
+    expect(app.toasts().at(-1)).toBe('该商品暂不能购买')
+    expect(app.path()).toBe('/pages/mall/store-detail')
   })
 
   it.each<[string, string, string]>([

@@ -86,6 +86,11 @@ describe('checkout totals', () => {
       args: ['G101-S1', 3, 0.1] as [string, number, number],
       sums: { subtotal: '￥38.70', freight: '￥0.1', total: '￥38.80' },
     },
+    {
+      name: 'a price whose cents a float loses (19.9 × 100 is 1989.99…)',
+      args: ['G003-S1', 3, 0.29] as [string, number, number],
+      sums: { subtotal: '￥59.70', freight: '￥0.29', total: '￥59.99' },
+    },
   ])('$name', async ({ args, sums: expected }) => {
     const app = await openCheckout(args)
     expect(sums(app)).toEqual(expected)

@@ -1,4 +1,4 @@
-import { asJsonText, asNumber, asRecord, asText } from '@/core/decode'
+import { asJsonText, asRecord, asText } from '@/core/decode'
 import { request } from '@/core/request'
 import { failure, settleAgency, type Result } from '@/core/records'
 
@@ -15,8 +15,8 @@ export interface MallOrderBody {
 
 export interface CreatedMallOrder {
   id: string
-  /** The amount to pay. */
-  bigDecimal: number
+  /** The amount to pay, as the server wrote it. */
+  bigDecimal: string
 }
 
 /** 1 Alipay, 2 WeChat, 0 none chosen. */
@@ -25,7 +25,7 @@ export type PayType = 0 | 1 | 2
 export const submitMallOrder = (body: MallOrderBody): Promise<Result<CreatedMallOrder>> =>
   settleAgency(request.postLs('/api/order/onePay', body), (result) => {
     const o = asRecord(result) ?? {}
-    return { id: asText(o.id), bigDecimal: asNumber(o.bigDecimal, 0) }
+    return { id: asText(o.id), bigDecimal: asText(o.bigDecimal) }
   })
 
 /**

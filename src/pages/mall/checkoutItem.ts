@@ -1,4 +1,5 @@
 import { asListOf, asNumberOrNull, asRecord, asText, type Json } from '@/core/decode'
+import { formatCents, parseCents, sumCents, timesQuantity, type Cents } from '@/core/money'
 
 // The checkout item: the goods variant chosen on the goods detail, handed to the checkout as JSON
 // text in its query, with the quantity, the goods' name and freight and the chosen variant values.
@@ -16,7 +17,8 @@ export interface CheckoutItem {
   id: string
   commodityId: string
   img: string
-  price: number
+  /** The unit price as the server wrote it ("64.80"). */
+  price: string
   buyNum: number
   commodityName: string
   /** The freight as the goods carry it; '' when absent. */
@@ -62,7 +64,7 @@ export function decodeCheckoutItem(text: string): CheckoutItem | null {
     id: asText(o.id),
     commodityId: asText(o.commodityId),
     img: asText(o.img),
-    price: asNumberOrNull(o.price) ?? 0,
+    price: asText(o.price).trim(),
     buyNum: buyNum >= 1 ? buyNum : 1,
     commodityName: asText(o.commodityName),
     feignt: asText(o.feignt).trim(),
@@ -70,23 +72,26 @@ export function decodeCheckoutItem(text: string): CheckoutItem | null {
   }
 }
 
-/** The freight to charge and send: 0 when absent or not a number. */
-export function freightOf(feignt: string): number {
-  const n = asNumberOrNull(feignt)
-  return n !== null && n > 0 ? n : 0
+/** The freight to charge and send: the goods' own when it is a positive amount, else 0. */
+export function freightCents(feignt: string): Cents {
+  const c = parseCents(feignt)
+  return c !== null && c > 0 ? c : 0
 }
 
-const cents = (yuan: number): number => Math.round(yuan * 100)
-const yuanText = (c: number): string => (c / 100).toFixed(2)
+/** "运费" as shown: the freight as the goods carry it, "0" when there is none to charge. */
+export const freightText = (feignt: string): string => (freightCents(feignt) > 0 ? feignt.trim() : '0')
+
+/** price × quantity in cents; a price that is no amount counts 0. */
+const goodsCents = (price: string, quantity: number): Cents => timesQuantity(parseCents(price) ?? 0, quantity)
 
 /** "小计": price × quantity, two decimals. */
-export function subtotalText(price: number, quantity: number): string {
-  return yuanText(cents(price) * quantity)
+export function subtotalText(price: string, quantity: number): string {
+  return formatCents(goodsCents(price, quantity))
 }
 
-/** "合计": price × quantity + freight, two decimals; counted in cents so that it never drifts. */
-export function totalText(price: number, quantity: number, freight: number): string {
-  return yuanText(cents(price) * quantity + cents(freight))
+/** "合计": price × quantity + freight, two decimals. */
+export function totalText(price: string, quantity: number, feignt: string): string {
+  return formatCents(sumCents(goodsCents(price, quantity), freightCents(feignt)))
 }
 
 /** How a chosen variant pair reads: "[颜色] 红". */

@@ -49,7 +49,8 @@ export interface GoodsVariant {
   id: string
   commodityId: string
   img: string
-  price: number
+  /** As the server wrote it: "64.80" keeps its last zero. */
+  price: string
   stock: number
   /** The pairs the variant stands for, as the server lists them. */
   pairs: VariantPair[]
@@ -63,8 +64,8 @@ export interface Goods {
   price: string
   stock: string
   buyNum: string
-  /** Absent means 0. */
-  feignt: number
+  /** The freight as the server wrote it; '' (absent) means 0. */
+  feignt: string
   slides: string[]
   purchaseNotes: string
   dimensions: Dimension[]
@@ -127,7 +128,7 @@ const decodeVariant = (o: Json): GoodsVariant => ({
   id: asText(o.id),
   commodityId: asText(o.commodityId),
   img: asText(o.img),
-  price: asNumber(o.price, 0),
+  price: asText(o.price),
   stock: asNumber(o.stock, 0),
   pairs: jsonList(o.spData).map(decodePair),
   raw: o,
@@ -144,7 +145,7 @@ export function decodeGoods(v: unknown): Goods {
     price: asText(o.price),
     stock: asText(o.stock) || '0',
     buyNum: asText(o.buyNum) || '0',
-    feignt: asNumber(o.feignt, 0),
+    feignt: asText(o.feignt),
     slides: pictureList(o.commoditySlideshow),
     purchaseNotes: asText(o.purchaseNotes),
     dimensions: decodeDimensions(o.skuString),

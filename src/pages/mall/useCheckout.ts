@@ -6,7 +6,7 @@ import { useMallOrderDraft } from './useMallOrderDraft'
 // The mall order confirmation: one goods variant, its quantity, the shipping address and a remark;
 // "提交订单" creates the order and opens its payment.
 
-const NO_ITEM: CheckoutItem = { id: '', commodityId: '', img: '', price: 0, buyNum: 1, commodityName: '', feignt: '', ggData: [] }
+const NO_ITEM: CheckoutItem = { id: '', commodityId: '', img: '', price: '', buyNum: 1, commodityName: '', feignt: '', ggData: [] }
 
 export function useCheckout() {
   const item = shallowRef<CheckoutItem>(NO_ITEM)

@@ -8,9 +8,10 @@ import { platform } from '@/platform'
 import { checkoutUrl, type VariantPair } from './checkoutItem'
 import { fetchGoods } from './mallApi'
 import type { Goods, GoodsVariant } from './mallRecords'
-import { chooseValue, matchVariant, purchasable } from './variantChoice'
+import { chooseValue, matchVariant, purchaseOf, soleVariant } from './variantChoice'
 
 export const CHOOSE_VARIANT_TOAST = '请选择规格'
+export const NOT_FOR_SALE_TOAST = '该商品暂不能购买'
 export const SHARED_TOAST = '复制成功,快给好友分享好物吧!'
 
 /** The link a shared goods item opens: the invitation web page's app, the goods and the sharer's code. */
@@ -47,12 +48,14 @@ export function useGoodsDetail(): GoodsDetail {
   onPageLoad(async (query) => {
     goodsId = query.id ?? ''
     const r = await fetchGoods(goodsId)
-    if (r.ok) goods.value = r.value
+    if (!r.ok) return
+    goods.value = r.value
+    selected.value = soleVariant(r.value.dimensions, r.value.variants)
   })
 
   const panel = computed(() => {
     const v = selected.value
-    if (v) return { picture: v.img, price: String(v.price), stock: String(v.stock) }
+    if (v) return { picture: v.img, price: v.price, stock: String(v.stock) }
     const g = goods.value
     return { picture: g?.slides[0] ?? '', price: g?.price ?? '', stock: g?.stock ?? '' }
   })
@@ -73,11 +76,16 @@ export function useGoodsDetail(): GoodsDetail {
 
   function pay(): void {
     const g = goods.value
-    const v = g && purchasable(selection.value, g.dimensions, g.variants, quantity.value)
-    if (!g || !v) {
+    if (!g) {
       toast(CHOOSE_VARIANT_TOAST)
       return
     }
+    const purchase = purchaseOf(selection.value, g.dimensions, g.variants, quantity.value)
+    if ('refused' in purchase) {
+      toast(purchase.refused === 'unavailable' ? NOT_FOR_SALE_TOAST : CHOOSE_VARIANT_TOAST)
+      return
+    }
+    const v = purchase.variant
     const item = {
       ...v.raw,
       id: v.id,

@@ -4,7 +4,8 @@ import { navigateTo } from '@/core/shell/navigator'
 import { toast } from '@/core/shell/ui'
 import { useSubmit } from '@/components/useSubmit'
 import { submitMallOrder, type MallOrderBody } from './checkoutApi'
-import { freightOf, paymentUrl, subtotalText, totalText } from './checkoutItem'
+import { centsToYuan } from '@/core/money'
+import { freightCents, freightText, paymentUrl, subtotalText, totalText } from './checkoutItem'
 import { useAddressChoice } from './useAddressChoice'
 
 // A mall order about to be placed, as the checkout and the re-order screen both hold it: one goods
@@ -15,7 +16,8 @@ export interface DraftLine {
   skuId: string
   /** What the order creation is sent as `commodityMessageId`. */
   commodityMessageId: string
-  price: number
+  /** The unit price as the server wrote it. */
+  price: string
   feignt: string
 }
 
@@ -31,10 +33,11 @@ export function useMallOrderDraft(options: MallOrderDraftOptions) {
   const { selected, chooseAddress } = useAddressChoice()
   const submit = useSubmit()
 
-  const price = computed(() => options.line()?.price ?? 0)
-  const freight = computed(() => freightOf(options.line()?.feignt ?? ''))
+  const price = computed(() => options.line()?.price ?? '')
+  const feignt = computed(() => options.line()?.feignt ?? '')
+  const freight = computed(() => freightText(feignt.value))
   const subtotal = computed(() => subtotalText(price.value, quantity.value))
-  const total = computed(() => totalText(price.value, quantity.value, freight.value))
+  const total = computed(() => totalText(price.value, quantity.value, feignt.value))
 
   /** The stepper's value: whole numbers from 1; anything else leaves the quantity as it was. */
   function setQuantity(v: number | string): void {
@@ -49,14 +52,14 @@ export function useMallOrderDraft(options: MallOrderDraftOptions) {
       const shown = total.value
       const body: MallOrderBody = {
         commodityMessageId: line.commodityMessageId,
-        freight: freight.value,
+        freight: centsToYuan(freightCents(feignt.value)),
         remake: remark.value,
         addShopCartList: [{ num: quantity.value, skuId: line.skuId }],
       }
       if (selected.value) body.addressId = selected.value.id
       const r = await submitMallOrder(body)
       if (!r.ok) return toast(failureText(r))
-      const amount = options.paymentAmount === 'shown' ? shown : String(r.value.bigDecimal)
+      const amount = options.paymentAmount === 'shown' ? shown : r.value.bigDecimal
       navigateTo(paymentUrl(amount, r.value.id))
     })
 

@@ -1,5 +1,4 @@
 import { computed, shallowRef } from 'vue'
-import { asNumber } from '@/core/decode'
 import { failureText } from '@/core/records'
 import { onPageLoad } from '@/core/shell/lifecycle'
 import { navigateBack } from '@/core/shell/navigator'
@@ -26,7 +25,7 @@ export function useMallReorder() {
       const first = line.value
       if (!first) return null
       // What the server has always been sent from here: the earlier order's id.
-      return { skuId: first.id, commodityMessageId: order.value.id, price: asNumber(first.price, 0), feignt: first.feignt }
+      return { skuId: first.id, commodityMessageId: order.value.id, price: first.price, feignt: first.feignt }
     },
     paymentAmount: 'created',
   })

@@ -35,13 +35,29 @@ export function matchVariant(
   return variants.find((v) => samePairs(v.pairs, selection)) ?? null
 }
 
-/** The variant a purchase can go ahead with: the selection names it and it has the quantity in stock. */
-export function purchasable(
+/** Goods without dimensions stand for their one variant; with none or several there is nothing to pick. */
+export function soleVariant(dimensions: readonly Dimension[], variants: readonly GoodsVariant[]): GoodsVariant | null {
+  return dimensions.length === 0 && variants.length === 1 ? variants[0] : null
+}
+
+/**
+ * What "立即支付" can go ahead with: the variant the selection names (or the goods' only one) when it
+ * has the quantity in stock. Otherwise why not: a variant is still to be chosen, or the goods offer
+ * nothing that can be bought (no variant at all, or no dimension to pick one by).
+ */
+export type Purchase = { variant: GoodsVariant } | { refused: 'choose' | 'unavailable' }
+
+export function purchaseOf(
   selection: readonly VariantPair[],
   dimensions: readonly Dimension[],
   variants: readonly GoodsVariant[],
   quantity: number,
-): GoodsVariant | null {
+): Purchase {
+  const inStock = (v: GoodsVariant | null) => v !== null && v.stock >= Math.max(1, quantity)
+  if (variants.length === 0 || dimensions.length === 0) {
+    const sole = soleVariant(dimensions, variants)
+    return sole && inStock(sole) ? { variant: sole } : { refused: 'unavailable' }
+  }
   const v = matchVariant(selection, dimensions, variants)
-  return v && v.stock >= Math.max(1, quantity) ? v : null
+  return v && inStock(v) ? { variant: v } : { refused: 'choose' }
 }
