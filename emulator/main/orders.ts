@@ -4,7 +4,7 @@ import { findUser, formatTime, newId, slice, type User, type World } from '../st
 import { findAddress, type ServiceAddress } from './addresses'
 import { findOffer, publicOffer, type Offer } from './catalog'
 import { isVip } from './users'
-import { recordBalanceChange } from './wallet'
+import { debit } from './wallet'
 import { createVipOrder, findVipOrder, payVipOrder, vipOrderReply } from './vip'
 
 // Service orders: a customer books a listed offer for one of his addresses, then pays it from
@@ -160,17 +160,9 @@ export function createOrder(world: World, user: User, req: OrderRequest): Servic
 export function payOrder(world: World, user: User, order: ServiceOrder): string | null {
   if (order.userId !== user.userId) return '订单不存在'
   if (order.state !== ORDER_UNPAID) return '订单状态已变更，请刷新后重试'
-  const balance = toCents(user.money)
-  if (balance < order.payCents) return '余额不足'
-  user.money = (balance - order.payCents) / 100
-  const offer = findOffer(world, order.orderTakingId)
   // The payment shows in the customer's balance details like any other.
-  recordBalanceChange(world, user.userId, {
-    title: '服务订单支付',
-    content: orderSubject(world, order),
-    type: 2,
-    cents: order.payCents,
-  })
+  if (debit(world, user, order.payCents, '服务订单支付', orderSubject(world, order))) return '余额不足'
+  const offer = findOffer(world, order.orderTakingId)
   order.state = ORDER_IN_PROGRESS
   order.code = confirmationCode(order.ordersId)
   order.updateTime = world.now()

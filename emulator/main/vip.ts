@@ -2,7 +2,7 @@ import type { Ctx, EmulatorModule, Router } from '../kit'
 import { fail, isResponse, ok, params, requireUser } from '../kit'
 import { DAY, pictureUrl } from '../seed'
 import { formatTime, newId, slice, type User, type World } from '../state'
-import { balanceCents, debit } from './wallet'
+import { debit } from './wallet'
 
 // Paid membership: the plans on sale, the privileges shown with them, and membership orders
 // (`generateOrder` with `type` 2) paid from the balance. Membership orders are kept apart from
@@ -90,9 +90,7 @@ export function payVipOrder(world: World, user: User, order: VipOrder): string |
   if (order.state !== VIP_UNPAID) return '订单状态已变更，请刷新后重试'
   const plan = VIP_PLANS.find((p) => p.id === order.planId)
   if (!plan) return '会员套餐不存在'
-  if (balanceCents(user) < order.payCents) return '余额不足'
-  const refused = debit(world, user, order.payCents, '开通会员', plan.vipName)
-  if (refused) return '余额不足'
+  if (debit(world, user, order.payCents, '开通会员', plan.vipName)) return '余额不足'
   const now = world.now()
   user.vipUntil = Math.max(user.vipUntil, now) + plan.days * DAY
   order.state = VIP_PAID
