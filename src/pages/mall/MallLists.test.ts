@@ -4,6 +4,7 @@ import { bootOn, openOn, phoneOf } from '../../../tests/support/screens'
 import { storage } from '@/core/store'
 import { pageContextOf, runHooks } from '@/core/shell/lifecycle'
 import { topPage } from '@/core/shell/navigator'
+import logo from '@/assets/logo.svg'
 import { FRUIT_SHOP, GROCERY_SHOP } from '../../../emulator/agency/mallCatalog'
 
 const CUSTOMER = phoneOf('10001')
@@ -106,5 +107,35 @@ describe('goods of a merchant', () => {
     await vi.advanceTimersByTimeAsync(1000)
     await app.settle()
     expect(app.path()).toBe('/pages/public/login')
+  })
+})
+
+describe('row pictures', () => {
+  const page = (records: unknown[]) => ({ code: 200, message: '', result: { records, total: records.length } })
+  const merchant = (merchantsImage: string) => ({ agencyId: 'M1', userMessageId: 'U1', isAttention: 0, merchantsImage, agencyName: '店' })
+  const goods = (imgUrl: string) => ({ id: 'G1', imgUrl, name: '货', buyNum: 1, price: '1.00' })
+
+  it.each<[string, string, string, string, (picture: string) => unknown]>([
+    ['a merchant row of the mall tab', '/pages/mall/index', '.merchant-row', MERCHANTS, merchant],
+    ['a merchant row of a category', '/pages/mall/dsh-list?id=1', '.merchant-row', MERCHANTS, merchant],
+    ['a goods row', `/pages/mall/dsh-detail?agencyId=${FRUIT_SHOP}&userMessageId=U1&isAttention=0`, '.goods-row', GOODS, goods],
+  ])('%s without a picture, or with one that does not load, shows the app picture', async (_, url, row, path, record) => {
+    const app = await bootOn(row, {
+      url,
+      loginAs: CUSTOMER,
+      configure: (phone, emu) => {
+        phone.wgs84 = { longitude: 113.64, latitude: 34.73 }
+        emu.world.faults.push({
+          path,
+          kind: 'error',
+          body: page([record(''), { ...(record('/none.png') as object), id: 'G2', agencyId: 'M2' }]),
+        })
+      },
+    })
+    const pictures = Array.from(app.page().querySelectorAll<HTMLImageElement>(`${row} img`))
+    expect(pictures.map((p) => p.getAttribute('src'))).toEqual([logo, '/none.png'])
+    pictures[1].dispatchEvent(new Event('error'))
+    await app.settle()
+    expect(pictures[1].getAttribute('src')).toBe(logo)
   })
 })
