@@ -1,10 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, provide } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createPageContext, dropPageContext, PAGE_CONTEXT, runHooks, type PageContext } from './shell/lifecycle'
-import { onUiEvent, type UiEvent } from './shell/ui'
+import { onUiEvent, pageIndicators, type UiEvent } from './shell/ui'
 import { usePager, type Pager, type PagerOptions, type PageRows } from './paging'
 import { failure, type Result } from './records/result'
+import { installPlatform } from '@/platform'
+import { createFakePhone, type FakePhone } from '@/platform/fake'
 
 // A list server of `count` numbered rows, `size` a page, whose replies the test releases one by one.
 interface Call {
@@ -79,6 +81,12 @@ function host(opts: PagerOptions<number>): { pager: Pager<number>; ctx: PageCont
 const flush = async () => {
   for (let i = 0; i < 5; i++) await nextTick()
 }
+
+let phone: FakePhone
+beforeEach(() => {
+  phone = createFakePhone()
+  installPlatform(phone.platform)
+})
 
 afterEach(() => {
   stopEvents?.()
@@ -357,5 +365,69 @@ describe('the pager', () => {
       expect(pager.rows.value).toEqual([1, 2, 3, 4, 5])
       expect(pager.page.value).toBe(2)
     })
+  })
+})
+
+describe('what a list draws, and how a failed page recovers', () => {
+  const show = (ctx: PageContext, visible: boolean) => {
+    ctx.visible.value = visible
+    if (visible) runHooks.show(ctx)
+    else runHooks.hide(ctx)
+  }
+
+  it('loading until page 1 answers, then its rows, the empty view only after an empty reply, failed after a failure', async () => {
+    const rows = server(3, 3)
+    const list = host({ fetchPage: rows.fetchPage, end: 'short-page', pageSize: 3 })
+    runHooks.load(list.ctx)
+    expect(list.pager.state.value).toBe('loading')
+    rows.fail()
+    await flush()
+    expect(list.pager.state.value).toBe('failed')
+    void list.pager.retry()
+    expect(list.pager.state.value).toBe('failed')
+    rows.empty()
+    await flush()
+    expect(list.pager.state.value).toBe('empty')
+  })
+
+  it('keeps its rows when a later page fails, and asks for that page again on show and when the network returns', async () => {
+    const s = server(30, 3)
+    const { pager, ctx } = host({ fetchPage: s.fetchPage, end: 'short-page', pageSize: 3 })
+    runHooks.load(ctx)
+    show(ctx, true)
+    s.answer()
+    await flush()
+    void pager.loadMore()
+    s.fail()
+    await flush()
+    expect(pager.state.value).toBe('ready')
+    expect(pager.rows.value).toEqual([1, 2, 3])
+    show(ctx, false)
+    phone.comeOnline()
+    expect(s.calls).toHaveLength(2)
+    show(ctx, true)
+    expect(s.calls.map((c) => c.page)).toEqual([1, 2, 2])
+    s.fail()
+    await flush()
+    phone.comeOnline()
+    expect(s.calls.map((c) => c.page)).toEqual([1, 2, 2, 2])
+    s.answer()
+    await flush()
+    expect(pager.rows.value).toHaveLength(6)
+    // A list that has what it asked for reads nothing more by itself.
+    show(ctx, false)
+    show(ctx, true)
+    phone.comeOnline()
+    expect(s.calls).toHaveLength(4)
+  })
+
+  it("masks the page's body, not the screen, while page 1 loads for the first time", async () => {
+    const s = server(3, 3)
+    const { ctx } = host({ fetchPage: s.fetchPage, end: 'short-page', pageSize: 3, firstLoadingText: '加载中...' })
+    runHooks.load(ctx)
+    expect(pageIndicators.get(ctx.page.key)).toBe('加载中...')
+    s.answer()
+    await flush()
+    expect(pageIndicators.has(ctx.page.key)).toBe(false)
   })
 })

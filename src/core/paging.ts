@@ -1,7 +1,10 @@
-import { ref, shallowRef, type Ref } from 'vue'
+import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 import { failure, MAIN_PAGE_SIZE, NETWORK_ERROR_TOAST, type Failure, type Result } from './records/result'
 import { onPageLoad, onPageShow, onPullDownRefresh, onReachBottom, usePage } from './shell/lifecycle'
-import { hideLoading, showLoading, toast } from './shell/ui'
+import { usePageLoading } from './shell/pageLoading'
+import { useRecovery } from './shell/recovery'
+import { toast } from './shell/ui'
+import type { ReadState } from './read'
 
 // The app's one pager: every list that loads page after page goes through it.
 //
@@ -40,7 +43,7 @@ export interface PagerOptions<T> {
   pullDown?: boolean
   /** Wires reaching the bottom to `loadMore` (default true). */
   reachBottom?: boolean
-  /** A loading text shown while page 1 loads for the first time. */
+  /** A loading text shown over the page's body while page 1 loads for the first time. */
   firstLoadingText?: string
   /** Asked before each request; false sends nothing (e.g. a list of the logged-in user only). */
   canLoad?: () => boolean
@@ -64,6 +67,8 @@ export interface Pager<T> {
   failed: Ref<boolean>
   /** No page is left to ask for. */
   finished: Ref<boolean>
+  /** What the list draws: its rows (kept when a later page fails), or loading, empty or failed in their place. */
+  state: ComputedRef<ReadState>
   /** Page 1 again; resolves with its result, or null when a newer restart overtook it or nothing was sent. */
   reload(): Promise<Result<PageRows<T>> | null>
   /** The next page, unless the rules above say no (then null at once); a hidden page asks for nothing. */
@@ -97,6 +102,12 @@ export function usePager<T>(options: PagerOptions<T>): Pager<T> {
   let generation = 0
 
   const report = options.onFailure ?? ((f: Failure) => reportPageFailure(f))
+  const indicator = options.firstLoadingText ? usePageLoading() : null
+  const state = computed<ReadState>(() => {
+    if (rows.value.length > 0) return 'ready'
+    if (failed.value) return 'failed'
+    return loaded.value ? 'empty' : 'loading'
+  })
 
   function endsAfter(n: number, list: T[], sentTotal: number | undefined): boolean {
     if (options.end === 'short-page') return list.length < pageSize
@@ -111,10 +122,10 @@ export function usePager<T>(options: PagerOptions<T>): Pager<T> {
     }
     const mine = n === 1 ? ++generation : generation
     busy.value = true
-    const indicator = n === 1 && !firstLoadDone && options.firstLoadingText
-    if (indicator) showLoading(options.firstLoadingText as string)
+    const masked = n === 1 && !firstLoadDone && indicator !== null
+    if (masked) indicator.show(options.firstLoadingText)
     const r = await fetchSafely(n)
-    if (indicator) hideLoading()
+    if (masked) indicator.hide()
     if (mine !== generation) return null
     busy.value = false
     if (n === 1) {
@@ -229,6 +240,7 @@ export function usePager<T>(options: PagerOptions<T>): Pager<T> {
   if (loadOn === 'show') onPageShow(() => void reload())
   if (options.pullDown !== false) onPullDownRefresh(() => void reload())
   if (options.reachBottom !== false) onReachBottom(() => void loadMore())
+  useRecovery(() => failed.value, retry, { onShow: loadOn !== 'show' })
 
-  return { rows, page, loaded, answered, busy, failed, finished, reload, loadMore, retry, refreshAll, reset }
+  return { rows, page, loaded, answered, busy, failed, finished, state, reload, loadMore, retry, refreshAll, reset }
 }

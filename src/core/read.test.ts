@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import { installPlatform } from '@/platform'
 import { createFakePhone, type FakePhone } from '@/platform/fake'
 import { createPageContext, dropPageContext, PAGE_CONTEXT, runHooks, type PageContext } from './shell/lifecycle'
-import { isPageLoadingShown } from './shell/pageLoading'
+import { isLoadingShown as isPageLoadingShown } from './shell/ui'
 import { figureText, useRead, type Read, type ReadOptions } from './read'
 import { failure, type Result } from './records/result'
 

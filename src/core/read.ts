@@ -79,7 +79,7 @@ export function useRead<T>(options: ReadOptions<T>): Read<T> {
   const loadOn = options.loadOn ?? 'load'
   if (loadOn === 'load') onPageLoad(() => void load())
   if (loadOn === 'show') onPageShow(() => void load())
-  else useRecovery(() => failed.value, load)
+  useRecovery(() => failed.value, load, { onShow: loadOn !== 'show' })
   if (options.pullDown) onPullDownRefresh(() => void load())
 
   return { value, state, busy, failed, load }

@@ -1,13 +1,10 @@
-import { computed, reactive } from 'vue'
+import { computed } from 'vue'
 import { usePage } from './lifecycle'
-import { emitUiEvent } from './ui'
+import { hidePageIndicator, pageIndicators, showPageIndicator } from './ui'
 
 // The loading indicator a page shows for its own work (its reads, a socket's connection, an
 // upload): its mask covers that page's body only, so the back arrow and the tab bar stay usable,
 // and it hides with the page. A submission the user started keeps the whole-screen indicator of ui.ts.
-
-/** The indicator text of each page that shows one, by page key. */
-const shown = reactive(new Map<number, string>())
 
 export interface PageLoading {
   show(text?: string): void
@@ -19,15 +16,8 @@ export interface PageLoading {
 /** The calling page's own indicator; call it in the page's setup. */
 export function usePageLoading(): PageLoading {
   const key = usePage().page.key
-  const show = (text = '加载中...') => {
-    emitUiEvent({ kind: 'loading', text })
-    shown.set(key, text)
-  }
-  const hide = () => {
-    if (!shown.has(key)) return
-    emitUiEvent({ kind: 'hideLoading' })
-    shown.delete(key)
-  }
+  const show = (text = '加载中...') => showPageIndicator(key, text)
+  const hide = () => hidePageIndicator(key)
   return {
     show,
     hide,
@@ -44,15 +34,8 @@ export function usePageLoading(): PageLoading {
 
 /** What the page host draws over the page's body: the text, or null for none. */
 export function pageLoadingText(key: number) {
-  return computed(() => shown.get(key) ?? null)
+  return computed(() => pageIndicators.get(key) ?? null)
 }
 
 /** A closed page leaves no indicator behind. */
-export function dropPageLoading(key: number): void {
-  shown.delete(key)
-}
-
-/** Some page shows its indicator (tests check that none is left open). */
-export function isPageLoadingShown(): boolean {
-  return shown.size > 0
-}
+export const dropPageLoading = hidePageIndicator

@@ -6,13 +6,15 @@ import { onPageShow, onPageUnload, usePage } from './lifecycle'
 // uncovered by back) and when the network comes back while its page is on top. A read that
 // succeeded is never repeated from here.
 
-export function useRecovery(failed: () => boolean, again: () => unknown): void {
+export function useRecovery(failed: () => boolean, again: () => unknown, options: { onShow?: boolean } = {}): void {
   const ctx = usePage()
   let shownBefore = false
-  onPageShow(() => {
-    if (shownBefore && failed()) void again()
-    shownBefore = true
-  })
+  // A read that runs at each show already asks again by itself.
+  if (options.onShow !== false)
+    onPageShow(() => {
+      if (shownBefore && failed()) void again()
+      shownBefore = true
+    })
   const stop = platform().app.onOnline(() => {
     if (ctx.visible.value && failed()) void again()
   })

@@ -29,8 +29,19 @@ function emit(e: UiEvent): void {
   for (const l of uiListeners) l(e)
 }
 
-/** For indicators drawn elsewhere (a page's own), so that observers see them like the others. */
-export const emitUiEvent = emit
+/** Indicators a page draws over its own body (see pageLoading.ts), by page key. */
+export const pageIndicators = reactive(new Map<number, string>())
+
+export function showPageIndicator(key: number, text: string): void {
+  emit({ kind: 'loading', text })
+  pageIndicators.set(key, text)
+}
+
+export function hidePageIndicator(key: number): void {
+  if (!pageIndicators.has(key)) return
+  emit({ kind: 'hideLoading' })
+  pageIndicators.delete(key)
+}
 
 export const TOAST_MS = 1500
 
@@ -74,8 +85,9 @@ export function hideLoading(): void {
   loading = null
 }
 
+/** The screen's or some page's loading indicator shows. */
 export function isLoadingShown(): boolean {
-  return loading !== null
+  return loading !== null || pageIndicators.size > 0
 }
 
 /** Shows the loading indicator for the life of one piece of work, whatever its outcome. */
