@@ -16,6 +16,8 @@ describe('the mall', () => {
     const mall = topPage(page)
     await expect.poll(() => mall.locator('.mall-grid__cell').count()).toBe(5)
     await expect.poll(() => mall.locator('.merchant-row').count()).toBe(1)
+    // The first category query does not count the merchants: no end line under it.
+    expect(await mall.getByText('没有更多了').count()).toBe(0)
     await expect
       .poll(() =>
         mall

@@ -110,18 +110,38 @@ describe('mall tab', () => {
     if (refusal) expect(app.toasts().at(-1)).toBe('搜索失败')
   })
 
+  const merchantsReply = (records: unknown[], total: number) => ({ code: 200, message: '', result: { records, total } })
+
+  it('no "没有更多了" under the first category query, even when its reply counts every row', async () => {
+    const app = await openMall()
+    expect(rowIds(app)).toEqual([FRUIT_SHOP])
+    expect(app.text()).not.toContain('没有更多了')
+  })
+
   it.each<[string, unknown[], number, boolean]>([
     ['all rows of a counted list', [merchant('m1')], 1, true],
     ['a list the server counts as empty', [], 0, false],
     ['rows the server does not count', [merchant('m1')], 0, false],
     ['fewer rows than counted', [merchant('m1')], 3, false],
-  ])('"没有更多了" under %s', async (_, records, total, shown) => {
-    const app = await bootOn('.mall-home', {
-      url: MALL,
-      loginAs: CUSTOMER,
-      configure: (_phone, emu) =>
-        emu.world.faults.push({ path: MERCHANTS, kind: 'error', body: { code: 200, message: '', result: { records, total } } }),
-    })
+  ])('"没有更多了" under a name search of %s', async (_, records, total, shown) => {
+    const app = await openMall()
+    app.override(MERCHANTS, merchantsReply(records, total), 1)
+    await app.type('输入关键词搜索', '店')
+    await app.tap('搜索')
+    expect(app.text().includes('没有更多了')).toBe(shown)
+  })
+
+  it.each<[string, unknown[], boolean]>([
+    ['as many rows as the search counted', [merchant('m7')], true],
+    ['more rows than the search counted', [merchant('m7'), merchant('m8')], false],
+  ])('a category query after a search keeps its count: %s', async (_, records, shown) => {
+    const app = await openMall()
+    app.override(MERCHANTS, merchantsReply([merchant('m1')], 1), 1)
+    await app.type('输入关键词搜索', '店')
+    await app.tap('搜索')
+    app.override(MERCHANTS, merchantsReply(records, 9), 1)
+    await app.tap('附近商家')
+    expect(rowIds(app)).toEqual(records.map((r) => (r as { agencyId: string }).agencyId))
     expect(app.text().includes('没有更多了')).toBe(shown)
   })
 

@@ -18,5 +18,5 @@ export const merchantGoodsUrl = (m: Merchant): string =>
 
 export const goodsUrl = (goodsId: string): string => `${GOODS_PAGE}?${query({ id: goodsId })}`
 
-/** The end line shows once the list holds all `total` rows, never for a list the server counts as empty. */
-export const showsEndLine = (rows: number, total: number): boolean => total !== 0 && rows >= total
+/** The end line shows when the list holds exactly `total` rows, never for a list counted as empty. */
+export const showsEndLine = (rows: number, total: number): boolean => total !== 0 && rows === total

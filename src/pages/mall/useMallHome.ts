@@ -45,7 +45,9 @@ export function useMallHome(): MallHome {
     const send = () => fetchMallTabMerchants(asked, pageNo, storage.text('userId'))
     // The category query covers the screen until its reply; the name search does not.
     const r = asked.kind === 'category' ? await withLoading('加载中...', send) : await send()
-    if (r.ok && asked === query) total.value = r.value.total
+    // Only the name search counts the merchants: the category query leaves the end line's total as
+    // it was (0 at first, so no end line under it). The pager still ends by the reply's own total.
+    if (r.ok && asked === query && asked.kind === 'name') total.value = r.value.total
     return r
   }
 
