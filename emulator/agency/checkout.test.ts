@@ -49,6 +49,20 @@ describe('mall checkout endpoints', () => {
     expect(findMallOrder(emu.world, made.id)).toMatchObject({ status: 0, remake: '下午送', userId: '10001' })
   })
 
+  it('sell the last pieces in stock and refuse one more', async () => {
+    const emu = createEmulator()
+    const t = await agencySession(emu, CUSTOMER)
+    const left = findSku(emu.world, SKU)!.stock
+    const buy = (num: number) => post<{ id: string }>(emu, t, '/api/order/onePay', body({ addShopCartList: [{ num, skuId: SKU }] }))
+    expect(await buy(left + 1)).toMatchObject({ code: 500, message: '库存不足' })
+    expect(findSku(emu.world, SKU)!.stock).toBe(left)
+    const last = await buy(left)
+    expect(last.code, last.message).toBe(200)
+    expect(findMallOrder(emu.world, last.result.id)!.lines[0]).toMatchObject({ id: SKU, num: left })
+    expect(findSku(emu.world, SKU)!.stock).toBe(0)
+    expect(await buy(1)).toMatchObject({ code: 500, message: '库存不足' })
+  })
+
   it.each([
     { change: { addressId: undefined }, message: '请选择收货地址' },
     { change: { addShopCartList: 'G001-S1' }, message: '请选择商品' },
