@@ -8,8 +8,11 @@ const CUSTOMER = '13812345678' // 张晓雯, who invited 李建国
 
 describe('team and invitation', () => {
   it('shows 张晓雯’s rates, 李建国 alone on level one and two members on level two, then her earnings', async () => {
-    const phone = await openLoggedIn(browser(), CUSTOMER, '/my/team/team')
+    const phone = await openLoggedIn(browser(), CUSTOMER)
     const { page } = phone
+    // Her rate makes the My page offer the row at all.
+    await page.locator('.qh-tabbar [data-tab="4"]').tap()
+    await topPage(page).locator('.my-row[data-title="我的团队"]').tap()
     await expectPage(page, '/my/team/team')
     const names = () => topPage(page).locator('.team-table__name').allInnerTexts()
     await expect.poll(names).toEqual(['李建国'])

@@ -39,7 +39,7 @@ describe('My page rows', () => {
   it.each([
     { name: 'logged out, switch 0', switchs: 0, userId: undefined, rows: ALWAYS, header: '登录' },
     { name: 'logged out, switch 1', switchs: 1, userId: undefined, rows: ALL.filter((t) => t !== '我的团队'), header: '登录' },
-    { name: 'zhiRate 0, switch 1', switchs: 1, userId: '10001', rows: ALL.filter((t) => t !== '我的团队'), header: '张晓雯' },
+    { name: 'zhiRate 0, switch 1', switchs: 1, userId: '10003', rows: ALL.filter((t) => t !== '我的团队'), header: '王美玲' },
     { name: 'zhiRate 0.1, switch 1', switchs: 1, userId: '10002', rows: ALL, header: '李建国' },
     { name: 'zhiRate 0.1, switch 0', switchs: 0, userId: '10002', rows: ALWAYS, header: '李建国' },
   ])('$name', async ({ switchs, userId, rows, header }) => {
