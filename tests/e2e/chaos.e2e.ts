@@ -1,35 +1,42 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { NETWORK_TIMEOUT_MS } from '../../src/platform/web/http'
-import type { ChaosKind } from '../../emulator/chaos'
-import { CONTROL_HEADERS } from '../../emulator/controlHeader'
+import { CHAOS_KINDS, type ChaosKind } from '../../emulator/chaos'
 import {
   appUrl,
   closePhone,
+  control,
+  emulator,
   expectPage,
   fill,
   loginInStore,
   openPhone,
   pullDown,
   scrollToEnd,
-  settings,
   topPage,
   useBrowser,
+  type Ledger,
 } from './support'
 import { tapTab } from './mallSteps'
 
 // One walk across the app while a fifth of the servers' replies fail: errors, pages that are no
-// JSON, lost sessions, a reply past the time-out, cut connections, replies lost after the work was
-// done and dropped chat sockets. A step may fail as the user sees it fail; the user then tries again
-// a few times the way a user would, and walks on. What must hold whatever failed: no uncaught error,
-// no loading indicator stuck past the request time-out, and no money moved twice.
+// JSON, lost sessions, cut connections, replies lost after the work was done and dropped chat
+// sockets. A try may fail as the user sees it fail; the user then tries again the way a user would
+// (a few times, no more), and every step must get done. One step meets a reply past the time-out
+// (a minute of waiting: the other steps' draws leave that kind out). What must hold whatever failed:
+// no uncaught error, no loading indicator open longer than the request's time-out, and no money
+// moved twice.
 
 const browser = useBrowser()
 const CUSTOMER = '13812345678' // 10001: member, balance 2000, default addresses, Alipay bound
 const SEED = Number(process.env.CHAOS_SEED ?? 20261223)
 const RATE = 0.2
-/** What an indicator may stay open at most: the app's own time-out of a request, and a margin. */
-const INDICATOR_LIMIT_MS = NETWORK_TIMEOUT_MS + 10_000
+/** What an indicator may stay open at most: the app's own time-out of a request, and what noting it takes. */
+const INDICATOR_LIMIT_MS = NETWORK_TIMEOUT_MS + 2000
+/** Tries a step gets: enough that a fifth of failing replies does not stop a user who keeps trying. */
+const TRIES = 6
+/** The one read that answers past the time-out: the task detail, behind its loading indicator. */
+const TIMED_OUT_PATH = '/mivo_fast/app/help/selectHelpOrderDetails'
 const WAIT = { timeout: 6000 }
 
 // ---- what the page shows: indicators opening and closing, toast and dialog texts ----
@@ -143,27 +150,39 @@ interface ChaosReport {
   log: { path: string; kind: ChaosKind }[]
 }
 
-interface Ledger {
-  balanceCents: number
-  changes: { id: string; title: string; type: 1 | 2; cents: number }[]
-  payments: { id: string; kind: string; ref: string; state: 'pending' | 'paid' }[]
-  serviceOrders: { ordersId: string; state: number }[]
-  mallOrders: { id: string; status: number }[]
-  helpOrders: { id: string; status: number }[]
-  withdrawals: { id: string }[]
-}
+const ledger = () => emulator.ledger(CUSTOMER)
 
-async function control<T>(method: string, route: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${settings().baseUrl}/__emulator${route}`, {
-    method,
-    headers: body === undefined ? CONTROL_HEADERS : { ...CONTROL_HEADERS, 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  if (!res.ok) throw new Error(`emulator ${method} ${route}: ${res.status} ${await res.text()}`)
-  return (await res.json()) as T
-}
+/** How the faults of one step are drawn: at the rate without the time-out, or the one time-out. */
+type StepChaos = 'draw' | 'timeout'
 
-const ledger = () => control<Ledger>('GET', `/ledger?phone=${CUSTOMER}`)
+/** The chaos of the walk, step after step; each step starts its own draw and the report adds them up. */
+function chaosSteps() {
+  const total: ChaosReport = { config: null, counts: {}, total: 0, log: [] }
+  let n = 0
+  const stop = async () => {
+    const r = await control<ChaosReport>('DELETE', '/chaos')
+    for (const [k, v] of Object.entries(r.counts) as [ChaosKind, number][]) total.counts[k] = (total.counts[k] ?? 0) + v
+    total.total += r.total
+    total.log.push(...r.log)
+  }
+  return {
+    async start(kind: StepChaos): Promise<void> {
+      await stop()
+      n += 1
+      await control(
+        'POST',
+        '/chaos',
+        kind === 'draw'
+          ? { rate: RATE, seed: SEED + n, kinds: CHAOS_KINDS.filter((k) => k !== 'timeout'), socketEveryMs: 3000 }
+          : { rate: 1, seed: SEED + n, kinds: ['timeout'], paths: [TIMED_OUT_PATH], timeoutMs: NETWORK_TIMEOUT_MS + 1000, maxTimeouts: 1 },
+      )
+    },
+    async end(): Promise<ChaosReport> {
+      await stop()
+      return total
+    },
+  }
+}
 
 /** Everything that would show money moved twice, as readable lines (none when all is well). */
 function doubleMoves(before: Ledger, after: Ledger): string[] {
@@ -240,9 +259,19 @@ async function loginAgainIfLost(page: Page): Promise<boolean> {
   return true
 }
 
-function journey(page: Page, outcomes: Outcome[]) {
-  /** Runs a step up to `tries` times: between tries the user clears the screen and starts the step again with `again`. */
-  return async function step(name: string, tries: number, run: (attempt: number) => Promise<void>, again?: () => Promise<void>) {
+function journey(page: Page, outcomes: Outcome[], chaos: ReturnType<typeof chaosSteps>) {
+  /**
+   * Runs a step up to `tries` times under its own draw of faults: between tries the user clears the
+   * screen and starts the step again with `again` (a reload when none is given).
+   */
+  return async function step(
+    name: string,
+    tries: number,
+    run: (attempt: number) => Promise<void>,
+    again?: () => Promise<void>,
+    faults: StepChaos = 'draw',
+  ) {
+    await chaos.start(faults)
     let last = ''
     const fails: string[] = []
     const t0 = Date.now()
@@ -329,35 +358,32 @@ describe('the app under a fault rate', () => {
     // The home tab stores the member flag the booking reads.
     await expect.poll(() => topPage(page).locator('.home-offer').count(), WAIT).toBeGreaterThan(0)
     const before = await ledger()
-    const started = await control<{ config: { seed: number } }>('POST', '/chaos', {
-      rate: RATE,
-      seed: SEED,
-      timeoutMs: NETWORK_TIMEOUT_MS + 1000,
-      maxTimeouts: 1,
-      socketEveryMs: 3000,
-    })
-    console.log(`chaos at ${RATE * 100} % with seed ${started.config.seed}`)
+    console.log(`chaos at ${RATE * 100} % with seed ${SEED}`)
     const outcomes: Outcome[] = []
-    const step = journey(page, outcomes)
+    const chaos = chaosSteps()
+    const step = journey(page, outcomes, chaos)
     const began = Date.now()
 
     await step(
       'home: scroll and pull down',
-      3,
+      TRIES,
       async () => {
         await expect.poll(() => topPage(page).locator('.home-offer').count(), WAIT).toBeGreaterThan(0)
         await scrollToEnd(page)
         await pullDown(page)
         await expect.poll(() => topPage(page).locator('.home-offer').count(), WAIT).toBeGreaterThan(0)
       },
-      () => go(page, '/pages/index/index'),
+      async () => {
+        await page.reload()
+        await expectPage(page, '/pages/index/index')
+      },
     )
 
     // The detail offers nothing to try again with when its read fails: back to the home tab and in again.
     const openOffer = () => reenter(page, '/pages/index/game/order?id=20001')
     await step(
       "an offer's detail",
-      3,
+      TRIES,
       async (attempt) => {
         if (attempt === 1) await openOffer()
         await expect.poll(() => topPage(page).locator('.service-detail__title').innerText(), WAIT).toContain('日常保洁')
@@ -371,7 +397,7 @@ describe('the app under a fault rate', () => {
     let confirmedPay = false
     await step(
       'booking: the order confirmed and paid from the balance',
-      4,
+      TRIES,
       async () => {
         if (!confirmedPay) {
           if ((await topPage(page).getAttribute('data-page')) !== '/pages/index/game/orderDet') {
@@ -411,7 +437,7 @@ describe('the app under a fault rate', () => {
     const CHAT_TEXT = '你好，明天上午可以上门吗？'
     await step(
       'chat with the provider: a text sent',
-      3,
+      TRIES,
       async () => {
         if ((await topPage(page).getAttribute('data-page')) !== '/pages/msg/im') {
           await openOffer()
@@ -431,13 +457,13 @@ describe('the app under a fault rate', () => {
       await topPage(page).locator('.msg-row--service').tap()
       await expectPage(page, '/my/setting/chat')
     }
-    await step('customer service: a text sent', 3, async () => {
+    await step('customer service: a text sent', TRIES, async () => {
       if ((await topPage(page).getAttribute('data-page')) !== '/my/setting/chat') await openService()
       await sendText(page, SERVICE_TEXT)
     })
 
     let mallPay = false
-    await step('the mall: goods, checkout, payment through the cashier', 3, async () => {
+    await step('the mall: goods, checkout, payment through the cashier', TRIES, async () => {
       const here = await topPage(page).getAttribute('data-page')
       if (here !== '/pages/mall/SubmitPayment' && here !== '/pages/mall/AffirmOrder') {
         await go(page, '/pages/index/index')
@@ -484,7 +510,7 @@ describe('the app under a fault rate', () => {
     const openWallet = () => reenter(page, '/my/wallet/index')
     await step(
       'the wallet: a recharge through the cashier',
-      3,
+      TRIES,
       async (attempt) => {
         if (attempt === 1) await openWallet()
         await expect.poll(() => topPage(page).locator('.wallet-card__balance').innerText(), WAIT).toMatch(/\d/)
@@ -507,7 +533,7 @@ describe('the app under a fault rate', () => {
 
     await step(
       'the wallet: a withdrawal to Alipay',
-      3,
+      TRIES,
       async () => {
         if ((await topPage(page).getAttribute('data-page')) !== '/my/wallet/index') await openWallet()
         await topPage(page).locator('.wallet-tabs__tab[data-tab="2"]').tap()
@@ -527,7 +553,7 @@ describe('the app under a fault rate', () => {
 
     await step(
       'publishing: a demand posted and paid',
-      3,
+      TRIES,
       async () => {
         if ((await topPage(page).getAttribute('data-page')) !== '/pages/other/index') {
           await go(page, '/pages/index/index')
@@ -562,10 +588,10 @@ describe('the app under a fault rate', () => {
       () => go(page, '/pages/index/index'),
     )
 
-    const openTasks = () => go(page, '/my/renwu/index')
+    const openTasks = () => reenter(page, '/my/renwu/index')
     await step(
       'tasks: the list and a detail',
-      3,
+      TRIES,
       async (attempt) => {
         if (attempt === 1 && (await topPage(page).getAttribute('data-page')) !== '/my/renwu/index') await openTasks()
         await expect.poll(() => topPage(page).locator('.task').count(), WAIT).toBeGreaterThan(0)
@@ -574,10 +600,11 @@ describe('the app under a fault rate', () => {
         await expect.poll(() => topPage(page).locator('.task-detail__status').innerText(), WAIT).not.toBe('')
       },
       openTasks,
+      'timeout',
     )
 
     const walked = Date.now() - began
-    const report = await control<ChaosReport>('DELETE', '/chaos')
+    const report = await chaos.end()
     // Whatever was still on its way settles before the books are read.
     await clearScreen(page)
     const after = await ledger()
@@ -598,6 +625,11 @@ describe('the app under a fault rate', () => {
     )
 
     expect(report.total, 'faults injected').toBeGreaterThan(0)
+    expect(report.counts.timeout, 'replies past the time-out').toBe(1)
+    expect(
+      outcomes.filter((o) => !o.ok).map((o) => `${o.step}: ${o.fails.join('; ')}`),
+      'steps given up',
+    ).toEqual([])
     expect(doubleMoves(before, after), 'money moved twice').toEqual([])
     expect(
       seen.indicatorSpans().filter((s) => s.ms > INDICATOR_LIMIT_MS),
@@ -607,9 +639,8 @@ describe('the app under a fault rate', () => {
       seen.consoleErrors.filter((e) => !NETWORK_FAILURE.test(e)),
       'console errors of the app',
     ).toEqual([])
-    expect(outcomes.filter((o) => o.ok).length, 'steps done').toBeGreaterThan(0)
     await closePhone(phone)
-  }, 240_000)
+  }, 600_000)
 })
 
 /** Types a text in the chat and sends it until it shows as the user's own; a dropped socket's dialog is closed between tries. */

@@ -40,9 +40,13 @@ export interface Phone {
   errors: string[]
 }
 
-export async function openPhone(browser: Browser, options: { userAgent?: string } = {}): Promise<Phone> {
+/** `serviceWorkers: 'allow'` lets the app's worker run (the offline journey); blocked by default. */
+export async function openPhone(
+  browser: Browser,
+  options: { userAgent?: string; serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<Phone> {
   const context = await browser.newContext({
-    ...phoneContextOptions(options.userAgent),
+    ...phoneContextOptions(options.userAgent, options.serviceWorkers),
     permissions: ['geolocation', 'clipboard-read', 'clipboard-write'],
   })
   const foreign: string[] = []
@@ -74,18 +78,31 @@ export function appUrl(hash = ''): string {
   return `${settings().baseUrl}/${hash ? `#${hash}` : ''}`
 }
 
-async function control(method: string, route: string, body?: unknown): Promise<unknown> {
+/** One call of the emulator's test controls, with their header; `T` is the shape of its reply. */
+export async function control<T = unknown>(method: string, route: string, body?: unknown): Promise<T> {
   const res = await fetch(`${settings().baseUrl}/__emulator${route}`, {
     method,
     headers: body === undefined ? CONTROL_HEADERS : { ...CONTROL_HEADERS, 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   })
   if (!res.ok) throw new Error(`emulator ${method} ${route}: ${res.status} ${await res.text()}`)
-  return res.json()
+  return (await res.json()) as T
+}
+
+/** A user's money as the emulator keeps it (`GET /__emulator/ledger`). */
+export interface Ledger {
+  balanceCents: number
+  changes: { id: string; title: string; type: 1 | 2; cents: number }[]
+  payments: { id: string; kind: string; ref: string; state: 'pending' | 'paid'; cents: number }[]
+  serviceOrders: { ordersId: string; state: number }[]
+  mallOrders: { id: string; status: number }[]
+  helpOrders: { id: string; status: number }[]
+  withdrawals: { id: string; cents: number }[]
 }
 
 export const emulator = {
   reset: () => control('POST', '/reset'),
+  ledger: (phone: string) => control<Ledger>('GET', `/ledger?phone=${encodeURIComponent(phone)}`),
   smsCode: async (phone: string) => ((await control('GET', `/sms/${phone}`)) as { code: string }).code,
   requests: async (p: string) =>
     (await control('GET', `/requests?path=${encodeURIComponent(p)}`)) as {
