@@ -127,16 +127,14 @@ describe('booking a service', () => {
     const card = topPage(page).locator(`.order-card[data-orders-id="${newOrder}"]`)
 
     // The customer marks it completed after the visit.
+    await expect.poll(() => card.locator('.order-card__state').innerText()).toBe('进行中')
     await card.locator('.order-card__button--complete').tap()
     await page.locator('.van-dialog__confirm:visible').tap()
-    await expect
-      .poll(() =>
-        card
-          .locator('.order-card__state')
-          .innerText()
-          .catch(() => ''),
-      )
-      .not.toBe('进行中')
+    // The list reloads and the same order shows under its new state, once, with nothing left to complete.
+    await expect.poll(() => card.locator('.order-card__state').innerText()).toBe('已完成')
+    await expect.poll(() => card.count()).toBe(1)
+    await expect.poll(() => card.locator('.order-card__button--complete').count()).toBe(0)
+    expect((await emulator.ledger(MEMBER)).serviceOrders.find((o) => o.ordersId === newOrder)?.state).toBe(2)
     await closePhone(phone)
   })
 

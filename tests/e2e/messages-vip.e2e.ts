@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest'
-import { appUrl, closePhone, expectPage, lastToast, loginInStore, openPhone, shot, topPage, useBrowser, openLoggedIn } from './support'
+import {
+  appUrl,
+  closePhone,
+  emulator,
+  expectPage,
+  lastToast,
+  loginInStore,
+  openPhone,
+  shot,
+  topPage,
+  useBrowser,
+  openLoggedIn,
+} from './support'
 
 // The messages tab, and buying a membership from the balance.
 
@@ -13,17 +25,30 @@ describe('messages and membership', () => {
     const { page } = phone
     await page.locator('.qh-tabbar [data-tab="3"]').tap()
     await expectPage(page, '/pages/msg/index')
-    await expect.poll(() => topPage(page).locator('.msg-row--conversation').count()).toBeGreaterThan(0)
+    // The seed gives the customer one conversation, with the provider, of five messages.
+    const conversations = topPage(page).locator('.msg-row--conversation .msg-row__name')
+    await expect.poll(() => conversations.allInnerTexts()).toEqual(['李建国'])
     expect(await topPage(page).locator('.msg-row--service').innerText()).toContain('在线客服')
     await shot(page, 'messages-01-tab')
     await topPage(page).locator('.msg-row--conversation').first().tap()
     await expectPage(page, '/pages/msg/im')
-    await expect.poll(() => topPage(page).locator('.chat__item').count()).toBeGreaterThan(0)
+    await expect.poll(() => topPage(page).locator('.chat__item').count()).toBe(5)
+    expect(await topPage(page).locator('.chat__item').first().innerText()).toContain('您好，请问周六上午可以上门做开荒保洁吗？')
+    expect(await topPage(page).locator('.chat__item').last().innerText()).toContain('好的，那就周六上午九点，麻烦您了。')
     await page.goBack()
     await expectPage(page, '/pages/msg/index')
     await topPage(page).locator('.msg-row--system').tap()
     await expectPage(page, '/pages/msg/message')
-    await expect.poll(() => topPage(page).locator('.sys-msg__item').count()).toBeGreaterThan(0)
+    // The first tab holds the user messages of the seed.
+    await expect
+      .poll(async () => (await topPage(page).locator('.sys-msg__content').allInnerTexts()).sort())
+      .toEqual(
+        [
+          '欢迎使用青禾，到家服务更放心。完善个人信息后即可预约服务。',
+          '完成实名认证后可发布服务和万能需求。',
+          '恭喜您成为青禾会员，预约服务可享会员价。',
+        ].sort(),
+      )
     await shot(page, 'messages-02-system-messages')
     await closePhone(phone)
   })
@@ -48,8 +73,18 @@ describe('messages and membership', () => {
     expect(await headFits()).toBe(true)
     expect(await head.locator('.vip-head__user').evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true)
     await shot(page, 'vip-01-plans')
+    const balanceBefore = (await emulator.ledger(PROVIDER)).balanceCents
+    const sentBefore = {
+      order: (await emulator.requests('/mivo_fast/app/orders/generateOrder')).length,
+      pay: (await emulator.requests('/mivo_fast/app/userMoney/payTakingOrder')).length,
+    }
     await topPage(page).locator('.vip-bar__button').tap()
     await expect.poll(() => lastToast(page)).toBe('开通成功！')
+    // One membership order of the tapped plan, paid once: the balance fell by the plan's price.
+    const orders = (await emulator.requests('/mivo_fast/app/orders/generateOrder')).slice(sentBefore.order)
+    expect(orders.map((r) => r.query)).toEqual([expect.objectContaining({ id: '1', type: '2' })])
+    expect((await emulator.requests('/mivo_fast/app/userMoney/payTakingOrder')).length - sentBefore.pay).toBe(1)
+    expect((await emulator.ledger(PROVIDER)).balanceCents).toBe(balanceBefore - 3000)
     await expect.poll(() => topPage(page).locator('.vip-bar').count()).toBe(0)
     const crown = await head.locator('.vip-head__crown').boundingBox()
     expect(crown!.x + crown!.width).toBeLessThanOrEqual(page.viewportSize()!.width)
