@@ -96,13 +96,23 @@ describe('text pages', () => {
     expect((window as unknown as { __pwned?: number }).__pwned).toBeUndefined()
   })
 
-  it('stays empty after a reply that is not ok', async () => {
-    const app = await bootOn('.rich-text', {
+  it('offers the retry line after a reply that is not ok, and a tap on it reads the text', async () => {
+    const app = await bootOn('.retry-line', {
       url: '/my/setting/about',
       configure: (_p, emu) =>
-        emu.world.faults.push({ path: '/mivo_fast/app/common/type/187', kind: 'error', body: { code: 500, msg: '失败' } }),
+        emu.world.faults.push({ path: '/mivo_fast/app/common/type/187', kind: 'error', body: { code: 500, msg: '失败' }, times: 1 }),
     })
-    await app.settle()
-    expect(app.page().querySelector('.rich-text')!.textContent).toBe('')
+    expect(app.page().querySelector('.rich-text')).toBeNull()
+    await app.tap('加载失败，点击重试')
+    await until(app, () => app.page().querySelector('.rich-text p') !== null)
+    expect(app.requests('/app/common/type/187')).toHaveLength(2)
+  })
+
+  it.each([
+    { what: 'an empty text', text: '' },
+    { what: 'markup with nothing left to show once made safe', text: '<p>&nbsp;</p><br><div onclick="x()"></div>' },
+  ])('shows the empty view for $what', async ({ text }) => {
+    const app = await bootOn('.empty-view', { url: '/my/setting/mimi', configure: (_p, emu) => setSetting(emu.world, 176, text) })
+    expect(app.page().querySelector('.empty-view')!.textContent).toContain('暂无数据')
   })
 })

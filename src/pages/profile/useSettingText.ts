@@ -1,6 +1,7 @@
-import { ref, type Ref } from 'vue'
 import { fetchSettingText } from '@/core/serverSettings'
-import { onPageLoad, usePage } from '@/core/shell/lifecycle'
+import { usePage } from '@/core/shell/lifecycle'
+import { useRead, type Read } from '@/core/read'
+import { sanitizeHtml } from '@/components/sanitizeHtml'
 
 // The help, agreement and about pages: each shows the text of one server setting.
 export const SETTING_OF_PAGE: Readonly<Record<string, number>> = {
@@ -11,16 +12,23 @@ export const SETTING_OF_PAGE: Readonly<Record<string, number>> = {
   '/my/setting/about': 187,
 }
 
-/** The text of the calling page's setting; it stays empty when the read fails. */
-export function useSettingText(): Ref<string> {
+/** Markup that shows nothing once it is made safe: no text and no picture. */
+export function showsNothing(html: string): boolean {
+  const box = document.createElement('div')
+  box.innerHTML = sanitizeHtml(html)
+  return (box.textContent ?? '').trim() === '' && box.querySelector('img') === null
+}
+
+/**
+ * The text of the calling page's setting, read when the page loads. A text that shows nothing is
+ * the empty view and a failed read the retry line, never a blank page.
+ */
+export function useSettingText(): Read<string> {
   const page = usePage()
-  const html = ref('')
-  onPageLoad(async () => {
-    const n = SETTING_OF_PAGE[page.page.path]
-    if (n === undefined) return
+  const n = SETTING_OF_PAGE[page.page.path]
+  return useRead({
     // These pages open logged out too: the token goes only when one is stored.
-    const r = await fetchSettingText(n, 'when-stored')
-    if (r.ok) html.value = r.value
+    fetch: () => (n === undefined ? Promise.resolve({ ok: true as const, msg: '', value: '' }) : fetchSettingText(n, 'when-stored')),
+    isEmpty: showsNothing,
   })
-  return html
 }

@@ -27,6 +27,24 @@ const QUERY =
 
 const row = (r: unknown) => r
 
+/** What a user can see without reading a word: pictures, drawings, frames and fields. */
+const VISIBLE_WITHOUT_TEXT = 'img, svg, canvas, iframe, video, input, textarea, [style*="background-image"]'
+
+/** Top bars a screen draws itself (pages that have no bar of the shell's). */
+const OWN_TOP_BARS = '.van-nav-bar, .mall-top-bar'
+
+/**
+ * Whether the page's own content shows anything: its body under the top bar, without its own top
+ * bar, the pull-down's head and what is hidden. A top bar alone is a blank screen to the user.
+ */
+export function showsContent(page: HTMLElement): boolean {
+  const body = page.querySelector('.qh-page__body')
+  if (!body) return false
+  const own = body.cloneNode(true) as HTMLElement
+  for (const el of own.querySelectorAll(`${OWN_TOP_BARS}, .van-pull-refresh__head, [style*="display: none"], [hidden]`)) el.remove()
+  return (own.textContent ?? '').trim() !== '' || own.querySelector(VISIBLE_WITHOUT_TEXT) !== null
+}
+
 /** The kinds of run every screen goes through, one reply recipe each (sampled afresh per request). */
 const RUN_KINDS: readonly { name: string; reply: fc.Arbitrary<HostileReply> }[] = [
   {
@@ -118,8 +136,7 @@ export function fuzzScreens(part: number, parts: number): void {
           expect(logged, what).toEqual([])
           expect(escaped, what).toEqual([])
           expect(isLoadingShown(), `${what}: loading indicator left open`).toBe(false)
-          const page = app.page()
-          expect(page.childElementCount > 0 || (page.textContent ?? '').trim() !== '', `${what}: nothing shown`).toBe(true)
+          expect(showsContent(app.page()), `${what}: nothing shown under the top bar`).toBe(true)
           counts.set(path, { runs: (counts.get(path)?.runs ?? 0) + 1, replies })
           await app.stop()
         }
