@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { centsToYuan, formatCents, parseCents, sumCents, timesQuantity, timesRate } from './money'
+import { centsToYuan, formatCents, lineCents, parseCents, sumCents, timesRate } from './money'
 
 describe('reading an amount', () => {
   it.each<[string | number, number | null]>([
@@ -52,9 +52,21 @@ describe('sums', () => {
     ['64.80', 2, '', '129.60'],
     ['-0.29', 3, '0', '-0.87'],
     ['10', 1, '-12.5', '-2.50'],
+    // Rounded once, at the end of the line.
+    ['0.335', 3, '0', '1.01'],
+    ['0.005', 1, '0', '0.01'],
   ])('%s × %i + %j freight = %s', (price, quantity, freight, total) => {
-    const sum = sumCents(timesQuantity(parseCents(price)!, quantity), parseCents(freight) ?? 0)
+    const sum = sumCents(lineCents(price, quantity)!, parseCents(freight) ?? 0)
     expect(formatCents(sum)).toBe(total)
+  })
+
+  it.each<[string, number]>([
+    ['', 1],
+    ['abc', 2],
+    ['1', Number.NaN],
+    ['1', Number.POSITIVE_INFINITY],
+  ])('no line total for %j × %s', (price, quantity) => {
+    expect(lineCents(price, quantity)).toBeNull()
   })
 
   it.each<[number, string]>([

@@ -57,14 +57,20 @@ export function parseCents(amount: string | number): Cents | null {
   return d ? safeCents(rounded(d, 2)) : null
 }
 
+/**
+ * A unit price (as sent) times a whole quantity, in cents, rounded once at the end: 0.335 × 3 is
+ * 1.005, so 101 cents. Null when the price is no amount.
+ */
+export function lineCents(unitPrice: string | number, quantity: number): Cents | null {
+  const d = decimalOf(unitPrice)
+  const q = Math.trunc(quantity)
+  if (!d || !Number.isSafeInteger(q)) return null
+  return safeCents(rounded({ digits: d.digits * BigInt(q), scale: d.scale }, 2))
+}
+
 /** The sum of some amounts. */
 export function sumCents(...amounts: Cents[]): Cents {
   return amounts.reduce((sum, c) => sum + c, 0)
-}
-
-/** A unit price times a whole quantity. */
-export function timesQuantity(unit: Cents, quantity: number): Cents {
-  return unit * Math.trunc(quantity)
 }
 
 /** An amount times a rate (a fee of 0.006), to the cent, half away from zero; 0 for an unreadable rate. */

@@ -1,5 +1,5 @@
 import { asBool } from '../decode'
-import { formatCents, parseCents, timesQuantity } from '../money'
+import { formatCents, lineCents } from '../money'
 
 // Display rules shared by every screen that shows offers and orders.
 
@@ -34,7 +34,7 @@ export function fixed(n: number, digits: number): string {
 
 /** Unit price (text as received) times quantity, as a two-decimal total; an unreadable price counts 0. */
 export function orderTotal(unitPrice: string, quantity: number): string {
-  return formatCents(timesQuantity(parseCents(unitPrice) ?? 0, quantity))
+  return formatCents(lineCents(unitPrice, quantity) ?? 0)
 }
 
 /** Distance in metres as "1.2km"; "" when the list gave none. */

@@ -1,5 +1,5 @@
 import { asListOf, asNumberOrNull, asRecord, asText, type Json } from '@/core/decode'
-import { formatCents, parseCents, sumCents, timesQuantity, type Cents } from '@/core/money'
+import { formatCents, lineCents, parseCents, sumCents, type Cents } from '@/core/money'
 
 // The checkout item: the goods variant chosen on the goods detail, handed to the checkout as JSON
 // text in its query, with the quantity, the goods' name and freight and the chosen variant values.
@@ -82,7 +82,7 @@ export function freightCents(feignt: string): Cents {
 export const freightText = (feignt: string): string => (freightCents(feignt) > 0 ? feignt.trim() : '0')
 
 /** price × quantity in cents; a price that is no amount counts 0. */
-const goodsCents = (price: string, quantity: number): Cents => timesQuantity(parseCents(price) ?? 0, quantity)
+const goodsCents = (price: string, quantity: number): Cents => lineCents(price, quantity) ?? 0
 
 /** "小计": price × quantity, two decimals. */
 export function subtotalText(price: string, quantity: number): string {
