@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import { PAGES } from '../../src/core/shell/pages'
-import { HOSTILE_TEXTS, LONG_CHINESE, LONG_WORD, PWNED_FLAG } from '../../emulator/hostileSeed'
+import { HOSTILE_LINK, HOSTILE_TEXTS, LONG_CHINESE, LONG_WORD, PWNED_FLAG } from '../../emulator/hostileSeed'
 import { ADDRESS_WAIT } from './mallSteps'
 import { appUrl, emulator, expectPage, openLoggedIn, openPhone, settings, shot, topPage, useBrowser, type Phone } from './support'
 
@@ -225,11 +225,51 @@ describe('every page over hostile texts', () => {
     await phone.context.close()
   })
 
-  it('the home carousel leads to script: tapping it runs nothing', async () => {
+  it('every banner and grid entry of the home, the one leading to script among them: a tap runs nothing and lands on a page of the app', async () => {
     const { phone, watch } = await open('/pages/index/index')
-    await topPage(phone.page).locator('.van-swipe-item').first().tap()
-    await phone.page.waitForLoadState('networkidle')
-    await check('/pages/index/index (banner tapped)', phone, watch, 'home-banner-tapped')
+    const { page } = phone
+    const home = topPage(page)
+    const targets = [
+      ...Array.from({ length: await home.locator('.home-banner').count() }, (_, i) => ({
+        name: `banner ${i + 1}`,
+        sel: '.home-banner',
+        i,
+      })),
+      ...Array.from({ length: await home.locator('.home-grid__entry').count() }, (_, i) => ({
+        name: `grid ${i + 1}`,
+        sel: '.home-grid__entry',
+        i,
+      })),
+    ]
+    expect(targets.length).toBeGreaterThan(5)
+    const known = new Set(PAGES.map((p) => p.path))
+    const landed: string[] = []
+    for (const t of targets) {
+      await page.goto(appUrl('/pages/index/index'))
+      await page.reload()
+      await expectPage(page, '/pages/index/index')
+      await expect.poll(() => topPage(page).locator(t.sel).count()).toBeGreaterThan(t.i)
+      // Swipe items off the screen take no taps: the click goes to the item itself, as a swipe then a tap would.
+      await topPage(page).locator(t.sel).nth(t.i).dispatchEvent('click')
+      await page.waitForLoadState('networkidle')
+      const at = (await topPage(page).getAttribute('data-page')) ?? ''
+      landed.push(`${t.name} → ${at}`)
+      expect(known.has(at), `${t.name} landed on ${at}`).toBe(true)
+      if (at === '/pages/index/webView') expect(await topPage(page).locator('iframe').getAttribute('src')).toMatch(/^https?:/)
+      await check(`/pages/index/index (${t.name} tapped)`, phone, watch, `home-${t.name.replace(' ', '-')}-tapped`)
+    }
+    // The carousel's script link leads nowhere: the home stays.
+    expect(landed).toContain('banner 1 → /pages/index/index')
+    await phone.context.close()
+  })
+
+  it('the web page screen given a script address shows none of it', async () => {
+    const phone = await openLoggedIn(browser(), CUSTOMER, `/pages/index/webView?url=${q(HOSTILE_LINK)}`)
+    const watch = watchDialogs(phone)
+    await expectPage(phone.page, '/pages/index/webView')
+    await expect.poll(() => topPage(phone.page).locator('.empty-view').count()).toBe(1)
+    expect(await topPage(phone.page).locator('iframe').count()).toBe(0)
+    await check('/pages/index/webView (script address)', phone, watch, 'webview-script-address')
     await phone.context.close()
   })
 
@@ -244,8 +284,14 @@ describe('every page over hostile texts', () => {
 
   it('a rich-text page with script links: tapping them runs nothing', async () => {
     const { phone, watch } = await open('/my/setting/help')
-    const links = topPage(phone.page).locator('a')
-    for (let i = 0; i < (await links.count()); i++) await links.nth(i).tap({ force: true })
+    const links = topPage(phone.page).locator('.rich-text a')
+    expect(await links.count()).toBeGreaterThan(1)
+    for (let i = 0; i < (await links.count()); i++) {
+      await links.nth(i).tap({ force: true })
+      // A script link leads nowhere: the help page stays, on top of the same stack.
+      await expectPage(phone.page, '/my/setting/help')
+    }
+    expect(phone.page.url()).toContain('#/my/setting/help')
     await check('/my/setting/help (links tapped)', phone, watch, 'help-links-tapped')
     await phone.context.close()
   })
