@@ -4,6 +4,7 @@ import {
   appUrl,
   closePhone,
   emulator,
+  settings,
   expectPage,
   expectTitle,
   lastToast,
@@ -29,6 +30,22 @@ async function searchFor(page: Page, word: string): Promise<void> {
   await searchBox(page).fill(word)
   await searchBox(page).press('Enter')
 }
+
+/**
+ * The titles of the rows the server gave for the list request the screen sent last to `path` (the
+ * request asked again with the page's session), for checking that the screen shows those rows, in order.
+ */
+async function servedTitles(page: Page, path: string, sent: (query: Record<string, string>) => boolean): Promise<string[]> {
+  const request = (await emulator.requests(path)).filter((r) => sent(r.query)).at(-1)
+  expect(request, `a request to ${path}`).toBeDefined()
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string)
+  const res = await fetch(`${settings().baseUrl}${path}?${new URLSearchParams(request!.query).toString()}`, { headers: { token } })
+  const reply = (await res.json()) as { data: { list?: { myLevel: string }[] } | { myLevel: string }[] }
+  const rows = Array.isArray(reply.data) ? reply.data : (reply.data.list ?? [])
+  return rows.map((r) => r.myLevel)
+}
+
+const shownTitles = (page: Page, row: string) => topPage(page).locator(`${row} .offer-row__title`).allInnerTexts()
 
 /** How far the results panel stops short of the bottom of the page's scroll area (0 when it fills it). */
 function panelGap(page: Page): Promise<number> {
@@ -121,6 +138,11 @@ describe('from the home tab', () => {
     await expect.poll(() => topPage(page).locator('.search-result').count()).toBeGreaterThan(0)
     const sent = (await emulator.requests('/mivo_fast/app/orderTaking/queryTaking')).filter((r) => r.query.like === '保洁')
     expect(sent.length).toBeGreaterThan(0)
+    // The rows of the word, each naming it in its title or its categories, as the server sent them.
+    const served = await servedTitles(page, MEMBER_LIST, (q) => q.like === '保洁' && q.page === '1')
+    expect(served.length).toBeGreaterThan(1)
+    expect(await shownTitles(page, '.search-result')).toEqual(served)
+    for (const row of await topPage(page).locator('.search-result').allInnerTexts()) expect(row).toContain('保洁')
     const firstRow = await topPage(page).locator('.search-result').first().innerText()
     expect(firstRow).toMatch(/￥[\d.]+\/(小时|天)/)
     expect(firstRow).not.toContain('元/')
@@ -230,6 +252,11 @@ describe('from the home tab', () => {
     await expectPage(page, '/pages/index/game/gameList')
     await expectTitle(page, '保洁')
     await expect.poll(() => topPage(page).locator('.offer-list__row').count()).toBeGreaterThan(0)
+    // Only offers of the category, the ones the server gave for it, in its order.
+    const inCategory = await servedTitles(page, MEMBER_LIST, (q) => q.id === '保洁' && q.page === '1')
+    expect(inCategory).toContain('日常保洁 3小时起 专业阿姨上门')
+    expect(await shownTitles(page, '.offer-list__row')).toEqual(inCategory)
+    for (const chips of await topPage(page).locator('.offer-list__row .offer-row__chips').allInnerTexts()) expect(chips).toContain('保洁')
     await shot(page, 'discovery-04-category-list')
     await page.goBack()
     await expectPage(page, '/pages/index/index')
@@ -237,6 +264,7 @@ describe('from the home tab', () => {
     await topPage(page).locator('.home-strip__more').tap()
     await expectPage(page, '/pages/index/game/lowTaking')
     await expect.poll(() => topPage(page).locator('.offer-list__row').count()).toBeGreaterThan(0)
+    expect(await shownTitles(page, '.offer-list__row')).toEqual(await servedTitles(page, STRIP, (q) => q.page === '1'))
     await scrollToEnd(page)
     await shot(page, 'discovery-05-recommended-list')
     await topPage(page).locator('.offer-list__row').first().tap()
