@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bootApp, type BootOptions, type Harness } from '../../../tests/support/harness'
+import { holdReplies } from '../../../tests/support/heldReplies'
 import { DEMO_ACCOUNTS } from '../../../emulator/seed'
 import { conversationOf } from '../../../emulator/main/conversations'
 import { acceptFrame } from '../../../emulator/main/chat'
 import { setUnread } from '../../../emulator/main/users'
 import { send } from '../../../emulator/testing'
+import type { Emulator } from '../../../emulator/app'
 import { storage } from '@/core/store'
 import { SESSION_EXPIRED_TOAST } from '@/core/request'
 import { navigateBack, topPage } from '@/core/shell/navigator'
@@ -193,5 +195,102 @@ describe('messages tab', () => {
     await tick(app)
     expect(tabBadges[MESSAGES_TAB]).toBeUndefined()
     expect(badge(app, 'system')).toBeNull()
+  })
+})
+
+const RETRY = '加载失败，点击重试'
+const EMPTY_PAGE = { code: 0, msg: '', data: { list: [], totalCount: 0 } }
+const quietLoading = (app: Harness) => app.page().querySelector('.read-view__loading')
+
+const BOTH = [CONVERSATIONS_PATH, LATEST_MESSAGE_PATH]
+
+/** Every reply of both lists, from now on, lost or refused. */
+function failBoth(emu: Emulator, how: 'lost' | 'refused'): void {
+  for (const path of BOTH)
+    emu.world.faults.push(
+      how === 'lost'
+        ? { path: `/mivo_fast${path}`, kind: 'drop' }
+        : { path: `/mivo_fast${path}`, kind: 'error', body: { code: 500, msg: '系统繁忙' } },
+    )
+}
+const healNetwork = (app: Harness) => void (app.emu.world.faults.length = 0)
+
+describe('messages tab on a poor network', () => {
+  it.each<{ name: string; set: BootOptions['configure']; loading: boolean; shows: string | null }>([
+    { name: 'on their way', set: (phone) => BOTH.forEach((p) => holdReplies(phone, p)), loading: true, shows: null },
+    { name: 'lost', set: (_, emu) => failBoth(emu, 'lost'), loading: false, shows: RETRY },
+    { name: 'refused', set: (_, emu) => failBoth(emu, 'refused'), loading: false, shows: RETRY },
+    {
+      name: 'empty',
+      set: (_, emu) => BOTH.forEach((p) => emu.world.faults.push({ path: `/mivo_fast${p}`, kind: 'error', body: EMPTY_PAGE })),
+      loading: false,
+      shows: '暂无消息',
+    },
+  ])('with the first lists $name, says so below the service row and toasts nothing', async ({ set, loading, shows }) => {
+    const app = await openTab({ loginAs: CUSTOMER.phone, configure: set })
+    await tick(app, 3000)
+    expect(conversationRows(app)).toHaveLength(0)
+    expect(app.page().querySelector('.msg-row--service')).not.toBeNull()
+    expect(quietLoading(app) !== null).toBe(loading)
+    for (const text of ['暂无消息', RETRY]) expect(app.text().includes(text), text).toBe(text === shows)
+    expect(app.toasts()).toEqual([])
+  })
+
+  it('keeps the rows it read through failing ticks: no retry line, no toast', async () => {
+    const app = await openTab({ loginAs: CUSTOMER.phone })
+    await tick(app)
+    failBoth(app.emu, 'lost')
+    await tick(app, 3000)
+    expect(conversationRows(app)).toHaveLength(1)
+    expect(app.page().querySelector('.msg-row--system')).not.toBeNull()
+    expect(app.text()).not.toContain(RETRY)
+    expect(app.toasts()).toEqual([])
+  })
+
+  it('with one list read empty and the other failing, claims neither rows nor "暂无消息"', async () => {
+    const app = await openTab({
+      loginAs: CUSTOMER.phone,
+      configure: (_, emu) => {
+        emu.world.faults.push({ path: `/mivo_fast${CONVERSATIONS_PATH}`, kind: 'error', body: EMPTY_PAGE })
+        emu.world.faults.push({ path: `/mivo_fast${LATEST_MESSAGE_PATH}`, kind: 'drop' })
+      },
+    })
+    await tick(app, 2000)
+    expect(app.text()).toContain(RETRY)
+    expect(app.text()).not.toContain('暂无消息')
+  })
+
+  it.each([
+    ['the retry line is tapped', async (app: Harness) => app.tap(RETRY)],
+    [
+      'the tab is shown again',
+      async (app: Harness) => {
+        await app.open('/pages/msg/message')
+        navigateBack()
+        await app.settle()
+      },
+    ],
+    ['the network comes back', async (app: Harness) => app.phone.comeOnline()],
+  ])('reads the lists again at once when %s after they failed', async (_, recover) => {
+    const app = await openTab({ loginAs: CUSTOMER.phone, configure: (_, emu) => failBoth(emu, 'lost') })
+    await tick(app)
+    expect(app.text()).toContain(RETRY)
+    healNetwork(app)
+    const before = asked(app)
+    await recover(app)
+    await app.settle()
+    // Before the next tick of the timer.
+    expect(asked(app)[0]).toBeGreaterThan(before[0])
+    expect(conversationRows(app)).toHaveLength(1)
+    expect(app.text()).not.toContain(RETRY)
+  })
+
+  it('asks nothing more when the network comes back after the lists were read', async () => {
+    const app = await openTab({ loginAs: CUSTOMER.phone })
+    await tick(app)
+    const before = asked(app)
+    app.phone.comeOnline()
+    await app.settle()
+    expect(asked(app)).toEqual(before)
   })
 })
