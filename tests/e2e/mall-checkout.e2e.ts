@@ -36,7 +36,13 @@ const ITEM = {
   ],
 }
 
-const NEW_ADDRESS = { name: '周明', phone: '13611112222', region: '北京市北京市东城区', details: '东直门南大街1号 3单元502' }
+const NEW_ADDRESS = {
+  name: '周明',
+  phone: '13611112222',
+  region: '北京市北京市东城区',
+  street: '东直门街道',
+  details: '东直门南大街1号 3单元502',
+}
 
 describe('mall checkout', () => {
   it('adds a shipping address, submits the order and pays it once through the cashier', async () => {

@@ -25,7 +25,13 @@ import {
 
 const browser = useBrowser()
 const CUSTOMER = '13812345678' // 10001: shipping addresses 8001 (default) and 8002
-const NEW_ADDRESS = { name: '李安然', phone: '13922223333', region: '北京市北京市东城区', details: '和平里东街11号 2号楼601' }
+const NEW_ADDRESS = {
+  name: '李安然',
+  phone: '13922223333',
+  region: '北京市北京市东城区',
+  street: '和平里街道',
+  details: '和平里东街11号 2号楼601',
+}
 
 describe('a purchase in the mall', () => {
   it('buys a variant for a new address, pays once, and follows the order until it is received', async () => {

@@ -55,12 +55,15 @@ export interface NewAddress {
   phone: string
   /** The region the picker offers first, as the form then shows it. */
   region: string
+  /** Typed after the picked region. */
+  street: string
   details: string
 }
 
 /**
  * From the shipping address list that shows `listed` cards: "添加收货地址", the form filled with the
- * region picker's first choice, "保存", and back in the list with the new card.
+ * region picker's first choice and the street typed after it, "保存", and back in the list with the
+ * new card; the server keeps the region text as typed.
  */
 export async function addShippingAddress(
   page: Page,
@@ -72,15 +75,19 @@ export async function addShippingAddress(
   await expectPage(page, '/pages/user/addside')
   await fill(page, '名字', address.name)
   await fill(page, '手机号', address.phone)
-  await topPage(page).locator('.region-picker__field').tap()
+  await topPage(page).locator('.shipping-editor__picker .region-picker__field').tap()
   await page.locator('.region-picker__picker .van-picker__confirm').tap()
-  await expect.poll(() => topPage(page).locator('.region-picker__value').innerText()).toBe(address.region)
+  const region = topPage(page).getByPlaceholder('省、市、区、街道', { exact: true })
+  await expect.poll(() => region.inputValue()).toBe(address.region)
+  await fill(page, '省、市、区、街道', address.region + address.street)
   await fill(page, '小区楼栋/乡村名称', address.details)
   await shot(page, shots.form)
   await topPage(page).getByText('保存', { exact: true }).tap()
   await expect.poll(() => lastToast(page)).toBe('添加成功')
   await expectPage(page, '/pages/user/shippingAddress')
   await expect.poll(() => shippingCards(page).count()).toBe(listed + 1)
+  const added = JSON.parse((await emulator.requests('/jeecg-boot/api/address/add')).at(-1)!.body) as { site: string }
+  expect(added.site).toBe(address.region + address.street)
   await shot(page, shots.list)
 }
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { bootApp, stopRunningHarness, type Harness } from '../../../tests/support/harness'
 import { until } from '../../../tests/support/screens'
 import { findShippingAddress, shippingAddressesOf } from '../../../emulator/agency/shipping'
-import { checkShippingForm, newShippingForm, type ShippingForm } from './shippingForm'
+import { checkShippingForm, newShippingForm, withRegion, type ShippingForm } from './shippingForm'
 
 const CUSTOMER = '13812345678' // 10001: 8001 (default) and 8002 (not default)
 const ADD = '/jeecg-boot/api/address/add'
@@ -20,6 +20,23 @@ async function openEditor(query: string): Promise<Harness> {
   await app.open(`/pages/user/addside${query}`)
   await until(app, () => app.page().querySelector('.shipping-editor') !== null, 'the editor')
   return app
+}
+
+const region = (app: Harness) => app.page().querySelector<HTMLTextAreaElement>('[placeholder="省、市、区、街道"]')!.value
+
+/** Picks a region in the picker: the named province (first entries when none) with its first city and district. */
+async function pickRegion(app: Harness, province?: string): Promise<void> {
+  await app.tapSelector('.shipping-editor__picker .region-picker__field')
+  const picker = document.querySelector<HTMLElement>('.region-picker__picker')!
+  if (province) {
+    const item = Array.from(
+      picker.querySelectorAll<HTMLElement>('.van-picker-column')[0]!.querySelectorAll<HTMLElement>('.van-picker-column__item'),
+    )
+    item.find((e) => e.textContent!.trim() === province)!.click()
+    await app.settle()
+  }
+  picker.querySelector<HTMLElement>('.van-picker__confirm')!.click()
+  await app.settle()
 }
 
 const title = (app: Harness) => app.page().querySelector('.van-nav-bar__title')?.textContent?.trim()
@@ -47,6 +64,19 @@ describe('shipping address checks', () => {
   })
 })
 
+describe('a picked region at the start of the region text', () => {
+  it.each([
+    { site: '', picked: '浙江省杭州市西湖区', result: '浙江省杭州市西湖区' },
+    { site: ' 文三路90号 ', picked: '浙江省杭州市西湖区', result: '浙江省杭州市西湖区文三路90号' },
+    { site: '浙江省杭州市西湖区蒋村街道', picked: '北京市北京市东城区', result: '北京市北京市东城区蒋村街道' },
+    { site: '杭州市西湖区蒋村街道', picked: '浙江省杭州市滨江区', result: '浙江省杭州市滨江区蒋村街道' },
+    { site: '北京市东城区东华门街道', picked: '上海市上海市黄浦区', result: '上海市上海市黄浦区东华门街道' },
+    { site: '浙江省杭州市', picked: '浙江省宁波市鄞州区', result: '浙江省宁波市鄞州区' },
+  ])('"$site" with $picked → "$result"', ({ site, picked, result }) => {
+    expect(withRegion(site, picked)).toBe(result)
+  })
+})
+
 describe('shipping address editor', () => {
   it('adds a default address: checks first, then saves and goes back a second later', async () => {
     const app = await openEditor('?type=2')
@@ -61,7 +91,7 @@ describe('shipping address editor', () => {
     await app.type('手机号', '13700001111')
     // The place picked on the map starts the detailed address and gives the region.
     await app.tapSelector('.shipping-editor__place')
-    await until(app, () => app.page().querySelector('.region-picker__value')!.textContent !== '省、市、区、街道', 'the region')
+    await until(app, () => region(app) !== '', 'the region')
     await app.type('小区楼栋/乡村名称', '西湖文化广场 2号楼')
     await app.tap('保存')
     expect(bodies(app, ADD)).toEqual([
@@ -81,12 +111,30 @@ describe('shipping address editor', () => {
     await until(app, () => app.page().querySelector(`.shipping-card[data-id="${made.id}"]`) !== null, 'the new card')
   })
 
-  it('takes the region from the region picker', async () => {
+  it('saves the region text as typed, street and all, on one line', async () => {
     const app = await openEditor('?type=2')
-    await app.tapSelector('.region-picker__field')
-    document.querySelector<HTMLElement>('.region-picker__picker .van-picker__confirm')!.click()
-    await app.settle()
-    expect(app.page().querySelector('.region-picker__value')!.textContent).toBe('北京市北京市东城区')
+    await app.type('名字', '李四')
+    await app.type('手机号', '13700001111')
+    await app.type('省、市、区、街道', '浙江省杭州市滨江区\n长河街道')
+    await app.type('小区楼栋/乡村名称', '江南大道228号')
+    await app.tap('保存')
+    expect(bodies(app, ADD)).toEqual([expect.objectContaining({ site: '浙江省杭州市滨江区长河街道', siteDetails: '江南大道228号' })])
+  })
+
+  it('fills the start of the region text from the picker and keeps the street typed after it', async () => {
+    const app = await openEditor('?type=2')
+    await pickRegion(app)
+    expect(region(app)).toBe('北京市北京市东城区')
+    await app.type('省、市、区、街道', `${region(app)}东华门街道`)
+    await pickRegion(app, '浙江省')
+    expect(region(app)).toBe('浙江省杭州市上城区东华门街道')
+  })
+
+  it('puts a picked region before the region of an edited address', async () => {
+    const app = await openEditor('?type=1&id=8002')
+    await until(app, () => region(app) === '浙江省杭州市西湖区蒋村街道', 'the form')
+    await pickRegion(app)
+    expect(region(app)).toBe('北京市北京市东城区蒋村街道')
   })
 
   it('keeps an edited address that is not the default as it is', async () => {

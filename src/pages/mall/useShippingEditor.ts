@@ -7,10 +7,10 @@ import { toast, withLoading } from '@/core/shell/ui'
 import { useSubmit } from '@/components/useSubmit'
 import { platform } from '@/platform'
 import { addShippingAddress, fetchShippingAddress, updateShippingAddress } from './shippingApi'
-import { checkShippingForm, newShippingForm, shippingBody, shippingFormOf } from './shippingForm'
+import { checkShippingForm, newShippingForm, shippingBody, shippingFormOf, withRegion } from './shippingForm'
 
-// Adds (`type` 2) or changes one shipping address. The region comes from the region picker, or
-// from the place picked on the map, whose name starts the detailed address.
+// Adds (`type` 2) or changes one shipping address. The region text is typed; the region picker, or
+// the place picked on the map (whose name starts the detailed address), fills in its start.
 
 export function useShippingEditor() {
   const form = reactive(newShippingForm())
@@ -38,7 +38,7 @@ export function useShippingEditor() {
   function setRegion([province, city, district]: [string, string, string]): void {
     // A region chosen by hand wins over a slow lookup for an earlier place.
     lookups++
-    form.site = regionText({ province, city, district })
+    form.site = withRegion(form.site, regionText({ province, city, district }))
   }
 
   async function lookUpRegion(latitude: number, longitude: number): Promise<void> {
@@ -46,7 +46,7 @@ export function useShippingEditor() {
     const r = await selectCity(latitude, longitude)
     if (mine !== lookups) return
     // Without a region for the place, the one chosen before stays.
-    if (r.ok && regionText(r.value) !== '') form.site = regionText(r.value)
+    if (r.ok && regionText(r.value) !== '') form.site = withRegion(form.site, regionText(r.value))
   }
 
   async function pickPlace(): Promise<void> {
