@@ -96,12 +96,16 @@ describe('the wallet', () => {
 
     await topPage(page).locator('.wallet-links__link[data-link="records"]').tap()
     await expectPage(page, '/my/wallet/cashList')
-    await expect.poll(() => topPage(page).locator('.cash-record').count()).toBeGreaterThan(0)
+    // The withdrawal just asked for comes first.
+    await expect.poll(() => topPage(page).locator('.cash-record .cash-record__money').first().innerText()).toMatch(/^￥100(\.00?)?$/)
     await shot(page, 'wallet-04-cash-records')
     await page.goBack()
     await topPage(page).locator('.wallet-links__link[data-link="details"]').tap()
     await expectPage(page, '/my/wallet/mymoneydetail')
-    await expect.poll(() => topPage(page).locator('.money-record').count()).toBeGreaterThan(0)
+    // The recharge and the withdrawal are the two newest changes of the balance.
+    await expect
+      .poll(async () => (await topPage(page).locator('.money-record__title').allInnerTexts()).slice(0, 2).sort())
+      .toEqual(['余额提现', '钱包充值'].sort())
     await shot(page, 'wallet-05-money-details')
     await closePhone(phone)
   })
