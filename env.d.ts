@@ -14,4 +14,6 @@ interface ImportMetaEnv {
   readonly VITE_PLACES_URL?: string
   readonly VITE_MAP_URL?: string
   readonly VITE_PLATFORM?: string
+  /** True in a built app, which carries the service worker (scripts/build/appWorker.ts). */
+  readonly QH_APP_WORKER?: boolean
 }

@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { iconFontAsFile } from './scripts/build/iconFont.js'
 import { firstWave } from './scripts/build/firstWave.js'
+import { appWorker } from './scripts/build/appWorker.js'
 import { ENTRY_PAGE, ENTRY_SCREEN } from './src/core/shell/entryPage.js'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -19,6 +20,8 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
     // The home's largest picture comes with its first wave rather than after its script has run.
     firstWave({ root, entryPage: ENTRY_PAGE, screen: ENTRY_SCREEN, pictures: ['src/assets/home/demand-banner.svg'] }),
+    // The web manifest and the service worker of the built app; the dev server goes without them.
+    appWorker(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

@@ -22,6 +22,8 @@ const FILES: Record<string, Buffer> = {
   'assets/font-Xy12Ab34.woff2': Buffer.from('wOF2'.repeat(300)),
   'assets/photo-Zx98Cv76.png': Buffer.from('PNG!'.repeat(300)),
   'manifest.webmanifest': Buffer.from(JSON.stringify({ name: '青禾', icons: Array(40).fill({ src: 'a.png' }) })),
+  'sw.js': Buffer.from('define(["./workbox-5a1b2c3d"],function(s){})'),
+  'workbox-5a1b2c3d.js': Buffer.from('define(["exports"],function(s){})'),
 }
 for (const [name, body] of Object.entries(FILES)) writeFileSync(path.join(dir, name), body)
 writeFileSync(path.join(path.dirname(dir), 'qh-static-secret.txt'), 'secret')
@@ -131,8 +133,19 @@ describe('cache headers', () => {
     ['/index.html', 'no-cache'],
     ['/assets/logo.svg', 'no-cache'],
     ['/manifest.webmanifest', 'no-cache'],
+    // The service worker and its runtime are looked at again at every start: that is how a new release is found.
+    ['/sw.js', 'no-cache'],
+    ['/workbox-5a1b2c3d.js', 'no-cache'],
   ])('%s: %s', async (url, cacheControl) => {
     expect((await get(url)).headers.get('cache-control')).toBe(cacheControl)
+  })
+
+  it.each([
+    ['/manifest.webmanifest', 'application/manifest+json'],
+    ['/sw.js', 'text/javascript; charset=utf-8'],
+    ['/workbox-5a1b2c3d.js', 'text/javascript; charset=utf-8'],
+  ])('serves %s as %s', async (url, type) => {
+    expect((await get(url)).headers.get('content-type')).toBe(type)
   })
 
   it('answers a conditional GET of an unchanged file with 304, and a changed one in full', async () => {

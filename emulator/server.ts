@@ -17,7 +17,7 @@ import { modules } from './modules'
 const brotli = promisify(brotliCompress)
 const gzip = promisify(gzipCallback)
 
-const EMULATOR_PREFIXES = [MAIN_BASE, AGENCY_BASE, '/__emulator', '/sandbox', '/wss']
+export const EMULATOR_PREFIXES = [MAIN_BASE, AGENCY_BASE, '/__emulator', '/sandbox', '/wss']
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

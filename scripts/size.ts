@@ -11,7 +11,9 @@ import { ENTRY_SCREEN } from '../src/core/shell/entryPage'
 // detail loads before it is drawn (the entry and that screen's chunks: nothing is preloaded for
 // it), the largest deep links of all screens (told, not budgeted: the region and city pickers
 // carry the country's region table), and what the mall tab adds when it is first opened (its
-// screen's chunks that the start has not loaded already). Fails over any budget.
+// screen's chunks that the start has not loaded already). Fails over any budget. The service
+// worker is registered after the first screen and fetches its precache later: neither counts, and
+// the command fails when the start would load the worker's registration or scripts.
 //
 //   npm run size               builds into node_modules/.cache/qh-size and measures
 //   npm run size -- --dist     measures an existing dist/ (built with the manifest)
@@ -23,6 +25,9 @@ const DEEP_LINK_BUDGET_BYTES = 73_728
 const DEEP_LINK_SCREEN = 'src/pages/booking/ServiceDetail.vue'
 const MALL_BUDGET_BYTES = 40_960
 const MALL_SCREEN = 'src/pages/mall/MallHome.vue'
+const WORKER_REGISTRATION = 'src/platform/web/serviceWorker.ts'
+/** The generated worker and its Workbox runtime, at the root of the build. */
+const WORKER_SCRIPT = /^(?:sw|workbox-[\w-]+)\.js$/
 const root = path.resolve(import.meta.dirname, '..')
 
 interface ManifestChunk {
@@ -103,6 +108,9 @@ async function main(): Promise<void> {
   const first = [...new Set([...entryFiles, ...htmlFiles(dir)])]
   const missing = startFiles(manifest, [chunkOf(manifest, ENTRY_SCREEN, 'home screen')]).filter((f) => !first.includes(f))
   if (missing.length) throw new Error(`index.html does not ask for the home screen's ${missing.join(', ')}`)
+  const worker = manifest[WORKER_REGISTRATION]?.file
+  const early = first.filter((f) => f === worker || WORKER_SCRIPT.test(f))
+  if (early.length) throw new Error(`the start loads the service worker's ${early.join(', ')}: it belongs after the first screen`)
   console.log('home tab, first wave:')
   verdict("home tab's start-up gzip", measure(dir, first), BUDGET_BYTES)
 

@@ -5,6 +5,7 @@ import { request } from './core/request'
 import { isOk } from './core/envelope'
 import { asRecord, asText } from './core/decode'
 import { startApp } from './core/shell/start'
+import { whenLoadedAndIdle } from './platform/web/afterLoad'
 
 installPlatform(
   createWebPlatform({
@@ -18,3 +19,10 @@ installPlatform(
 )
 
 startApp('#app', { history: true, tasks: true })
+
+// The worker that lets the app start offline comes after the first screen, in a chunk of its own;
+// the dev server goes without it.
+if (import.meta.env.QH_APP_WORKER)
+  whenLoadedAndIdle(() => {
+    import('./platform/web/serviceWorker').then((m) => m.registerAppWorker()).catch(() => undefined)
+  })

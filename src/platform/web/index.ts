@@ -97,7 +97,10 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
       versionName: () => APP_VERSION_NAME,
       versionCode: () => APP_VERSION_CODE,
       install: () => Promise.reject(new Error('a browser installs no packages')),
-      restart: () => window.location.reload(),
+      // A new version waiting in the service worker takes over first (loaded only when restarting).
+      restart: () => {
+        import('./serviceWorker').then((m) => m.restartApp()).catch(() => window.location.reload())
+      },
       lockPortrait() {
         const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
         o?.lock?.('portrait-primary').catch(() => undefined)
