@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { bootApp, stopRunningHarness, type Harness } from '../../../tests/support/harness'
+import { holdReplies } from '../../../tests/support/heldReplies'
 import { DEMO_ACCOUNTS } from '../../../emulator/seed'
 import { platformMessages } from '../../../emulator/main/feedback'
 import { pageContextOf, runHooks } from '@/core/shell/lifecycle'
-import { topPage } from '@/core/shell/navigator'
+import { navigateBack, topPage } from '@/core/shell/navigator'
 import { isLoadingShown } from '@/core/shell/ui'
+import { NETWORK_ERROR_TOAST } from '@/core/records'
 import { SYSTEM_MESSAGES_PATH } from './messagingApi'
 import { DELETE_COMPLAINT_PATH } from './complaintRecordsApi'
 import './ComplaintRecords.vue'
@@ -176,5 +178,77 @@ describe('complaint records', () => {
     expect(app.toasts()).toEqual([])
     expect(cards(app)).toHaveLength(5)
     expect(pagesAsked(app)).toEqual(['1'])
+  })
+})
+
+const RETRY = '加载失败，点击重试'
+/** The page's own indicator, drawn over its body. */
+const pageIndicator = (app: Harness) => app.page().querySelector('.qh-page__loading')?.textContent?.trim() ?? null
+/** The indicator that masks the whole screen, the top bar and the tab bar included. */
+const screenMask = () => Array.from(document.querySelectorAll<HTMLElement>('.van-toast--loading')).some((e) => e.style.display !== 'none')
+
+describe('complaint records on a poor network', () => {
+  it.each<{ name: string; set: (app: Harness) => void; indicator: string | null; shows: string | null; toasts: string[] }>([
+    {
+      name: 'on its way',
+      set: (app) => void holdReplies(app.phone, SYSTEM_MESSAGES_PATH),
+      indicator: '加载中...',
+      shows: null,
+      toasts: [],
+    },
+    {
+      name: 'lost',
+      set: (app) => app.emu.world.faults.push({ path: `/mivo_fast${SYSTEM_MESSAGES_PATH}`, kind: 'drop' }),
+      indicator: null,
+      shows: RETRY,
+      toasts: [NETWORK_ERROR_TOAST],
+    },
+    {
+      name: 'refused',
+      set: (app) => app.override(SYSTEM_MESSAGES_PATH, { code: 500, msg: '失败' }),
+      indicator: null,
+      shows: RETRY,
+      toasts: [],
+    },
+    {
+      name: 'empty',
+      set: (app) => app.override(SYSTEM_MESSAGES_PATH, { code: 0, msg: '', data: { list: [] } }),
+      indicator: null,
+      shows: '暂无数据',
+      toasts: [],
+    },
+  ])('with the first page $name, the page tells it alone and masks only its own body', async ({ set, indicator, shows, toasts }) => {
+    const app = await bootApp({ url: '/pages/my/index', loginAs: CUSTOMER.phone })
+    set(app)
+    await app.open(PAGE)
+    expect(cards(app)).toEqual([])
+    expect(pageIndicator(app)).toBe(indicator)
+    expect(screenMask()).toBe(false)
+    expect(footer(app)).toBeNull()
+    for (const text of ['暂无数据', RETRY]) expect(app.text().includes(text), text).toBe(text === shows)
+    expect(app.toasts()).toEqual(toasts)
+  })
+
+  it.each([
+    [
+      'the screen is shown again',
+      async (app: Harness) => {
+        await app.open('/my/setting/customer')
+        navigateBack()
+        await app.settle()
+      },
+    ],
+    ['the network comes back', (app: Harness) => app.phone.comeOnline()],
+  ])('reads the failed first page again when %s, and a page that came is not read again', async (_, recover) => {
+    const app = await bootApp({ url: '/pages/my/index', loginAs: CUSTOMER.phone })
+    app.emu.world.faults.push({ path: `/mivo_fast${SYSTEM_MESSAGES_PATH}`, kind: 'drop', times: 1 })
+    await app.open(PAGE)
+    expect(retryLine(app)).not.toBeNull()
+    await recover(app)
+    await app.settle()
+    expect(cards(app)).toHaveLength(5)
+    await recover(app)
+    await app.settle()
+    expect(pagesAsked(app)).toEqual(['1', '1'])
   })
 })

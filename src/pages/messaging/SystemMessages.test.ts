@@ -1,6 +1,7 @@
 import { nextTick } from 'vue'
 import { afterEach, describe, expect, it } from 'vitest'
 import { bootApp, stopRunningHarness, type Harness } from '../../../tests/support/harness'
+import { holdReplies } from '../../../tests/support/heldReplies'
 import { DEMO_ACCOUNTS } from '../../../emulator/seed'
 import { addSystemMessage } from '../../../emulator/main/messages'
 import { pageContextOf, runHooks } from '@/core/shell/lifecycle'
@@ -8,6 +9,7 @@ import { navigateBack, topPage } from '@/core/shell/navigator'
 import { removeTabBadge, tabBadges } from '@/core/shell/tabbar'
 import { MESSAGES_TAB } from '@/core/shell/tasks'
 import { isLoadingShown } from '@/core/shell/ui'
+import { NETWORK_ERROR_TOAST } from '@/core/records'
 import { SYSTEM_MESSAGES_PATH } from './messagingApi'
 import './SystemMessages.vue'
 
@@ -143,5 +145,100 @@ describe('system messages', () => {
     navigateBack()
     await app.settle()
     expect(tabBadges[MESSAGES_TAB]).toBe('1')
+  })
+})
+
+const RETRY = '加载失败，点击重试'
+const FULL_PATH = `/mivo_fast${SYSTEM_MESSAGES_PATH}`
+
+describe('system messages on a poor network', () => {
+  it.each<{ name: string; set: (app: Harness) => void; indicator: boolean; shows: string | null; toasts: string[] }>([
+    { name: 'on its way', set: (app) => void holdReplies(app.phone, SYSTEM_MESSAGES_PATH), indicator: true, shows: null, toasts: [] },
+    {
+      name: 'lost',
+      set: (app) => app.emu.world.faults.push({ path: FULL_PATH, kind: 'drop' }),
+      indicator: false,
+      shows: RETRY,
+      toasts: [NETWORK_ERROR_TOAST],
+    },
+    {
+      name: 'refused',
+      set: (app) => app.override(SYSTEM_MESSAGES_PATH, { code: 500, msg: '失败' }),
+      indicator: false,
+      shows: RETRY,
+      toasts: [],
+    },
+    {
+      name: 'empty',
+      set: (app) => app.override(SYSTEM_MESSAGES_PATH, { code: 0, msg: '', data: { list: [] } }),
+      indicator: false,
+      shows: '暂无消息',
+      toasts: [],
+    },
+  ])('with the first page $name, tells it apart under the tabs', async ({ set, indicator, shows, toasts }) => {
+    const app = await bootApp({ url: '/pages/my/index', loginAs: CUSTOMER.phone })
+    set(app)
+    app.ui.length = 0
+    await app.open(PAGE)
+    expect(contents(app)).toEqual([])
+    expect(app.page().querySelectorAll('.sys-msg__tab')).toHaveLength(2)
+    expect(isLoadingShown()).toBe(indicator)
+    for (const text of ['暂无消息', RETRY]) expect(app.text().includes(text), text).toBe(text === shows)
+    expect(app.toasts()).toEqual(toasts)
+  })
+
+  it('hides its indicator with the page and leaves it up until the kind chosen last has come', async () => {
+    const app = await bootApp({ url: '/pages/my/index', loginAs: CUSTOMER.phone })
+    const held = holdReplies(app.phone, SYSTEM_MESSAGES_PATH)
+    await app.open(PAGE)
+    await app.tapSelector('.sys-msg__tab[data-state="4"]')
+    expect(held.waiting()).toBe(2)
+    held.release()
+    await app.settle()
+    expect(contents(app)).toHaveLength(4)
+    expect(isLoadingShown()).toBe(false)
+  })
+
+  it.each([
+    ['the retry line is tapped', (app: Harness) => app.tap(RETRY)],
+    [
+      'the screen is shown again',
+      async (app: Harness) => {
+        await app.open('/my/setting/customer')
+        navigateBack()
+        await app.settle()
+      },
+    ],
+    ['the network comes back', (app: Harness) => app.phone.comeOnline()],
+  ])('reads the failed first page again when %s', async (_, recover) => {
+    const app = await bootApp({ url: '/pages/my/index', loginAs: CUSTOMER.phone })
+    app.emu.world.faults.push({ path: FULL_PATH, kind: 'drop', times: 1 })
+    await app.open(PAGE)
+    expect(app.text()).toContain(RETRY)
+    await recover(app)
+    await app.settle()
+    expect(asked(app).map((q) => q.page)).toEqual(['1', '1'])
+    expect(contents(app)).toHaveLength(3)
+    expect(app.text()).not.toContain(RETRY)
+    // A page that came is not asked for again.
+    app.phone.comeOnline()
+    await app.settle()
+    expect(asked(app)).toHaveLength(2)
+  })
+
+  it('keeps the rows when a later page fails, and its retry line appends that page', async () => {
+    const app = await bootApp({ url: '/pages/my/index', loginAs: CUSTOMER.phone })
+    for (let i = 0; i < 9; i++)
+      addSystemMessage(app.emu.world, { userId: CUSTOMER.userId, state: 5, title: '', content: `通知${i}`, createTime: i })
+    await app.open(PAGE)
+    app.override(SYSTEM_MESSAGES_PATH, { code: 500, msg: '失败' }, 1)
+    runHooks.reachBottom(ctx())
+    await app.settle()
+    expect(contents(app)).toHaveLength(10)
+    expect(app.text()).toContain(RETRY)
+    await app.tap(RETRY)
+    expect(asked(app).map((q) => q.page)).toEqual(['1', '2', '2'])
+    expect(contents(app)).toHaveLength(12)
+    expect(app.text()).not.toContain(RETRY)
   })
 })

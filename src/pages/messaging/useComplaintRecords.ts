@@ -1,8 +1,9 @@
 import { computed } from 'vue'
 import { usePager } from '@/core/paging'
+import type { ReadState } from '@/core/read'
 import { failureText } from '@/core/records'
 import { hasToken } from '@/core/session'
-import { modal, toast, withLoading } from '@/core/shell/ui'
+import { modal, toast } from '@/core/shell/ui'
 import { useSubmit } from '@/components/useSubmit'
 import {
   COMPLAINT_PAGE_SIZE,
@@ -11,6 +12,7 @@ import {
   type ComplaintRecord,
   type ComplaintStatus,
 } from './complaintRecordsApi'
+import { useLatestIndicator } from './useLatestIndicator'
 
 const LOADING_TEXT = '加载中...'
 
@@ -32,10 +34,11 @@ export const FOOTER_TEXT: Record<Exclude<FooterState, 'failed'>, string> = {
   complete: '没有更多数据了',
 }
 
-// The user's complaint records, five a page, each page under the loading indicator.
+// The user's complaint records, five a page, each page under the page's own indicator.
 export function useComplaintRecords() {
+  const underIndicator = useLatestIndicator(LOADING_TEXT)
   const pager = usePager<ComplaintRecord>({
-    fetchPage: (page) => withLoading(LOADING_TEXT, () => fetchComplaintRecords(page)),
+    fetchPage: (page) => underIndicator(() => fetchComplaintRecords(page)),
     end: 'short-page',
     pageSize: COMPLAINT_PAGE_SIZE,
     pullDown: false,
@@ -48,10 +51,8 @@ export function useComplaintRecords() {
     if (pager.failed.value) return 'failed'
     return pager.finished.value ? 'complete' : 'more'
   })
-  // A failed first page is a failure to show, not an empty list; a visitor has none to wait for.
-  const isEmpty = computed(
-    () => pager.rows.value.length === 0 && !pager.failed.value && !pager.busy.value && (pager.answered.value || !hasToken()),
-  )
+  // A visitor has no records to wait for.
+  const state = computed<ReadState>(() => (hasToken() ? pager.state.value : 'empty'))
 
   const remove = (record: ComplaintRecord) =>
     removing.run(null, async () => {
@@ -67,5 +68,5 @@ export function useComplaintRecords() {
       await pager.reload()
     })
 
-  return { rows: pager.rows, footer, isEmpty, remove, retry: () => void pager.retry() }
+  return { rows: pager.rows, state, footer, remove, retry: () => void pager.retry() }
 }
