@@ -10,11 +10,13 @@ import { MAX_PICTURE_BYTES, PICTURE_TOO_LARGE_TOAST, UPLOAD_FAILED_TOAST, pickAn
 const MAIN_UPLOAD = '/mivo_fast/alioss/upload'
 const AGENCY_UPLOAD = '/jeecg-boot/sys/common/upload'
 
-/** A PNG of `size` bytes: its signature, then zeros. */
-function pictureOf(size: number, name = 'big.png'): PickedFile {
+const SIGNATURES = { png: [137, 80, 78, 71, 13, 10, 26, 10], gif: [71, 73, 70, 56, 57, 97] }
+
+/** A PNG (or GIF) of `size` bytes: its signature, then zeros. */
+function pictureOf(size: number, name = 'big.png', kind: keyof typeof SIGNATURES = 'png'): PickedFile {
   const bytes = new Uint8Array(size)
-  bytes.set([137, 80, 78, 71, 13, 10, 26, 10])
-  return { path: `blob:fake/${name}`, name, blob: new Blob([bytes], { type: 'image/png' }) }
+  bytes.set(SIGNATURES[kind])
+  return { path: `blob:fake/${name}`, name, blob: new Blob([bytes], { type: `image/${kind}` }) }
 }
 
 async function boot(picked: PickedFile[]): Promise<Harness> {
@@ -46,6 +48,7 @@ describe('pictures over the limit', () => {
 
   it.each([
     ['one picture one byte over', [pictureOf(MAX_PICTURE_BYTES + 1)]],
+    ['an animation the picker could not shrink', [pictureOf(MAX_PICTURE_BYTES + 1, 'big.gif', 'gif')]],
     ['a pick whose second picture is over', [fakePicture('a.png'), pictureOf(MAX_PICTURE_BYTES + 1), fakePicture('c.png')]],
   ])('%s: toasts the limit and sends nothing', async (_name, picked) => {
     const app = await boot(picked)
@@ -56,6 +59,19 @@ describe('pictures over the limit', () => {
     expect(app.requests(MAIN_UPLOAD)).toEqual([])
     expect(onUploaded).not.toHaveBeenCalled()
     expect(app.ui.some((e) => e.kind === 'loading')).toBe(false)
+  })
+
+  it.each([
+    ['by default: the user chooses the size', {}, { count: 1, source: 'any', sizes: undefined }],
+    [
+      'a screen that takes one size',
+      { count: 6, source: 'album' as const, sizes: ['compressed' as const] },
+      { count: 6, source: 'album', sizes: ['compressed'] },
+    ],
+  ])('asks the picker to make pictures fit the limit, %s', async (_name, options, asked) => {
+    const app = await boot([fakePicture()])
+    await pickAndUpload(options)
+    expect(app.phone.pickRequests).toEqual([{ ...asked, maxBytes: MAX_PICTURE_BYTES }])
   })
 
   it('uploads a picture of exactly the limit', async () => {

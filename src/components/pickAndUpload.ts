@@ -6,9 +6,10 @@ import { failure, failureText, type Result } from '@/core/records'
 import { hideLoading, showLoading, toast } from '@/core/shell/ui'
 
 // Picking pictures and uploading them, the one way every screen does it: the picker may fail or
-// be left (nothing happens), a pick with a picture over the servers' limit is refused before
-// anything is sent, each picture is uploaded once, in turn, under the loading text, and the first
-// failure is told and ends the run. One run at a time, app-wide: a tap while pictures are on
+// be left (nothing happens), the picker makes pictures over the servers' limit fit where it can
+// (the user may also ask for them compressed), a pick with a picture still over the limit (a
+// large GIF) is refused before anything is sent, each picture is uploaded once, in turn, under
+// the loading text, and the first failure is told and ends the run. One run at a time, app-wide: a tap while pictures are on
 // their way neither opens the picker nor sends anything.
 
 export const UPLOAD_FAILED_TOAST = '上传失败，请重试'
@@ -24,6 +25,8 @@ export interface PickAndUploadOptions {
   /** Pictures the user may pick at once (default 1). */
   count?: number
   source?: PickImageOptions['source']
+  /** The sizes the screen takes (default both: the user chooses full size or compressed). */
+  sizes?: PickImageOptions['sizes']
   /** The main server's picture upload (address in `data`) or the agency's (address in `message`). */
   server?: 'main' | 'agency'
   /** Sends the session token with a main-server upload. */
@@ -40,7 +43,8 @@ export async function pickAndUpload(options: PickAndUploadOptions = {}): Promise
   const count = options.count ?? 1
   let files: PickedFile[]
   try {
-    files = (await platform().images.pick({ count, source: options.source ?? 'any' })).slice(0, count)
+    const asked: PickImageOptions = { count, source: options.source ?? 'any', sizes: options.sizes, maxBytes: MAX_PICTURE_BYTES }
+    files = (await platform().images.pick(asked)).slice(0, count)
   } catch {
     files = []
   }

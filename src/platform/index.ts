@@ -95,9 +95,19 @@ export interface Location {
   gcj02WithCity(): Promise<PositionWithCity>
 }
 
+/** The full picture as taken, or one made smaller for sending (fewer pixels, lighter encoding). */
+export type PictureSize = 'original' | 'compressed'
+
 export interface PickImageOptions {
   count?: number
   source?: 'album' | 'camera' | 'any'
+  /** The sizes the screen takes; with both (the default) the user chooses. */
+  sizes?: PictureSize[]
+  /**
+   * The largest picture the caller can send: the picker makes a larger one fit where it can. What
+   * it cannot shrink (an animation, an unknown format) comes back as it is, for the caller to refuse.
+   */
+  maxBytes?: number
 }
 
 export interface Images {

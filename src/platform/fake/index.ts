@@ -8,6 +8,7 @@ import {
   type HttpResponse,
   type MapPlace,
   type PickedFile,
+  type PickImageOptions,
   type Place,
   type Platform,
   type PlatformName,
@@ -104,6 +105,8 @@ export interface FakePhone {
   position: PositionWithCity | Error
   wgs84: Position | Error
   picked: PickedFile[]
+  /** What each opening of the picture picker asked for, in order. */
+  pickRequests: PickImageOptions[]
   previews: { urls: string[]; index: number }[]
   /** Pictures saved to the album, in order; `albumFails` makes the next saves throw. */
   album: { dataUrl: string; name: string }[]
@@ -154,6 +157,7 @@ export function createFakePhone(): FakePhone {
     position: { latitude: 30.2741, longitude: 120.1551, city: '杭州市' },
     wgs84: { latitude: 30.2766, longitude: 120.1506 },
     picked: [fakePicture()],
+    pickRequests: [],
     previews: [],
     album: [],
     albumFails: false,
@@ -253,7 +257,10 @@ export function createFakePhone(): FakePhone {
       },
     },
     images: {
-      pick: async () => phone.picked,
+      async pick(options = {}) {
+        phone.pickRequests.push(options)
+        return phone.picked
+      },
       preview: (urls, index = 0) => void phone.previews.push({ urls, index }),
       async saveToAlbum(dataUrl, name) {
         if (phone.albumFails) throw new Error('album refused')
