@@ -4,6 +4,7 @@ import { onPageLoad, onPageShow, onPullDownRefresh, onReachBottom, usePage } fro
 import { usePageLoading } from './shell/pageLoading'
 import { useRecovery } from './shell/recovery'
 import { toast } from './shell/ui'
+import { withoutRepeats } from './shownRows'
 import type { ReadState } from './read'
 
 // The app's one pager: every list that loads page after page goes through it.
@@ -141,12 +142,12 @@ export function usePager<T>(options: PagerOptions<T>): Pager<T> {
     failed.value = false
     const list = r.value.list
     if (n === 1) {
-      rows.value = withoutRepeats([], list)
+      rows.value = appended([], list)
       received = list.length
       page.value = 1
       loaded.value = true
     } else if (list.length > 0) {
-      rows.value = withoutRepeats(rows.value, list)
+      rows.value = appended(rows.value, list)
       received += list.length
       page.value = n
     }
@@ -154,19 +155,11 @@ export function usePager<T>(options: PagerOptions<T>): Pager<T> {
     return r
   }
 
-  /** `shown` followed by the rows of `more` whose key is neither shown nor earlier in `more`. */
-  function withoutRepeats(shown: T[], more: T[]): T[] {
+  /** `shown` followed by `more`, less the rows of `more` already shown (with a row key). */
+  function appended(shown: T[], more: T[]): T[] {
     const key = options.rowKey
     if (!key) return shown.length === 0 ? more : [...shown, ...more]
-    const seen = new Set(shown.map(key))
-    const out = [...shown]
-    for (const row of more) {
-      const k = key(row)
-      if (seen.has(k)) continue
-      seen.add(k)
-      out.push(row)
-    }
-    return out
+    return [...shown, ...withoutRepeats(more, key, shown)]
   }
 
   // A list call settles into a result; one that throws all the same counts as a lost request.
@@ -203,7 +196,7 @@ export function usePager<T>(options: PagerOptions<T>): Pager<T> {
           report(r, n)
           return
         }
-        all = withoutRepeats(all, r.value.list)
+        all = appended(all, r.value.list)
         sent += r.value.list.length
         sentTotal = r.value.total
         if (r.value.list.length > 0) counted = n

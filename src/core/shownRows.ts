@@ -16,3 +16,19 @@ export function capped<T>(list: T[], max: number = MAX_SHOWN_ROWS): T[] {
 export function cappedFromEnd<T>(list: T[], max: number): T[] {
   return list.length > max ? list.slice(list.length - max) : list
 }
+
+/**
+ * The rows of `rows` whose key is neither among `shown` nor earlier in `rows`: a server may send one
+ * record twice (in one list, or again on a later page), and a screen draws it once.
+ */
+export function withoutRepeats<T>(rows: readonly T[], key: (row: T) => string | number, shown: readonly T[] = []): T[] {
+  const seen = new Set(shown.map(key))
+  const out: T[] = []
+  for (const row of rows) {
+    const k = key(row)
+    if (seen.has(k)) continue
+    seen.add(k)
+    out.push(row)
+  }
+  return out
+}

@@ -5,6 +5,7 @@ import { refreshMemberFlag, storedMemberFlag } from '@/core/member'
 import { fetchSettingText } from '@/core/serverSettings'
 import { hasToken, LOGIN_PAGE } from '@/core/session'
 import { storage } from '@/core/store'
+import { withoutRepeats } from '@/core/shownRows'
 import { refreshUserRecord } from '@/core/user'
 import { failureText, offerPrice, queryGameName, queryLowTaking, type Offer } from '@/core/records'
 import { hideLoading, showLoading, toast } from '@/core/shell/ui'
@@ -63,7 +64,8 @@ export function useHomeScreen() {
 
   async function loadStrip(): Promise<void> {
     const r = await queryLowTaking({ city: city.value === NO_CITY ? '' : city.value })
-    if (r.ok) strip.value = r.value
+    // One offer sent twice would be drawn twice under one key.
+    if (r.ok) strip.value = withoutRepeats(r.value, (o) => o.id)
   }
 
   async function loadDisplaySwitch(): Promise<void> {
