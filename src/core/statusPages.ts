@@ -1,6 +1,7 @@
-import { ref, type Ref } from 'vue'
+import { ref, type ComputedRef, type Ref } from 'vue'
 import { type Page, type Result, type Tab } from './records'
 import { usePager, type PageRows } from './paging'
+import type { ReadState } from './read'
 
 // A list of records filtered by a status tab and paged against `data.totalCount`: it reloads
 // page 1 each time the page shows and on pull-down, appends the next page at the bottom, and a
@@ -21,6 +22,8 @@ export interface StatusPages<T> {
   loaded: Ref<boolean>
   /** The last request failed; `retry` asks for that page again. */
   failed: Ref<boolean>
+  /** What the list draws: its rows (kept when a later page fails), or loading, empty or failed in their place. */
+  state: ComputedRef<ReadState>
   choose(index: number): Promise<void>
   reload(): Promise<void>
   loadMore(): Promise<void>
@@ -53,5 +56,16 @@ export function useStatusPages<T>(options: StatusPagesOptions<T>): StatusPages<T
     return reload()
   }
 
-  return { tabs: options.tabs, tab, rows: pager.rows, loaded: pager.loaded, failed: pager.failed, choose, reload, loadMore, retry }
+  return {
+    tabs: options.tabs,
+    tab,
+    rows: pager.rows,
+    loaded: pager.loaded,
+    failed: pager.failed,
+    state: pager.state,
+    choose,
+    reload,
+    loadMore,
+    retry,
+  }
 }

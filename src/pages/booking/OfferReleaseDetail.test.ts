@@ -89,10 +89,10 @@ describe('offer detail', () => {
       ((_p, emu) => emu.world.faults.push({ path: `/mivo_fast${DETAIL}`, kind: 'non-json', times: 1 })) as BootOptions['configure'],
       ['网络异常，请稍后再试'],
     ],
-  ])('a %s offer shows empty fields and no bar', async (_, configure, toasts) => {
+  ])('a %s offer shows the retry line in place of its fields, and no bar', async (_, configure, toasts) => {
     const app = await openDetail(OFFER, { configure })
-    expect(textOf(app, '.release-detail__title')).toBe('')
-    expect(textOf(app, '.release-detail__area')).toBe('不限地区')
+    expect(app.page().querySelector('.release-detail__title')).toBeNull()
+    expect(app.text()).toContain('加载失败，点击重试')
     expect(app.page().querySelector('.release-bar')).toBeNull()
     expect(app.toasts()).toEqual(toasts)
   })

@@ -221,11 +221,12 @@ describe('failures', () => {
   const fault = (path: string, body: unknown) => (_p: unknown, emu: Harness['emu']) =>
     emu.world.faults.push({ path: `/mivo_fast${path}`, kind: 'error', body, times: 1 })
 
-  it('a refused profile leaves the profile out and stays on the home', async () => {
+  it('a refused profile leaves the profile out for the retry line and stays on the home', async () => {
     const app = await openHome(PROVIDER.userId, { configure: fault(PROFILE, { code: 500, msg: '失败' }) })
     expect(app.path()).toBe(HOME)
     expect(app.page().querySelector('.van-skeleton')).toBeNull()
     expect(app.page().querySelector('.provider-home__name')).toBeNull()
+    expect(textOf(app, '.provider-home__failed')).toBe('加载失败，点击重试')
     expect(titleShown()).toBe('商家主页')
     expect(all(app, '.offer-row').length).toBeGreaterThan(0)
     expect(app.toasts()).toEqual([])
@@ -242,10 +243,15 @@ describe('failures', () => {
   it.each([
     ['comments', COMMENTS, '.detail-comment'],
     ['offers', OFFERS, '.offer-row'],
-  ])('refused %s leave that part empty', async (_, path, selector) => {
+  ])('refused %s show the retry line in that part alone, and it reads them again', async (_, path, selector) => {
     const app = await openHome(PROVIDER.userId, { configure: fault(path, { code: 500, msg: '失败' }) })
     expect(textOf(app, '.provider-home__name')).toBe(findShop(app.emu.world, PROVIDER.userId)!.shopName)
     expect(all(app, selector)).toHaveLength(0)
-    if (path === COMMENTS) expect(app.text()).toContain('暂无评价')
+    expect(app.text()).not.toContain('暂无评价')
+    expect(all(app, '.retry-line')).toHaveLength(1)
+    await app.tap('加载失败，点击重试')
+    expect(all(app, selector).length).toBeGreaterThan(0)
+    expect(all(app, '.retry-line')).toHaveLength(0)
+    expect(app.requests(path)).toHaveLength(2)
   })
 })

@@ -127,16 +127,15 @@ describe('service detail', () => {
     expect(app.text()).not.toContain('立即预约')
   })
 
-  it('after a refused detail drops the skeleton and shows empty fields, "不限地区" and "暂无评价"', async () => {
+  it('after a refused detail drops the skeleton and shows the retry line in place of the offer', async () => {
     const app = await openDetail(OFFER, {
       configure: (_p, emu) =>
         emu.world.faults.push({ path: `/mivo_fast${DETAIL}`, kind: 'error', body: { code: 500, msg: '服务不存在' }, times: 1 }),
     })
     expect(app.page().querySelector('.van-skeleton')).toBeNull()
     expect(isLoadingShown()).toBe(false)
-    expect(textOf(app, '.service-detail__area')).toBe('不限地区')
-    expect(textOf(app, '.service-detail__title')).toBe('')
-    expect(app.text()).toContain('暂无评价')
+    expect(app.page().querySelector('.service-detail__title')).toBeNull()
+    expect(app.text()).toContain('加载失败，点击重试')
     expect(app.page().querySelector('.detail-bar')).toBeNull()
     expect(app.toasts()).toEqual([])
   })

@@ -1,11 +1,11 @@
-import { computed, ref, shallowRef } from 'vue'
+import { computed, ref } from 'vue'
 import { openChatWith } from '@/core/chat'
 import { storedMemberFlag } from '@/core/member'
 import { storage } from '@/core/store'
-import { areaLabel, decodeOffer, NETWORK_ERROR_TOAST, queryTakingDetails, type Offer } from '@/core/records'
+import { useRead } from '@/core/read'
+import { areaLabel, decodeOffer, queryTakingDetails, type Offer } from '@/core/records'
 import { onPageLoad } from '@/core/shell/lifecycle'
 import { navigateTo } from '@/core/shell/navigator'
-import { toast } from '@/core/shell/ui'
 import { detailTargets, priceTexts } from './useServiceDetail'
 
 // A published offer as a plain view, read once on opening: its provider looks at it from his
@@ -14,9 +14,11 @@ import { detailTargets, priceTexts } from './useServiceDetail'
 export function useOfferReleaseDetail() {
   let offerId = ''
   let ownUserId = ''
-  /** Empty fields until the offer arrives (and after a refused request). */
-  const offer = shallowRef<Offer>(decodeOffer({}))
-  const loaded = ref(false)
+  // Read once on opening; a failed read is asked again (retry line, the page shown again, the network back).
+  const read = useRead<Offer>({ fetch: () => queryTakingDetails(offerId), loadOn: 'none' })
+  /** Empty fields until the offer arrives. */
+  const offer = computed(() => read.value.value ?? decodeOffer({}))
+  const loaded = computed(() => read.value.value !== null)
   const isVip = ref(false)
   const chatting = ref(false)
 
@@ -30,16 +32,8 @@ export function useOfferReleaseDetail() {
     offerId = query.id ?? ''
     ownUserId = storage.text('userId')
     isVip.value = storedMemberFlag()
-    void load()
+    void read.load()
   })
-
-  async function load(): Promise<void> {
-    const r = await queryTakingDetails(offerId)
-    if (r.ok) {
-      offer.value = r.value
-      loaded.value = true
-    } else if (r.transport) toast(NETWORK_ERROR_TOAST)
-  }
 
   async function chat(): Promise<void> {
     if (chatting.value || !loaded.value) return
@@ -55,5 +49,5 @@ export function useOfferReleaseDetail() {
     if (loaded.value) navigateTo(detailTargets(offer.value).book)
   }
 
-  return { offer, price, area, showsBar, chat, order }
+  return { offer, state: read.state, retry: () => void read.load(), price, area, showsBar, chat, order }
 }

@@ -1,4 +1,5 @@
-import { computed, reactive, ref, shallowRef } from 'vue'
+import { computed, reactive, ref, watch } from 'vue'
+import { useRead } from '@/core/read'
 import { storedMemberFlag } from '@/core/member'
 import { storage } from '@/core/store'
 import {
@@ -6,7 +7,6 @@ import {
   decodeOffer,
   failure,
   failureText,
-  NETWORK_ERROR_TOAST,
   payMoney,
   queryOrders,
   queryTakingDetails,
@@ -17,11 +17,11 @@ import {
   noVisitAddress,
   selectVisitAddress,
   visitAddressFields,
-  type ServiceAddress,
+  type VisitAddress,
   type VisitAddressFields,
 } from '@/core/records/serviceAddress'
 import { navigateTo, redirectTo } from '@/core/shell/navigator'
-import { onPageLoad, onPageShow, onPageUnload } from '@/core/shell/lifecycle'
+import { onPageLoad, onPageUnload } from '@/core/shell/lifecycle'
 import { useLeaveLater } from '@/core/shell/pageTimers'
 import { modal, toast } from '@/core/shell/ui'
 import { useSubmit } from '@/components/useSubmit'
@@ -54,11 +54,25 @@ const noAddress = (): OrderAddress => ({ addressId: '', ...noVisitAddress() })
 
 export function useOrderConfirm() {
   const offerId = ref('')
-  const offer = shallowRef<Offer>(decodeOffer({}))
-  /** True while the offer is being read; the skeleton covers the screen meanwhile. */
-  const loading = ref(true)
-  /** The offer could not be read: the screen offers to read it again. */
-  const failed = ref(false)
+  // Read once on opening; a failed read is asked again (retry line, the page shown again, the network back).
+  const offerRead = useRead<Offer>({
+    fetch: () => queryTakingDetails(offerId.value),
+    loadOn: 'none',
+    onFailure: (f) => toast(failureText(f), { duration: SHORT_TOAST_MS }),
+  })
+  const offer = computed(() => offerRead.value.value ?? decodeOffer({}))
+  // The address is read at each show. A refusal (no default address, or none left) leaves the box as
+  // it was; only a lost request counts as failed, and is read again as any failed read is.
+  const addressRead = useRead<{ found: VisitAddress | null }>({
+    fetch: async () => {
+      // The address chosen in the list may have been deleted since: the booking starts again from
+      // the default one.
+      const r = await selectVisitAddress({ forgetDeleted: true })
+      if (r.ok) return { ...r, value: { found: r.value } }
+      return r.transport ? r : { ok: true, value: { found: null }, msg: r.msg }
+    },
+    loadOn: 'show',
+  })
   const isVip = ref(false)
   const minimum = ref(1)
   const quantity = ref(1)
@@ -71,8 +85,6 @@ export function useOrderConfirm() {
   const submit = useSubmit()
 
   const leaveLater = useLeaveLater()
-  /** Only the newest address read may fill the box: replies can overtake each other. */
-  let addressRead = 0
   /**
    * An order whose payment got no reply: the charge may have gone through. The next "立即支付"
    * looks at it first, so that a retry never pays a second order for the same booking.
@@ -91,45 +103,27 @@ export function useOrderConfirm() {
     offerId.value = query.id ?? ''
     visitTime.value = query.startTime ?? ''
     isVip.value = storedMemberFlag()
-    void loadOffer()
+    void offerRead.load()
   })
-  onPageShow(() => void loadAddress())
   // The next booking starts again from the default address.
   onPageUnload(() => storage.remove('EditAddress'))
 
-  async function loadOffer(): Promise<void> {
-    loading.value = true
-    failed.value = false
-    const r = await queryTakingDetails(offerId.value)
-    loading.value = false
-    if (!r.ok) {
-      failed.value = true
-      toast(failureText(r), { duration: SHORT_TOAST_MS })
-      return
-    }
-    offer.value = r.value
-    minimum.value = r.value.minNum !== null && r.value.minNum >= 1 ? r.value.minNum : 1
+  // The quantity starts at the offer's minimum, whichever read brought the offer.
+  watch(offerRead.value, (o) => {
+    if (!o) return
+    minimum.value = o.minNum !== null && o.minNum >= 1 ? o.minNum : 1
     quantity.value = minimum.value
-  }
+  })
 
   function retry(): void {
-    if (!loading.value) void loadOffer()
+    if (!offerRead.busy.value) void offerRead.load()
   }
 
-  function fill(a: ServiceAddress, key: string): void {
-    Object.assign(address, { addressId: key, ...visitAddressFields(a) } satisfies OrderAddress)
-  }
-
-  async function loadAddress(): Promise<void> {
-    const read = ++addressRead
-    // The address chosen in the list may have been deleted since: the booking starts again from
-    // the default one.
-    const r = await selectVisitAddress({ forgetDeleted: true })
-    if (read !== addressRead) return
-    // A refusal leaves the box as it was.
-    if (r.ok) fill(r.value.address, r.value.key)
-    else if (r.transport) toast(NETWORK_ERROR_TOAST)
-  }
+  // Each address read that found one fills the box.
+  watch(addressRead.value, (read) => {
+    const found = read?.found
+    if (found) Object.assign(address, { addressId: found.key, ...visitAddressFields(found.address) } satisfies OrderAddress)
+  })
 
   function chooseAddress(): void {
     navigateTo(ADDRESS_CHOOSER)
@@ -223,9 +217,10 @@ export function useOrderConfirm() {
 
   return {
     offer,
-    loading,
-    failed,
+    state: offerRead.state,
     retry,
+    addressState: addressRead.state,
+    retryAddress: () => void addressRead.load(),
     isVip,
     minimum,
     quantity,

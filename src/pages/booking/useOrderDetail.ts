@@ -28,7 +28,8 @@ import { showOrderPlace } from './orderPlace'
 import { useOrderRead } from './useOrderRead'
 
 // One service order in full, read again each time the page shows so that a payment or an
-// address change made meanwhile is visible; pays, cancels and deletes it.
+// address change made meanwhile is visible (an order once shown stays when such a read fails);
+// pays, cancels and deletes it.
 
 /** The unit price of an order's offer as the customer sees it, or "" without the offer. */
 export function orderUnitPrice(order: Pick<Order, 'orderTaking'>, isVip: boolean): string {
@@ -37,7 +38,7 @@ export function orderUnitPrice(order: Pick<Order, 'orderTaking'>, isVip: boolean
 
 export function useOrderDetail() {
   const ordersId = ref('')
-  const { order, loaded, failed, read, retry } = useOrderRead(ordersId)
+  const { order, loaded, failed, state, retry } = useOrderRead(ordersId, { loadOn: 'show' })
   // False until the server answers: the stored flag may be out of date.
   const isVip = ref(false)
   const submit = useSubmit()
@@ -50,7 +51,6 @@ export function useOrderDetail() {
   })
 
   onPageShow(async () => {
-    await read()
     if (!hasToken()) return
     const flag = await refreshMemberFlag()
     if (flag.ok) isVip.value = flag.value
@@ -136,6 +136,7 @@ export function useOrderDetail() {
     order,
     loaded,
     failed,
+    state,
     retry,
     addressChangeable,
     isVip,

@@ -1,32 +1,20 @@
-import { ref, shallowRef, type Ref } from 'vue'
-import { decodeOrder, NETWORK_ERROR_TOAST, queryOrders, type Order } from '@/core/records'
-import { toast, withLoading } from '@/core/shell/ui'
+import { computed, type Ref } from 'vue'
+import { useRead } from '@/core/read'
+import { decodeOrder, queryOrders, type Order } from '@/core/records'
 
-// One service order read for a detail screen: one read at a time; a failed read keeps what was
-// shown, or lets the screen offer the retry line when nothing was.
+// One service order read for a detail screen: an order once read stays shown when a later read
+// fails; a failed read is asked again by the retry line, when the page shows again and when the
+// network comes back.
 
-export function useOrderRead(ordersId: Ref<string>, options: { loadingText?: string } = {}) {
-  const order = shallowRef<Order>(decodeOrder({}))
-  const loaded = ref(false)
-  /** The order could not be read: the screen offers to read it again. */
-  const failed = ref(false)
-  let reading = false
+export function useOrderRead(ordersId: Ref<string>, options: { loadingText?: string; loadOn?: 'load' | 'show' | 'none' } = {}) {
+  const read = useRead<Order>({
+    fetch: () => queryOrders(ordersId.value),
+    loadOn: options.loadOn ?? 'none',
+    loadingText: options.loadingText,
+  })
+  /** Empty fields until the order arrives. */
+  const order = computed(() => read.value.value ?? decodeOrder({}))
+  const loaded = computed(() => read.value.value !== null)
 
-  async function read(): Promise<void> {
-    if (reading) return
-    reading = true
-    try {
-      const ask = () => queryOrders(ordersId.value)
-      const r = await (options.loadingText ? withLoading(options.loadingText, ask) : ask())
-      failed.value = !r.ok
-      if (r.ok) {
-        order.value = r.value
-        loaded.value = true
-      } else if (r.transport) toast(NETWORK_ERROR_TOAST)
-    } finally {
-      reading = false
-    }
-  }
-
-  return { order, loaded, failed, read, retry: () => void read() }
+  return { order, loaded, failed: read.failed, state: read.state, read: () => read.load(), retry: () => void read.load() }
 }

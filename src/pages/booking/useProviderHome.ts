@@ -1,21 +1,13 @@
-import { computed, ref, shallowRef } from 'vue'
+import { computed, ref } from 'vue'
 import { platform } from '@/platform'
 import { storedMemberFlag } from '@/core/member'
 import { usePager } from '@/core/paging'
+import { useRead } from '@/core/read'
 import { callAfterAsking } from '@/core/phoneCall'
-import {
-  MAIN_PAGE_SIZE,
-  NETWORK_ERROR_TOAST,
-  offerPrice,
-  selectMyReleases,
-  selectOrderTakingCommentByUserId,
-  type Comment,
-  type Offer,
-} from '@/core/records'
+import { MAIN_PAGE_SIZE, offerPrice, selectMyReleases, selectOrderTakingCommentByUserId, type Comment, type Offer } from '@/core/records'
 import { hasUserId, LOGIN_PAGE } from '@/core/session'
 import { onPageLoad, usePage } from '@/core/shell/lifecycle'
 import { navigateBack, navigateTo, topPage } from '@/core/shell/navigator'
-import { hideLoading, showLoading, toast } from '@/core/shell/ui'
 import { offerUrl } from './orderButtons'
 import { selectUserByIds, type ShopProfile } from './providerApi'
 
@@ -44,12 +36,35 @@ export function shopInfoTexts(profile: Pick<ShopProfile, 'startTime' | 'endTime'
 export function useProviderHome() {
   const page = usePage()
   let shopUserId = ''
-  const profile = shallowRef<ShopProfile | null>(null)
-  /** True until the profile's reply; the skeleton covers the screen meanwhile. */
-  const loading = ref(true)
-  const comments = shallowRef<Comment[]>([])
   const isVip = ref(false)
 
+  // Each of the three reads shows loading, empty or failed on its own and is asked again after a
+  // failure (retry line, the page shown again, the network back); none repeats after a success.
+  const profileRead = useRead<{ shop: ShopProfile | null }>({
+    fetch: async () => {
+      const r = await selectUserByIds(shopUserId)
+      if (!r.ok) return r
+      const shop = r.value && r.value.shopName !== '' ? r.value : null
+      if (shop) page.title.value = shop.shopName
+      // No shop, no home. Only while the home is on top: a user who already left stays where he is.
+      else if (topPage.value?.key === page.page.key) navigateBack()
+      return { ...r, value: { shop } }
+    },
+    loadOn: 'none',
+    isEmpty: (v) => v.shop === null,
+    loadingText: '加载中...',
+  })
+  // The first page only, whatever the offers' page counter does later.
+  const commentRead = useRead<Comment[]>({
+    fetch: async () => {
+      const r = await selectOrderTakingCommentByUserId(shopUserId, { page: 1 })
+      return r.ok ? { ...r, value: r.value.list.slice(0, MAIN_PAGE_SIZE) } : r
+    },
+    loadOn: 'none',
+    isEmpty: (list) => list.length === 0,
+    // The profile's read tells a lost network already.
+    onFailure: () => {},
+  })
   // A short page ends the list: the reply's count of rows is not relied on.
   const offers = usePager<Offer>({
     fetchPage: async (n) => {
@@ -58,45 +73,20 @@ export function useProviderHome() {
     },
     end: 'short-page',
     loadOn: 'none',
+    onFailure: () => {},
   })
+  const profile = computed(() => profileRead.value.value?.shop ?? null)
+  const comments = computed(() => commentRead.value.value ?? [])
   // The server lists only offers on sale; one that slipped through is not offered for booking.
   const listed = computed(() => offers.rows.value.filter((o) => o.status === null || o.status === LISTED))
 
   onPageLoad((query) => {
     shopUserId = query.shopUserId ?? ''
     isVip.value = storedMemberFlag()
-    void loadProfile()
-    void loadComments()
+    void profileRead.load()
+    void commentRead.load()
     void offers.reload()
   })
-
-  async function loadProfile(): Promise<void> {
-    showLoading('加载中...')
-    let r: Awaited<ReturnType<typeof selectUserByIds>>
-    try {
-      r = await selectUserByIds(shopUserId)
-    } finally {
-      hideLoading()
-      loading.value = false
-    }
-    if (!r.ok) {
-      if (r.transport) toast(NETWORK_ERROR_TOAST)
-      return
-    }
-    if (!r.value || r.value.shopName === '') {
-      // No shop, no home. Only while the home is on top: a user who already left stays where he is.
-      if (topPage.value?.key === page.page.key) navigateBack()
-      return
-    }
-    profile.value = r.value
-    page.title.value = r.value.shopName
-  }
-
-  async function loadComments(): Promise<void> {
-    // The first page only, whatever the offers' page counter does later.
-    const r = await selectOrderTakingCommentByUserId(shopUserId, { page: 1 })
-    if (r.ok) comments.value = [...comments.value, ...r.value.list.slice(0, MAIN_PAGE_SIZE)]
-  }
 
   const priceOf = (offer: Offer) => offerPrice(offer, isVip.value)
   const info = computed(() => (profile.value ? shopInfoTexts(profile.value) : null))
@@ -125,10 +115,16 @@ export function useProviderHome() {
 
   return {
     profile,
-    loading,
+    profileState: profileRead.state,
+    retryProfile: () => void profileRead.load(),
     info,
     offers: listed,
+    offerState: offers.state,
+    offersFailed: offers.failed,
+    retryOffers: () => void offers.retry(),
     comments,
+    commentState: commentRead.state,
+    retryComments: () => void commentRead.load(),
     priceOf,
     openOffer,
     openComplaint,

@@ -1,4 +1,4 @@
-import { computed, ref, shallowRef } from 'vue'
+import { computed, ref } from 'vue'
 import { platform } from '@/platform'
 import { openChatWith } from '@/core/chat'
 import { storedMemberFlag } from '@/core/member'
@@ -7,7 +7,6 @@ import {
   areaLabel,
   decodeOffer,
   MAIN_PAGE_SIZE,
-  NETWORK_ERROR_TOAST,
   offerPrice,
   queryTakingDetails,
   selectOrderTakingComment,
@@ -17,10 +16,11 @@ import {
 } from '@/core/records'
 import { navigateTo } from '@/core/shell/navigator'
 import { onPageLoad } from '@/core/shell/lifecycle'
-import { hideLoading, showLoading, toast } from '@/core/shell/ui'
+import { useRead } from '@/core/read'
 
 // The service detail: one offer with its comments, read once when the screen opens, and the
-// ways on from it (provider's home, complaint, chat, booking).
+// ways on from it (provider's home, complaint, chat, booking). "加载中..." masks the page's body
+// only, so a reply that never comes leaves the back arrow usable.
 
 /** Where the bottom bar's controls lead for an offer. */
 export function detailTargets(offer: Pick<Offer, 'id' | 'userId'>) {
@@ -44,14 +44,28 @@ export function priceTexts(offer: Offer, isVip: boolean): { amount: string; per:
 
 export function useServiceDetail() {
   const offerId = ref('')
-  /** Empty fields until a detail arrives (and after a refused one). */
-  const offer = shallowRef<Offer>(decodeOffer({}))
-  const loaded = ref(false)
-  /** The detail's request was lost and nothing is shown: the retry line stands in for the screen. */
-  const failed = ref(false)
-  const comments = shallowRef<Comment[]>([])
-  /** True until the first detail reply; the skeleton covers the screen meanwhile. */
-  const loading = ref(true)
+  // Read once when the screen opens; a failed read is asked again (retry line, the page shown again,
+  // the network back), one that succeeded never is.
+  const detail = useRead<Offer>({
+    fetch: () => queryTakingDetails(offerId.value, { latitude: storage.text('latitude'), longitude: storage.text('longitude') }),
+    loadOn: 'none',
+    loadingText: '加载中...',
+  })
+  // The first page only: the detail shows the newest comments.
+  const commentRead = useRead<Comment[]>({
+    fetch: async () => {
+      const r = await selectOrderTakingComment(detail.value.value?.id || offerId.value, { page: 1 })
+      return r.ok ? { ...r, value: r.value.list.slice(0, MAIN_PAGE_SIZE) } : r
+    },
+    loadOn: 'none',
+    isEmpty: (list) => list.length === 0,
+    // The detail's own read tells a lost network already.
+    onFailure: () => {},
+  })
+  /** Empty fields until a detail arrives. */
+  const offer = computed(() => detail.value.value ?? decodeOffer({}))
+  const loaded = computed(() => detail.value.value !== null)
+  const comments = computed(() => commentRead.value.value ?? [])
   let ownUserId = ''
   const isVip = ref(false)
   const chatting = ref(false)
@@ -66,40 +80,18 @@ export function useServiceDetail() {
     offerId.value = query.id ?? ''
     ownUserId = storage.text('userId')
     isVip.value = storedMemberFlag()
-    void load()
+    void open()
   })
 
-  async function load(): Promise<void> {
-    await loadDetail()
-    await loadComments()
+  async function open(): Promise<void> {
+    await detail.load()
+    await commentRead.load()
   }
 
-  async function loadDetail(): Promise<void> {
-    showLoading('加载中...')
-    let r: Awaited<ReturnType<typeof queryTakingDetails>>
-    try {
-      r = await queryTakingDetails(offerId.value, { latitude: storage.text('latitude'), longitude: storage.text('longitude') })
-    } finally {
-      hideLoading()
-      loading.value = false
-    }
-    failed.value = !r.ok && r.transport === true && !loaded.value
-    if (r.ok) {
-      offer.value = r.value
-      loaded.value = true
-    } else if (r.transport) toast(NETWORK_ERROR_TOAST)
-  }
-
+  /** The retry line: the detail again, and the comments unless they were read. */
   async function retry(): Promise<void> {
-    failed.value = false
-    await loadDetail()
-    if (comments.value.length === 0) await loadComments()
-  }
-
-  async function loadComments(): Promise<void> {
-    // The first page only: the detail shows the newest comments.
-    const r = await selectOrderTakingComment(offer.value.id, { page: 1 })
-    if (r.ok) comments.value = [...comments.value, ...r.value.list.slice(0, MAIN_PAGE_SIZE)]
+    await detail.load()
+    if (commentRead.value.value === null && !commentRead.busy.value) await commentRead.load()
   }
 
   function openMap(): void {
@@ -126,10 +118,11 @@ export function useServiceDetail() {
 
   return {
     offer,
+    state: detail.state,
     comments,
-    loading,
-    failed,
+    commentState: commentRead.state,
     retry,
+    retryComments: () => void commentRead.load(),
     price,
     area,
     served,

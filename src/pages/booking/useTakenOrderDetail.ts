@@ -46,7 +46,7 @@ const PROMPTS = {
 
 export function useTakenOrderDetail() {
   const ordersId = ref('')
-  const { order, loaded, failed, read, retry } = useOrderRead(ordersId, { loadingText: '加载中...' })
+  const { order, loaded, state, read, retry } = useOrderRead(ordersId, { loadingText: '加载中...' })
   const submit = useSubmit()
 
   onPageLoad((query) => {
@@ -85,5 +85,5 @@ export function useTakenOrderDetail() {
     else if (action === 'complete') void change(PROMPTS.complete, (id) => cancelOrder(id, ORDER_COMPLETE))
   }
 
-  return { order, loaded, failed, retry, categories, address, total, buttons, busy: submit.busy, openOffer, openMap, callPhone, act }
+  return { order, loaded, state, retry, categories, address, total, buttons, busy: submit.busy, openOffer, openMap, callPhone, act }
 }
