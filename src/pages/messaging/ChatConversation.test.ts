@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bootApp, type Harness } from '../../../tests/support/harness'
+import { bootApp, type BootOptions, type Harness } from '../../../tests/support/harness'
+import { holdReplies } from '../../../tests/support/heldReplies'
 import { createEmulator } from '../../../emulator/app'
 import { DEMO_ACCOUNTS } from '../../../emulator/seed'
 import { conversationOf } from '../../../emulator/main/conversations'
@@ -10,6 +11,7 @@ import { storage } from '@/core/store'
 import { navigateBack, navigateTo } from '@/core/shell/navigator'
 import { isLoadingShown } from '@/core/shell/ui'
 import { chatPageUrl } from '@/core/chat'
+import { NETWORK_ERROR_TOAST } from '@/core/records'
 import { removeTabBadge, tabBadges } from '@/core/shell/tabbar'
 import { MESSAGES_TAB } from '@/core/shell/tasks'
 import { UNSENT_PICTURE } from './useChatConversation'
@@ -432,5 +434,75 @@ describe('chat and the unread figures', () => {
     await app.settle()
     // The system message is left; the chat message was read.
     expect(tabBadges[MESSAGES_TAB]).toBe('1')
+  })
+})
+
+const RETRY = '加载失败，点击重试'
+const quietLoading = (app: Harness) => app.page().querySelector('.chat__list .read-view__loading')
+/** The indicator that masks the whole screen, the top bar included. */
+const screenMask = () => Array.from(document.querySelectorAll<HTMLElement>('.van-toast--loading')).some((e) => e.style.display !== 'none')
+
+async function openChatWith(configure: BootOptions['configure']): Promise<Harness> {
+  const app = await bootApp({ url: '/pages/my/index', loginAs: CUSTOMER.phone, configure })
+  await app.open(chatPageUrl(CONVERSATION, PROVIDER.userId, PROVIDER.userName))
+  return app
+}
+
+describe('chat conversation on a poor network', () => {
+  it.each<{ name: string; set: BootOptions['configure']; loading: boolean; retry: boolean; toasts: string[] }>([
+    { name: 'on its way', set: (phone) => void holdReplies(phone, HISTORY), loading: true, retry: false, toasts: [] },
+    {
+      name: 'lost',
+      set: (_, emu) => void emu.world.faults.push({ path: `/mivo_fast${HISTORY}`, kind: 'drop' }),
+      loading: false,
+      retry: true,
+      toasts: [NETWORK_ERROR_TOAST],
+    },
+    {
+      name: 'refused',
+      set: (_, emu) => void emu.world.faults.push({ path: `/mivo_fast${HISTORY}`, kind: 'error', body: { code: 500, msg: '失败' } }),
+      loading: false,
+      retry: true,
+      toasts: [],
+    },
+    {
+      name: 'empty',
+      set: (_, emu) =>
+        void emu.world.faults.push({ path: `/mivo_fast${HISTORY}`, kind: 'error', body: { code: 0, msg: '', data: { list: [] } } }),
+      loading: false,
+      retry: false,
+      toasts: [],
+    },
+  ])('with the history $name, the list tells it and the input bar stays', async ({ set, loading, retry, toasts }) => {
+    const app = await openChatWith(set)
+    expect(bubbles(app, 'own')).toEqual([])
+    expect(quietLoading(app) !== null).toBe(loading)
+    expect(app.text().includes(RETRY)).toBe(retry)
+    expect(app.text()).not.toContain('暂无数据')
+    expect(app.page().querySelector('.chat__input')).not.toBeNull()
+    expect(screenMask()).toBe(false)
+    expect(app.toasts()).toEqual(toasts)
+  })
+
+  it.each([
+    ['the retry line is tapped', (app: Harness) => app.tap(RETRY)],
+    [
+      'the chat is shown again',
+      async (app: Harness) => {
+        await app.open('/my/setting/customer')
+        navigateBack()
+      },
+    ],
+    ['the network comes back', (app: Harness) => app.phone.comeOnline()],
+  ])('reads the failed history again when %s, and not again once it came', async (_, recover) => {
+    const app = await openChatWith((_, emu) => void emu.world.faults.push({ path: `/mivo_fast${HISTORY}`, kind: 'drop', times: 1 }))
+    expect(app.text()).toContain(RETRY)
+    await recover(app)
+    await app.settle()
+    expect(bubbles(app, 'own').length).toBeGreaterThan(0)
+    expect(app.text()).not.toContain(RETRY)
+    app.phone.comeOnline()
+    await app.settle()
+    expect(app.requests(HISTORY)).toHaveLength(2)
   })
 })

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bootApp, type Harness } from '../../../tests/support/harness'
+import { bootApp, type BootOptions, type Harness } from '../../../tests/support/harness'
+import { holdReplies } from '../../../tests/support/heldReplies'
 import { DEMO_ACCOUNTS } from '../../../emulator/seed'
 import { acceptServiceFrame, addServiceLine, serviceChatOf, STAFF_REPLY } from '../../../emulator/main/serviceChat'
 import type { FakeSocket } from '@/platform/fake'
 import { settings } from '@/core/config'
 import { storage } from '@/core/store'
 import { navigateBack, navigateTo } from '@/core/shell/navigator'
+import { NETWORK_ERROR_TOAST } from '@/core/records'
 import './ServiceChat.vue'
 
 const [CUSTOMER] = DEMO_ACCOUNTS
@@ -196,5 +198,103 @@ describe('customer-service chat', () => {
     expect(texts(app, '.chat__bubble')).toEqual(['<img src=x onerror="window.hacked=1">', '第三条'])
     expect(app.page().querySelectorAll('.chat__bubble img, .chat__picture, .service-card img')).toHaveLength(0)
     expect(texts(app, '.service-card__title')).toEqual(['<i>标题</i>'])
+  })
+})
+
+const RETRY = '加载失败，点击重试'
+const quietLoading = (app: Harness) => app.page().querySelector('.chat__list .read-view__loading')
+const pageIndicator = (app: Harness) => app.page().querySelector('.qh-page__loading')?.textContent?.trim() ?? null
+const lose =
+  (path: string, times?: number): BootOptions['configure'] =>
+  (_, emu) =>
+    void emu.world.faults.push({ path: `/mivo_fast${path}`, kind: 'drop', times })
+const refuse =
+  (path: string): BootOptions['configure'] =>
+  (_, emu) =>
+    void emu.world.faults.push({ path: `/mivo_fast${path}`, kind: 'error', body: { status: 500, msg: '失败' } })
+
+async function openWith(configure: BootOptions['configure']): Promise<Harness> {
+  const app = await bootApp({ loginAs: CUSTOMER.phone, configure })
+  await app.open(PAGE)
+  return app
+}
+
+describe('customer-service chat on a poor network', () => {
+  it.each<{ name: string; set: BootOptions['configure']; loading: boolean; indicator: string | null; retry: boolean; toasts: string[] }>([
+    {
+      name: 'the opening on its way',
+      set: (phone) => void holdReplies(phone, SAVE),
+      loading: true,
+      indicator: null,
+      retry: false,
+      toasts: [],
+    },
+    {
+      name: 'the history on its way',
+      set: (phone) => void holdReplies(phone, HISTORY),
+      loading: true,
+      indicator: '加载中...',
+      retry: false,
+      toasts: [],
+    },
+    { name: 'the opening lost', set: lose(SAVE), loading: false, indicator: null, retry: true, toasts: [NETWORK_ERROR_TOAST] },
+    { name: 'the opening refused', set: refuse(SAVE), loading: false, indicator: null, retry: true, toasts: [] },
+    { name: 'the history lost', set: lose(HISTORY), loading: false, indicator: null, retry: true, toasts: [NETWORK_ERROR_TOAST] },
+    { name: 'the history refused', set: refuse(HISTORY), loading: false, indicator: null, retry: true, toasts: [] },
+    {
+      name: 'an empty history',
+      set: (_, emu) => void emu.world.faults.push({ path: `/mivo_fast${HISTORY}`, kind: 'error', body: { status: 0, msg: '', data: [] } }),
+      loading: false,
+      indicator: null,
+      retry: false,
+      toasts: [],
+    },
+  ])('with $name, the list tells it over the input bar', async ({ set, loading, indicator, retry, toasts }) => {
+    const app = await openWith(set)
+    expect(app.page().querySelectorAll('.chat__item')).toHaveLength(0)
+    expect(quietLoading(app) !== null).toBe(loading)
+    expect(pageIndicator(app)).toBe(indicator)
+    expect(app.text().includes(RETRY)).toBe(retry)
+    expect(app.text()).not.toContain('暂无数据')
+    expect(app.page().querySelector('.chat__input')).not.toBeNull()
+    expect(app.toasts()).toEqual(toasts)
+  })
+
+  it.each([
+    ['the retry line is tapped', (app: Harness) => app.tap(RETRY)],
+    [
+      'the chat is shown again',
+      async (app: Harness) => {
+        await app.open('/my/setting/customer')
+        navigateBack()
+      },
+    ],
+    ['the network comes back', (app: Harness) => app.phone.comeOnline()],
+  ])('opens the conversation it could not open and shows its history when %s', async (_, recover) => {
+    const app = await openWith(lose(SAVE, 1))
+    expect(app.text()).toContain(RETRY)
+    await recover(app)
+    await app.settle()
+    expect(app.requests(SAVE)).toHaveLength(2)
+    expect(app.requests(HISTORY)).toHaveLength(1)
+    expect(texts(app, '.chat__item--own .chat__bubble')).toEqual(['你好，我想咨询一下订单的问题。'])
+    expect(app.text()).not.toContain(RETRY)
+    // Now known, it is neither opened nor read again when the network comes back.
+    app.phone.comeOnline()
+    await app.settle()
+    expect([app.requests(SAVE).length, app.requests(HISTORY).length]).toEqual([2, 1])
+    await typeAndSend(app, '在吗')
+    expect(JSON.parse(lastSocket(app).sent.at(-1)!)).toMatchObject({ content: '在吗', chatId: chatIdOf(app) })
+  })
+
+  it('reads a failed history again when shown again without opening the conversation twice', async () => {
+    const app = await openWith(lose(HISTORY, 1))
+    expect(app.text()).toContain(RETRY)
+    navigateTo('/my/setting/customer')
+    await app.settle()
+    navigateBack()
+    await app.settle()
+    expect([app.requests(SAVE).length, app.requests(HISTORY).length]).toEqual([1, 2])
+    expect(app.page().querySelectorAll('.chat__item').length).toBeGreaterThan(0)
   })
 })

@@ -1,12 +1,12 @@
-import { ref, shallowRef } from 'vue'
+import { computed, ref, watch } from 'vue'
 import { platform } from '@/platform'
 import { settings } from '@/core/config'
-import { NETWORK_ERROR_TOAST } from '@/core/records'
+import { useRead } from '@/core/read'
 import { storage } from '@/core/store'
 import { onPageLoad, onPageUnload, setTitle } from '@/core/shell/lifecycle'
 import { copyText } from '@/core/shell/operations'
 import { usePageTimeout } from '@/core/shell/pageTimers'
-import { hideLoading, modal, toast } from '@/core/shell/ui'
+import { modal } from '@/core/shell/ui'
 import { chatFrame, chatMessageIdentity, displayOrder, PICTURE_MESSAGE, TEXT_MESSAGE, type ChatMessage } from './chatMessage'
 import { keyedByIdentity, type Keyed } from './messageKeys'
 import { useChatComposer } from './useChatComposer'
@@ -16,8 +16,10 @@ import { readUnreadAgain } from './unreadFigures'
 
 // The chat between the logged-in user and one other user. The socket only says that something
 // happened: every frame, sent or received, is followed by a reload of the whole history, and so
-// is a socket that opens again after a break. Nothing the user typed or picked is lost to a
-// broken socket: a refused text stays in the input, a refused picture is offered again.
+// is a socket that opens again after a break, and each time the screen shows (it connects then).
+// Nothing the user typed or picked is lost to a broken socket: a refused text stays in the input,
+// a refused picture is offered again. The history shows a quiet indicator until it first came and
+// the retry line while it never did; a later reload that fails keeps what is shown.
 
 export { EMPTY_INPUT } from './useChatComposer'
 export const UNSENT_PICTURE = '图片未发送，是否重新发送？'
@@ -42,7 +44,6 @@ export function useChatConversation(scrollToEnd: () => void) {
   const ownId = ref('')
   const byUserId = ref('')
   const chatConversationId = ref('')
-  const messages = shallowRef<Keyed<ChatMessage>[]>([])
   /** The address of an uploaded picture the socket refused. */
   const unsentPicture = ref('')
 
@@ -51,7 +52,6 @@ export function useChatConversation(scrollToEnd: () => void) {
   const socket = useChatSocket({
     url: () => settings.WSHOST1 + encodeURIComponent(storage.text('userId')),
     token: () => storage.text('token'),
-    onIssued: () => void loadHistory(),
     onOpen: (afterBreak) => {
       if (afterBreak) void loadHistory()
       void offerUnsentPicture()
@@ -72,17 +72,18 @@ export function useChatConversation(scrollToEnd: () => void) {
     void readUnreadAgain()
   })
 
-  async function loadHistory(): Promise<void> {
-    const r = await fetchChatHistory(chatConversationId.value)
-    hideLoading()
-    // Only a reply with the history replaces what is shown; a lost one says so.
-    if (!r.ok) {
-      if (r.transport) toast(NETWORK_ERROR_TOAST)
-      return
-    }
-    messages.value = keyedByIdentity(displayOrder(r.value, storage.text('avatar')), chatMessageIdentity)
-    later(scrollToEnd, SCROLL_DELAY_MS)
-  }
+  // Only a reply with the history replaces what is shown; a lost one says so.
+  const history = useRead<Keyed<ChatMessage>[]>({
+    fetch: async () => {
+      const r = await fetchChatHistory(chatConversationId.value)
+      return r.ok ? { ...r, value: keyedByIdentity(displayOrder(r.value, storage.text('avatar')), chatMessageIdentity) } : r
+    },
+    // Registered after the socket's show: the history is read once the connection was asked for.
+    loadOn: 'show',
+  })
+  const messages = computed(() => history.value.value ?? [])
+  watch(history.value, () => later(scrollToEnd, SCROLL_DELAY_MS))
+  const loadHistory = () => history.load()
 
   const composer = useChatComposer({
     send: (content, kind) =>
@@ -109,6 +110,7 @@ export function useChatConversation(scrollToEnd: () => void) {
 
   return {
     messages,
+    historyState: history.state,
     input,
     uploading,
     isOwn,

@@ -1,11 +1,13 @@
 import { ref } from 'vue'
 import { platform, type ChatSocket } from '@/platform'
 import { onPageHide, onPageShow, onPageUnload } from '@/core/shell/lifecycle'
-import { alertModal, hideLoading, showLoading } from '@/core/shell/ui'
+import { usePageLoading } from '@/core/shell/pageLoading'
+import { alertModal } from '@/core/shell/ui'
 
 // The socket of a chat screen: opened when the screen loads and whenever it shows again idle,
 // closed when it hides or closes. While the screen is shown, a socket that breaks (or cannot be
-// opened) is told once and opened again after a growing wait, until one opens.
+// opened) is told once and opened again after a growing wait, until one opens. "连接中..." is the
+// screen's own indicator: it masks the chat, never the back arrow.
 
 export const ALREADY_CONNECTING = '正在连接或者已经连接，请勿重复连接'
 export const POOR_NETWORK = '网络较差，请稍后再试'
@@ -22,8 +24,6 @@ export interface ChatSocketOptions {
   url: () => string
   /** The session token, read at each connect. */
   token: () => string
-  /** Runs as soon as a connection the screen asked for has been issued. */
-  onIssued?: () => void
   /** A socket opened; after a break (`afterBreak`), what came meanwhile is the caller's to fetch. */
   onOpen?: (afterBreak: boolean) => void
   /** A frame arrived; its content is the caller's business. */
@@ -33,6 +33,7 @@ export interface ChatSocketOptions {
 export function useChatSocket(options: ChatSocketOptions) {
   const connecting = ref(false)
   const connected = ref(false)
+  const indicator = usePageLoading()
   let socket: ChatSocket | null = null
   let retry: ReturnType<typeof setTimeout> | null = null
   /** Broken sockets since the last one that opened; above 0 the break has been told. */
@@ -76,7 +77,7 @@ export function useChatSocket(options: ChatSocketOptions) {
     connected.value = false
     // The break is told once, in the dialog a failed connect shows; the retries run behind it.
     if (failures === 0) {
-      hideLoading()
+      indicator.hide()
       void alertModal('', POOR_NETWORK)
     }
     failures++
@@ -94,10 +95,9 @@ export function useChatSocket(options: ChatSocketOptions) {
       return
     }
     stopRetry()
-    showLoading('连接中...')
+    indicator.show('连接中...')
     dial()
-    hideLoading()
-    options.onIssued?.()
+    indicator.hide()
   }
 
   /** Closes the socket and gives up any reconnect; the screen is idle at once, so that its next show connects again. */
@@ -122,7 +122,7 @@ export function useChatSocket(options: ChatSocketOptions) {
   onPageHide(close)
   onPageUnload(() => {
     close()
-    hideLoading()
+    indicator.hide()
   })
 
   return { connecting, connected, connect, close, send }

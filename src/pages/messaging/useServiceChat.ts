@@ -1,11 +1,12 @@
-import { ref, shallowRef } from 'vue'
+import { computed, ref, watch } from 'vue'
 import { platform } from '@/platform'
 import { settings } from '@/core/config'
-import { NETWORK_ERROR_TOAST } from '@/core/records'
+import type { Result } from '@/core/records'
+import { useRead } from '@/core/read'
 import { storage } from '@/core/store'
 import { onPageLoad } from '@/core/shell/lifecycle'
 import { usePageTimeout } from '@/core/shell/pageTimers'
-import { hideLoading, showLoading, toast } from '@/core/shell/ui'
+import { usePageLoading } from '@/core/shell/pageLoading'
 import { shownLabels } from './chatTimeLabel'
 import { fetchServiceHistory, openServiceChat } from './serviceChatApi'
 import {
@@ -30,7 +31,10 @@ import { keyedByIdentity, type Keyed } from './messageKeys'
 // The user's conversation with the service staff. The server opens it on demand each time the
 // screen opens; until its id is known nothing can be sent. As in the chat between users, the
 // socket only says that something happened, and the whole history is read again. A text the
-// socket refuses stays in the input rather than being lost.
+// socket refuses stays in the input rather than being lost. Opening the conversation and reading
+// its history are one read for the screen: a quiet indicator until it came, the retry line while
+// it never did (a retry opens the conversation again when that failed); a later reload that fails
+// keeps what is shown.
 
 export interface ShownServiceMessage extends ServiceMessage {
   /** The time label above the message; empty when it repeats the one before. */
@@ -42,45 +46,47 @@ export interface ShownServiceMessage extends ServiceMessage {
 
 export function useServiceChat(scrollToEnd: () => void) {
   const chatId = ref('')
-  const messages = shallowRef<Keyed<ShownServiceMessage>[]>([])
+  const indicator = usePageLoading()
 
   const later = usePageTimeout()
 
   const socket = useChatSocket({
     url: () => settings.WSHOST + encodeURIComponent(storage.text('userId')),
     token: () => storage.text('token'),
-    // Whatever came while the screen was hidden or the socket was broken is read once it opens.
+    // Whatever came while the screen was hidden or the socket was broken is read once it opens,
+    // unless a read is already on its way (the screen shown again after a failure asks by itself).
     onOpen: () => {
-      if (chatId.value !== '') void loadHistory()
+      if (chatId.value !== '' && !history.busy.value) void loadHistory()
     },
     onFrame: () => void loadHistory(),
   })
 
+  const history = useRead<Keyed<ShownServiceMessage>[]>({ fetch: fetchHistory, loadOn: 'none' })
+  const messages = computed(() => history.value.value ?? [])
+  watch(history.value, () => later(scrollToEnd, SCROLL_DELAY_MS))
+  const loadHistory = () => history.load()
+
   onPageLoad(() => {
     socket.connect()
-    void openConversation()
+    void loadHistory()
   })
 
-  async function openConversation(): Promise<void> {
-    const r = await openServiceChat({
+  /** The conversation's id first when it is not known yet; its first history under "加载中...". */
+  async function fetchHistory(): Promise<Result<Keyed<ShownServiceMessage>[]>> {
+    if (chatId.value !== '') return readHistory(chatId.value)
+    const opened = await openServiceChat({
       userId: storage.text('userId'),
       userHead: storage.text('avatar'),
       userName: storage.text('userName'),
     })
-    if (!r.ok) return
-    chatId.value = r.value
-    showLoading('加载中...')
-    await loadHistory()
+    if (!opened.ok) return opened
+    chatId.value = opened.value
+    return indicator.during('加载中...', () => readHistory(opened.value))
   }
 
-  async function loadHistory(): Promise<void> {
-    const r = await fetchServiceHistory(chatId.value)
-    hideLoading()
-    // Only a reply with the history replaces what is shown; a lost one says so.
-    if (!r.ok) {
-      if (r.transport) toast(NETWORK_ERROR_TOAST)
-      return
-    }
+  async function readHistory(id: string): Promise<Result<Keyed<ShownServiceMessage>[]>> {
+    const r = await fetchServiceHistory(id)
+    if (!r.ok) return r
     const ownAvatar = storage.text('avatar')
     const labels = shownLabels(
       r.value.map((m) => m.createTime),
@@ -93,8 +99,7 @@ export function useServiceChat(scrollToEnd: () => void) {
       goods: m.type === GOODS_CARD ? goodsCard(m.content) : null,
       order: m.type === ORDER_CARD ? orderCard(m.content) : null,
     }))
-    messages.value = keyedByIdentity(shown, serviceMessageIdentity)
-    later(scrollToEnd, SCROLL_DELAY_MS)
+    return { ...r, value: keyedByIdentity(shown, serviceMessageIdentity) }
   }
 
   const { input, sendText, sendPicture } = useChatComposer({
@@ -114,6 +119,8 @@ export function useServiceChat(scrollToEnd: () => void) {
   return {
     chatId,
     messages,
+    historyState: history.state,
+    loadHistory,
     input,
     isOwn,
     sendText,
