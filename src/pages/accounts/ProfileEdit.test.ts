@@ -99,7 +99,6 @@ describe('profile editing', () => {
   it.each([
     { name: 'empty name', record: { code: 0, data: { userName: '', phone: ME.phone } }, toast: '用户名不能为空' },
     { name: 'empty phone', record: { code: 0, data: { userName: '甲', phone: '' } }, toast: '联系电话不能为空' },
-    { name: 'failed record read', record: { code: 500, msg: '失败' }, toast: '用户名不能为空' },
   ])('refuses to save: $name', async ({ record, toast }) => {
     const app = await openProfile({ record })
     await submit(app)

@@ -1,8 +1,8 @@
 import { computed, reactive } from 'vue'
 import { avatarSource } from '@/components/avatarSource'
 import { pickAndUpload } from '@/components/pickAndUpload'
-import { failureText, NETWORK_ERROR_TOAST } from '@/core/records/result'
-import { onPageLoad } from '@/core/shell/lifecycle'
+import { failureText } from '@/core/records/result'
+import { useRead } from '@/core/read'
 import { navigateBack, navigateTo } from '@/core/shell/navigator'
 import { useLeaveLater } from '@/core/shell/pageTimers'
 import { actionSheet, modal, toast } from '@/core/shell/ui'
@@ -48,14 +48,16 @@ export function useProfileEdit() {
   const picture = computed(() => avatarSource(form.avatar))
   const leaveLater = useLeaveLater()
 
-  onPageLoad(async () => {
-    const r = await fetchUserRecord()
-    if (!r.ok) {
-      if (r.transport) toast(NETWORK_ERROR_TOAST)
-      return
-    }
-    storeIdentity(r.value, r.value.avatar)
-    Object.assign(form, profileFromRecord(r.value))
+  // The form shows once the record came: start values would look like a user without a name.
+  const record = useRead({
+    fetch: async () => {
+      const r = await fetchUserRecord()
+      if (r.ok) {
+        storeIdentity(r.value, r.value.avatar)
+        Object.assign(form, profileFromRecord(r.value))
+      }
+      return r
+    },
   })
 
   async function uploadPicture(): Promise<void> {
@@ -93,5 +95,5 @@ export function useProfileEdit() {
     },
   )
 
-  return { form, picture, saving, openPictureMenu, submit }
+  return { form, picture, state: record.state, retry: () => void record.load(), saving, openPictureMenu, submit }
 }

@@ -1,8 +1,9 @@
 import { computed, reactive, ref } from 'vue'
-import { hideLoading, toast, withLoading } from '@/core/shell/ui'
+import { hideLoading, toast } from '@/core/shell/ui'
 import { onPageLoad, onPullDownRefresh, setTitle, stopPullDownRefresh } from '@/core/shell/lifecycle'
 import { useLeaveLater } from '@/core/shell/pageTimers'
 import { useSubmit } from '@/components/useSubmit'
+import { useRead, type ReadState } from '@/core/read'
 import { failureText } from '@/core/records'
 import { regionText, selectAddressByAddressId, selectCity } from '@/core/records/serviceAddress'
 import { platform } from '@/platform'
@@ -19,11 +20,20 @@ export function useAddressEditor() {
   let picking = false
   let lookups = 0
 
-  async function loadAddress(id: string) {
-    const r = await withLoading('加载中...', () => selectAddressByAddressId(id))
-    if (r.ok) Object.assign(form, formOf(r.value))
-    else toast(failureText(r))
-  }
+  // The address to edit fills the form once; until then (and while that read has failed) the
+  // screen shows the read's state in place of a form that would look like a new address.
+  const address = useRead({
+    fetch: async () => {
+      const r = await selectAddressByAddressId(form.addressId)
+      if (r.ok) Object.assign(form, formOf(r.value))
+      return r
+    },
+    loadOn: 'none',
+    loadingText: '加载中...',
+    canLoad: () => editing.value,
+    onFailure: (f) => toast(failureText(f)),
+  })
+  const state = computed<ReadState>(() => (editing.value ? address.state.value : 'ready'))
 
   onPageLoad((query) => {
     const id = (query.id ?? '').trim()
@@ -31,11 +41,15 @@ export function useAddressEditor() {
     setTitle(editing.value ? '编辑地址' : '添加地址')
     if (editing.value) {
       form.addressId = id
-      void loadAddress(id)
+      void address.load()
     }
   })
-  // Pull-down is on for this page, but there is nothing to read again.
-  onPullDownRefresh(() => stopPullDownRefresh())
+  // Pull-down is on for this page: it asks again for an address that could not be read, and
+  // reads nothing over a form the user may have changed.
+  onPullDownRefresh(() => {
+    if (address.failed.value && address.value.value === null) void address.load()
+    stopPullDownRefresh()
+  })
 
   async function lookUpRegion(latitude: number, longitude: number) {
     const mine = ++lookups
@@ -84,5 +98,5 @@ export function useAddressEditor() {
     })
   }
 
-  return { form, regionField, editing, busy: submit.busy, pickPlace, save }
+  return { form, regionField, editing, state, retry: () => void address.load(), busy: submit.busy, pickPlace, save }
 }

@@ -1,9 +1,11 @@
-import { ref, type Ref } from 'vue'
+import { ref, type ComputedRef, type Ref } from 'vue'
 import { storage } from '@/core/store'
 import { hasUserId } from '@/core/session'
 import { usePager } from '@/core/paging'
+import type { ReadState } from '@/core/read'
 import { navigateBack, navigateTo } from '@/core/shell/navigator'
-import { modal, toast, withLoading } from '@/core/shell/ui'
+import { modal, toast } from '@/core/shell/ui'
+import { usePageLoading } from '@/core/shell/pageLoading'
 import { onPageLoad, onPageShow } from '@/core/shell/lifecycle'
 import { failureText, updateOrdersAddress } from '@/core/records'
 import { ADDRESS_PAGE_SIZE, selectAddressListById, type ServiceAddress } from '@/core/records/serviceAddress'
@@ -15,7 +17,10 @@ export const EDITOR_PATH = '/my/address/Endaddress'
 export interface AddressList {
   mode: Ref<AddressListMode>
   rows: Ref<ServiceAddress[]>
-  loaded: Ref<boolean>
+  state: ComputedRef<ReadState>
+  /** The last page asked for failed (shown under the rows it keeps). */
+  failed: Ref<boolean>
+  retry(): void
   rowActions: () => boolean
   pick(a: ServiceAddress): Promise<void>
   remove(a: ServiceAddress): Promise<void>
@@ -29,9 +34,10 @@ export function useAddressList(): AddressList {
   let sending = false
   let leaving = false
 
+  const indicator = usePageLoading()
   const pager = usePager({
     // Every read of this list shows the loading indicator, not only the first.
-    fetchPage: (page) => withLoading('加载中...', () => selectAddressListById(storage.text('userId'), page)),
+    fetchPage: (page) => indicator.during('加载中...', () => selectAddressListById(storage.text('userId'), page)),
     end: 'open',
     pageSize: ADDRESS_PAGE_SIZE,
     loadOn: 'none',
@@ -42,8 +48,13 @@ export function useAddressList(): AddressList {
     mode.value = addressListMode(query)
   })
   // Coming back from the editor or after a delete: the pages read so far, afresh, so that the
-  // list stays where it was without rows appearing twice.
-  onPageShow(() => void pager.refreshAll())
+  // list stays where it was without rows appearing twice. A list never read starts at page 1, so
+  // that a failure shows its retry line; a failed page asked again on this show is not asked twice.
+  onPageShow(() => {
+    if (pager.busy.value) return
+    if (pager.page.value === 0) void pager.reload()
+    else void pager.refreshAll()
+  })
 
   const leave = () => {
     leaving = true
@@ -98,7 +109,9 @@ export function useAddressList(): AddressList {
   return {
     mode,
     rows: pager.rows,
-    loaded: pager.loaded,
+    state: pager.state,
+    failed: pager.failed,
+    retry: () => void pager.retry(),
     rowActions: () => showsRowActions(mode.value),
     pick,
     remove,

@@ -1,9 +1,10 @@
 import { useLeaveLater } from '@/core/shell/pageTimers'
-import { reactive, ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { certApproved } from '@/core/certification'
 import { toast } from '@/core/shell/ui'
 import { onPageLoad, onPageShow } from '@/core/shell/lifecycle'
-import { failureText } from '@/core/records'
+import { failureText, type Result } from '@/core/records'
+import { useRead } from '@/core/read'
 import { useSubmit } from '@/components/useSubmit'
 import { pickAndUpload } from '@/components/pickAndUpload'
 import {
@@ -16,6 +17,7 @@ import {
   type PersonForm,
 } from './certificationForm'
 import { fetchCertification, submitCertification } from './profileApi'
+import type { CertificationRecord } from './certificationState'
 
 export type PictureSlot = 'personFront' | 'personBack' | 'licence'
 
@@ -31,9 +33,7 @@ export function useCertification() {
   const approved = reactive({ 1: false, 2: false })
   const submitter = useSubmit()
 
-  async function read(k: Kind) {
-    const r = await fetchCertification(k)
-    const rec = r.ok ? r.value : null
+  function apply(rec: CertificationRecord | null) {
     if (!rec) return
     if (rec.classify === 1 || rec.classify === 2) kind.value = rec.classify
     if (kind.value === 1) {
@@ -45,16 +45,29 @@ export function useCertification() {
     if (rec.status === 2) remark.value = rec.remark
   }
 
+  // One read per kind: until a kind's application has been read (none counts as read) its tab shows
+  // the loading or the failed line, never an empty form that looks like no application. Only the
+  // tab shown reads: a read of the other kind coming back would switch the tab under the user.
+  const readOf = (k: Kind) =>
+    useRead({
+      fetch: async (): Promise<Result<{ record: CertificationRecord | null }>> => {
+        const r = await fetchCertification(k)
+        if (!r.ok) return r
+        apply(r.value)
+        return { ...r, value: { record: r.value } }
+      },
+      loadOn: 'none',
+      canLoad: () => kind.value === k,
+    })
+  const reads = { 1: readOf(1), 2: readOf(2) }
+  const state = computed(() => reads[kind.value].state.value)
+
   function select(k: Kind) {
     kind.value = k
-    void read(k)
+    void reads[k].load()
   }
 
-  onPageLoad((q) => {
-    const k: Kind = q.classify === '2' ? 2 : 1
-    kind.value = k
-    void read(k)
-  })
+  onPageLoad((q) => select(q.classify === '2' ? 2 : 1))
 
   onPageShow(() => {
     approved[1] = certApproved('geRen')
@@ -94,5 +107,19 @@ export function useCertification() {
     })
   }
 
-  return { kind, person, enterprise, remark, locked, approved, submitting: submitter.busy, select, pickPicture, pictureOf, submit }
+  return {
+    kind,
+    person,
+    enterprise,
+    remark,
+    locked,
+    approved,
+    state,
+    retry: () => void reads[kind.value].load(),
+    submitting: submitter.busy,
+    select,
+    pickPicture,
+    pictureOf,
+    submit,
+  }
 }
