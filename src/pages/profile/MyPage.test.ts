@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest'
 import type { Harness } from '../../../tests/support/harness'
 import { displaySwitch } from '../../../emulator/agency/commodity'
 import { storage } from '@/core/store'
-import { topPage } from '@/core/shell/navigator'
-import { bootOn, phoneOf } from '../../../tests/support/screens'
+import { navigateBack, topPage } from '@/core/shell/navigator'
+import { bootOn, phoneOf, until } from '../../../tests/support/screens'
+import { holdReplies, type HeldReplies } from '../../../tests/support/heldReplies'
 
 const ALWAYS = ['我的订单(商城)', '我的投诉', '我的足迹', '我的地址(商城)', '帮助中心', '设置中心']
 const ALL = [
@@ -149,5 +150,83 @@ describe('My page login gate', () => {
     await app.tap('设置中心')
     expect(app.modals()).toHaveLength(0)
     expect(app.path()).toBe('/my/setting/index')
+  })
+})
+
+describe('My page on a bad network', () => {
+  const SWITCH = '/api/commodity/getSwitch'
+  const USER = '/app/user/selectUserById'
+  const name = (app: Harness) => app.page().querySelector('.my-header__name')?.textContent ?? null
+  const tabTo = async (app: Harness, index: number) => {
+    document.querySelector<HTMLElement>(`.qh-tabbar [data-tab="${index}"]`)!.click()
+    await app.settle()
+  }
+
+  it('while the switch read waits, its mask leaves the tab bar usable; the rows come with the reply', async () => {
+    let held: HeldReplies | null = null
+    const app = await bootOn('.my-rows', {
+      url: '/pages/my/index',
+      loginAs: phoneOf('10001'),
+      configure: (phone) => void (held = holdReplies(phone, SWITCH)),
+    })
+    expect(app.page().querySelector('.qh-page__loading')).not.toBeNull()
+    expect(app.page().querySelector('.retry-line')).toBeNull()
+    await tabTo(app, 0)
+    expect(app.path()).toBe('/pages/index/index')
+    await tabTo(app, 4)
+    held!.release()
+    await app.settle()
+    expect(rowTitles(app)).toEqual(ALL)
+    expect(app.page().querySelector('.qh-page__loading')).toBeNull()
+  })
+
+  it.each([
+    ['the retry line is tapped', (app: Harness) => app.tapSelector('.retry-line')],
+    ['the tab is shown again', async (app: Harness) => (await app.open('/my/setting/about'), navigateBack(), await app.settle())],
+    ['the network comes back', async (app: Harness) => (app.phone.comeOnline(), await app.settle())],
+  ])('a failed switch read offers the retry line and reads again when %s', async (_when, again) => {
+    const app = await bootOn('.retry-line', {
+      url: '/pages/my/index',
+      loginAs: phoneOf('10001'),
+      configure: (_p, emu) =>
+        emu.world.faults.push({ path: `/jeecg-boot${SWITCH}`, kind: 'error', body: { code: 500, message: '系统繁忙' }, times: 1 }),
+    })
+    expect(rowTitles(app)).toEqual(ALWAYS)
+    await again(app)
+    await until(app, () => rowTitles(app).length === ALL.length, 'the switch rows')
+    expect(app.page().querySelector('.retry-line')).toBeNull()
+    expect(app.requests(SWITCH)).toHaveLength(2)
+  })
+
+  it('a failed user read shows no name but the retry line; back online the name comes', async () => {
+    const app = await bootOn('.retry-line', {
+      url: '/pages/my/index',
+      loginAs: phoneOf('10002'),
+      configure: (_p, emu) => emu.world.faults.push({ path: `/mivo_fast${USER}`, kind: 'drop', times: 1 }),
+    })
+    expect(name(app)).toBeNull()
+    app.phone.comeOnline()
+    await until(app, () => name(app) === '李建国', 'the name')
+    expect(app.page().querySelector('.retry-line')).toBeNull()
+  })
+
+  it('while the user read waits the header shows it is loading, with no retry line', async () => {
+    const app = await bootOn('.my-rows', { url: '/pages/my/index' })
+    await app.login(phoneOf('10002'))
+    const held = holdReplies(app.phone, USER)
+    await tabTo(app, 0)
+    await tabTo(app, 4)
+    expect(app.page().querySelector('.my-header .read-view__loading, .my-header__waiting')).not.toBeNull()
+    expect(app.page().querySelector('.retry-line')).toBeNull()
+    held.release()
+    await until(app, () => name(app) === '李建国', 'the name')
+  })
+
+  it('reads that came back are not asked again when the network returns', async () => {
+    const app = await openMyPage({ switchs: 1, userId: '10001' })
+    const before = [app.requests(SWITCH).length, app.requests(USER).length]
+    app.phone.comeOnline()
+    await app.settle()
+    expect([app.requests(SWITCH).length, app.requests(USER).length]).toEqual(before)
   })
 })
