@@ -1,42 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { bootApp, type Harness } from '../../../tests/support/harness'
 import { holdReplies } from '../../../tests/support/heldReplies'
+import { describeReadsOnPoorNetwork, NO_ROWS, RETRY, type ScreenCase } from '../../../tests/support/readCases'
 import { DEMO_ACCOUNTS } from '../../../emulator/seed'
 import { NETWORK_ERROR_TOAST } from '@/core/records'
-import { navigateBack } from '@/core/shell/navigator'
 
 // The booking screens on a poor network: each read shows loading, empty and failed apart, a failed
 // one is read again, and the page's own indicator never masks more than the page's body.
 
 const CUSTOMER = DEMO_ACCOUNTS[0] // orders 30001 … 30005, a default address
 const PROVIDER = DEMO_ACCOUNTS[1] // 10002: a shop, offer 20001, taken order 30001
-const RETRY = '加载失败，点击重试'
-const START = '/pages/my/index'
-
-const mainPath = (path: string) => `/mivo_fast${path}`
-/** The page's own indicator, drawn over its body. */
-const pageIndicator = (app: Harness) => app.page().querySelector('.qh-page__loading')?.textContent?.trim() ?? null
-/** The indicator that masks the whole screen, the top bar and the tab bar included. */
-const screenMask = () => Array.from(document.querySelectorAll<HTMLElement>('.van-toast--loading')).some((e) => e.style.display !== 'none')
-const has = (app: Harness, selector: string) => app.page().querySelector(selector) !== null
-
-interface ScreenCase {
-  name: string
-  url: string
-  loginAs: string
-  /** The server path of the read the screen stands on. */
-  read: string
-  /** An element that shows once the read came. */
-  shown: string
-  /** What stands in while the read is on its way. */
-  loading: { mark: string; indicator: string | null }
-  /** Told for a refused read besides what the screen shows (the server's word where the screen tells it). */
-  refusedToasts?: string[]
-  /** Lists: a reply with no rows. */
-  empty?: unknown
-}
-
-const NO_ORDERS = { code: 0, msg: '', data: { list: [], totalCount: 0 } }
 
 const SCREENS: ScreenCase[] = [
   {
@@ -79,7 +52,7 @@ const SCREENS: ScreenCase[] = [
     read: '/app/orders/selectMyOrder',
     shown: '.order-card',
     loading: { mark: '.read-view__loading', indicator: null },
-    empty: NO_ORDERS,
+    empty: NO_ROWS,
   },
   {
     name: 'order detail',
@@ -96,7 +69,7 @@ const SCREENS: ScreenCase[] = [
     read: '/app/orders/selectMyOrder',
     shown: '.order-card',
     loading: { mark: '.read-view__loading', indicator: null },
-    empty: NO_ORDERS,
+    empty: NO_ROWS,
   },
   {
     name: 'taken-order detail',
@@ -108,72 +81,68 @@ const SCREENS: ScreenCase[] = [
   },
 ]
 
-async function openScreen(s: ScreenCase, before: (app: Harness) => void = () => {}): Promise<Harness> {
-  const app = await bootApp({ url: START, loginAs: s.loginAs })
-  before(app)
-  await app.open(s.url)
-  return app
-}
+describeReadsOnPoorNetwork(SCREENS)
 
-const showAgain = async (app: Harness) => {
-  await app.open('/my/setting/customer')
-  navigateBack()
-  await app.settle()
-}
+describe('parts of a screen read on their own', () => {
+  const COMMENTS = '/app/takingComment/selectOrderTakingComment'
+  const DEFAULT_ADDRESS = '/app/address/selectAddressById'
 
-describe.each(SCREENS)('$name on a poor network', (s) => {
-  it('while the read is on its way shows its loading, neither empty nor failed, and masks only its own body', async () => {
-    const app = await openScreen(s, (a) => void holdReplies(a.phone, s.read))
-    expect(has(app, s.loading.mark)).toBe(true)
-    expect(has(app, s.shown)).toBe(false)
-    expect(pageIndicator(app)).toBe(s.loading.indicator)
-    expect(screenMask()).toBe(false)
-    for (const text of [RETRY, '暂无数据']) expect(app.text()).not.toContain(text)
-    // The way out stays open: back leaves the page and its indicator with it.
-    navigateBack()
-    await app.settle()
-    expect(app.path()).toBe(START)
-    expect(pageIndicator(app)).toBeNull()
+  async function open(url: string, before: (app: Harness) => void): Promise<Harness> {
+    const app = await bootApp({ url: '/pages/my/index', loginAs: CUSTOMER.phone })
+    before(app)
+    await app.open(url)
+    return app
+  }
+  const textOf = (app: Harness, selector: string) => app.page().querySelector(selector)?.textContent?.trim() ?? null
+
+  it.each<{ reply: string; set: (app: Harness) => void; shows: string | null }>([
+    { reply: 'on its way', set: (app) => void holdReplies(app.phone, COMMENTS), shows: null },
+    { reply: 'lost', set: (app) => app.emu.world.faults.push({ path: `/mivo_fast${COMMENTS}`, kind: 'drop' }), shows: RETRY },
+    { reply: 'refused', set: (app) => app.override(COMMENTS, { code: 500, msg: '失败' }), shows: RETRY },
+    { reply: 'empty', set: (app) => app.override(COMMENTS, NO_ROWS), shows: '暂无评价' },
+  ])('the service detail with its comments $reply shows the offer and, under 用户评价, $shows', async ({ set, shows }) => {
+    const app = await open('/pages/index/game/order?id=20001', set)
+    expect(textOf(app, '.service-detail__title')).not.toBe('')
+    for (const text of [RETRY, '暂无评价']) expect(app.text().includes(text), text).toBe(text === shows)
+    expect(app.page().querySelector('.detail-comment')).toBeNull()
+    // A lost comment page is not told twice: the detail came.
+    expect(app.toasts()).toEqual([])
   })
 
-  it.each<{ kind: string; set: (app: Harness) => void; toasts: (s: ScreenCase) => string[] }>([
+  it('reads only the comments again from their retry line', async () => {
+    const app = await open('/pages/index/game/order?id=20001', (a) =>
+      a.emu.world.faults.push({ path: `/mivo_fast${COMMENTS}`, kind: 'drop', times: 1 }),
+    )
+    await app.tap(RETRY)
+    expect(app.page().querySelectorAll('.detail-comment').length).toBeGreaterThan(0)
+    expect(app.requests(COMMENTS)).toHaveLength(2)
+    expect(app.requests('/app/orderTaking/queryTakingDetails')).toHaveLength(1)
+  })
+
+  it.each<{ reply: string; set: (app: Harness) => void; box: string; toasts: string[] }>([
+    { reply: 'on its way', set: (app) => void holdReplies(app.phone, DEFAULT_ADDRESS), box: '正在读取地址…', toasts: [] },
     {
-      kind: 'lost',
-      set: (app) => app.emu.world.faults.push({ path: mainPath(s.read), kind: 'drop' }),
-      toasts: () => [NETWORK_ERROR_TOAST],
+      reply: 'lost',
+      set: (app) => app.emu.world.faults.push({ path: `/mivo_fast${DEFAULT_ADDRESS}`, kind: 'drop' }),
+      box: RETRY,
+      toasts: [NETWORK_ERROR_TOAST],
     },
-    { kind: 'refused', set: (app) => app.override(s.read, { code: 500, msg: '失败' }), toasts: (c) => c.refusedToasts ?? [] },
-  ])('a $kind read shows the retry line and nothing of the screen', async ({ set, toasts }) => {
-    const app = await openScreen(s, set)
-    expect(app.text()).toContain(RETRY)
-    expect(app.text()).not.toContain('暂无数据')
-    expect(has(app, s.shown)).toBe(false)
-    expect(has(app, s.loading.mark)).toBe(false)
-    expect(pageIndicator(app)).toBeNull()
-    expect(app.toasts()).toEqual(toasts(s))
+    // No default address: the box asks for one.
+    { reply: 'refused', set: (app) => app.override(DEFAULT_ADDRESS, { code: 500, msg: '暂无地址' }), box: '请选择地址', toasts: [] },
+  ])('the order confirmation with its address $reply shows "$box" in the address box', async ({ set, box, toasts }) => {
+    const app = await open('/pages/index/game/orderDet?id=20001', set)
+    expect(app.page().querySelector('.pay-bar')).not.toBeNull()
+    expect(textOf(app, '.order-address__body')).toBe(box)
+    expect(app.toasts()).toEqual(toasts)
   })
 
-  if (s.empty)
-    it('an empty reply shows the empty view, and only then', async () => {
-      const app = await openScreen(s, (a) => a.override(s.read, s.empty))
-      expect(app.page().querySelector('.empty-view')?.textContent).toContain('暂无数据')
-      expect(app.text()).not.toContain(RETRY)
-    })
-
-  it.each([
-    ['the retry line is tapped', (app: Harness) => app.tap(RETRY)],
-    ['the page is shown again', showAgain],
-    ['the network comes back', async (app: Harness) => app.phone.comeOnline()],
-  ])('reads a failed read again when %s, and a read that came is not asked again', async (_, recover) => {
-    const app = await openScreen(s, (a) => a.emu.world.faults.push({ path: mainPath(s.read), kind: 'drop', times: 1 }))
-    expect(app.text()).toContain(RETRY)
-    await recover(app)
-    await app.settle()
-    expect(has(app, s.shown)).toBe(true)
-    expect(app.text()).not.toContain(RETRY)
-    expect(app.requests(s.read)).toHaveLength(2)
-    app.phone.comeOnline()
-    await app.settle()
-    expect(app.requests(s.read)).toHaveLength(2)
+  it("reads a lost address again from the box's retry line without opening the address list", async () => {
+    const app = await open('/pages/index/game/orderDet?id=20001', (a) =>
+      a.emu.world.faults.push({ path: `/mivo_fast${DEFAULT_ADDRESS}`, kind: 'drop', times: 1 }),
+    )
+    await app.tap(RETRY)
+    expect(app.path()).toBe('/pages/index/game/orderDet')
+    expect(textOf(app, '.order-address__line')).not.toBe('')
+    expect(app.requests(DEFAULT_ADDRESS)).toHaveLength(2)
   })
 })

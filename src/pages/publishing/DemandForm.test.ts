@@ -6,6 +6,7 @@ import { helpOrderTable } from '../../../emulator/main/helpOrders'
 import { setSetting } from '../../../emulator/main/settings'
 import { findUser } from '../../../emulator/state'
 import { nav } from '@/core/shell/navigator'
+import { NETWORK_ERROR_TOAST } from '@/core/records'
 
 const POSTER = '13812345678' // 10001: balance 2000, default address 7001 (西湖文化广场)
 const EMPTY = '15012348888' // 10003: balance 0, no address
@@ -97,14 +98,19 @@ describe('universal demand', () => {
     expect(textOf(app, '.task__status')).toBe('待接单')
   })
 
-  it('without setting 202 the reward starts empty and the bar shows 0', async () => {
+  it('without setting 202 the reward starts empty, the bar shows 0 and the retry line reads it again', async () => {
     const app = await bootApp({ url: '/pages/index/index', loginAs: POSTER })
-    app.unreadable('/app/common/type/202')
+    setSetting(app.emu.world, 202, '12')
+    app.unreadable('/app/common/type/202', 1)
     await openOn(app, PAGE, '.demand')
     expect(field(app, '接单更快 购买更加及时').value).toBe('')
     expect(textOf(app, '.demand-bar__amount')).toBe('0')
+    expect(app.toasts()).toEqual([NETWORK_ERROR_TOAST])
     await pay(app)
-    expect(app.toasts()).toEqual(['请选择上门时间 '])
+    expect(app.toasts()).toEqual([NETWORK_ERROR_TOAST, '请选择上门时间 '])
+    await app.tapSelector('.demand__failed')
+    expect(app.page().querySelector('.demand__failed')).toBeNull()
+    expect(field(app, '接单更快 购买更加及时').value).toBe('12')
   })
 
   it('asks for the agreement; its title opens the agreement and leaves the tick alone', async () => {

@@ -1,5 +1,6 @@
-import { computed, reactive, ref, shallowRef } from 'vue'
-import { categoryChoices, failureText, NETWORK_ERROR_TOAST, queryGameName, saveHelpOrder } from '@/core/records'
+import { computed, reactive, ref, watch } from 'vue'
+import { useRead } from '@/core/read'
+import { categoryChoices, failureText, queryGameName, saveHelpOrder, type Category } from '@/core/records'
 import {
   noVisitAddress,
   selectVisitAddress,
@@ -10,7 +11,6 @@ import {
 import { fetchSettingNumber } from '@/core/serverSettings'
 import { VISIT_TOO_SOON_TOAST } from '@/core/visitTime'
 import { navigateTo, redirectTo } from '@/core/shell/navigator'
-import { onPageLoad, onPageShow } from '@/core/shell/lifecycle'
 import { useLeaveLater } from '@/core/shell/pageTimers'
 import { modal, toast } from '@/core/shell/ui'
 import { useSubmit } from '@/components/useSubmit'
@@ -29,7 +29,26 @@ export function useDemandForm() {
   const deliveryTime = ref('')
   const serviceName = ref('')
   const gameId = ref('')
-  const categories = shallowRef<{ text: string; value: string }[]>([])
+  // The categories and the least reward are read once on opening, the address at each show. A
+  // failed read is asked again (the retry line, the page shown again, the network back).
+  const categoryRead = useRead<Category[]>({ fetch: queryGameName })
+  const categories = computed(() => categoryChoices(categoryRead.value.value ?? []))
+  const leastRewardRead = useRead<{ least: number | null }>({
+    fetch: async () => {
+      const r = await fetchSettingNumber(LEAST_REWARD_SETTING)
+      return r.ok ? { ...r, value: { least: r.value } } : r
+    },
+  })
+  // A refusal (no default address, or none left) leaves the box as it was; only a lost request
+  // counts as failed.
+  const addressRead = useRead<{ found: ServiceAddress | null }>({
+    fetch: async () => {
+      const r = await selectVisitAddress({ forgetDeleted: false })
+      if (r.ok) return { ...r, value: { found: r.value.address } }
+      return r.transport ? r : { ok: true, value: { found: null }, msg: r.msg }
+    },
+    loadOn: 'show',
+  })
   const content = ref('')
   const money = ref('')
   /** 0 until setting 202 arrives: then any reward passes the least-reward check. */
@@ -39,39 +58,24 @@ export function useDemandForm() {
   const categoryShown = ref(false)
   const submit = useSubmit()
   const leaveLater = useLeaveLater()
-  /** Only the newest address read fills the box: replies can overtake each other. */
-  let addressRead = 0
 
   const rewardShown = computed(() => money.value || '0')
 
-  onPageLoad(() => {
-    void loadCategories()
-    void loadLeastReward()
+  // The least reward is also the reward's start value, unless the user typed one while it was on its way.
+  watch(leastRewardRead.value, (read) => {
+    if (read?.least === null || read?.least === undefined) return
+    leastReward.value = read.least
+    if (money.value === '') money.value = String(read.least)
   })
-  onPageShow(() => void loadAddress())
+  watch(addressRead.value, (read) => {
+    if (read?.found) Object.assign(address, visitAddressFields(read.found))
+  })
 
-  async function loadCategories(): Promise<void> {
-    const r = await queryGameName()
-    if (r.ok) categories.value = categoryChoices(r.value)
-  }
-
-  async function loadLeastReward(): Promise<void> {
-    const r = await fetchSettingNumber(LEAST_REWARD_SETTING)
-    if (!r.ok || r.value === null) return
-    leastReward.value = r.value
-    money.value = String(r.value)
-  }
-
-  function fill(a: ServiceAddress): void {
-    Object.assign(address, visitAddressFields(a))
-  }
-
-  async function loadAddress(): Promise<void> {
-    const read = ++addressRead
-    const r = await selectVisitAddress({ forgetDeleted: false })
-    if (read !== addressRead) return
-    if (r.ok) fill(r.value.address)
-    else if (r.transport) toast(NETWORK_ERROR_TOAST)
+  /** The settings of the form that could not be read (the address box has its own line). */
+  const settingsFailed = computed(() => categoryRead.failed.value || leastRewardRead.failed.value)
+  function retrySettings(): void {
+    if (categoryRead.failed.value) void categoryRead.load()
+    if (leastRewardRead.failed.value) void leastRewardRead.load()
   }
 
   function chooseTime(values: TimeColumns): void {
@@ -137,6 +141,10 @@ export function useDemandForm() {
 
   return {
     address,
+    addressState: addressRead.state,
+    retryAddress: () => void addressRead.load(),
+    settingsFailed,
+    retrySettings,
     deliveryTime,
     serviceName,
     categories,

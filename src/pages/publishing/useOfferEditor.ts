@@ -1,4 +1,5 @@
-import { reactive, ref } from 'vue'
+import { computed, reactive, ref, watch } from 'vue'
+import { useRead, type ReadState } from '@/core/read'
 import {
   categoryChoices,
   failureText,
@@ -8,6 +9,8 @@ import {
   selectCity,
   selectMyRelease,
   updateTakingOrder,
+  type Category,
+  type Offer,
   type OfferForm,
   type Result,
 } from '@/core/records'
@@ -41,7 +44,14 @@ type NewOfferFields = Omit<OfferForm, 'id'>
 export function useOfferEditor() {
   const form = reactive<OfferForm>(emptyOfferForm(''))
   const editing = ref(false)
-  const choices = ref<{ text: string; value: string }[]>([])
+  // The categories and the offer to edit are read once on opening; a failed read is asked again
+  // (retry line, the page shown again, the network back).
+  const categoryRead = useRead<Category[]>({ fetch: queryGameName })
+  const choices = computed(() => categoryChoices(categoryRead.value.value ?? []))
+  let offerId = ''
+  const offerRead = useRead<Offer>({ fetch: () => queryTakingOrder(offerId), loadOn: 'none' })
+  /** What the form shows: a new offer at once, a change once its offer was read. */
+  const formState = computed<ReadState>(() => (editing.value ? offerRead.state.value : 'ready'))
   /** The categories the offer carries, in the order of the choice list. */
   const chosen = ref<string[]>([])
   /** The boxes of the category popup; they stay as left between openings. */
@@ -60,23 +70,20 @@ export function useOfferEditor() {
    */
   let unanswered: NewOfferFields | null = null
 
-  async function loadOffer(id: string) {
-    const r = await queryTakingOrder(id)
-    if (!r.ok) return
-    Object.assign(form, fieldsOfOffer(r.value))
-    chosen.value = [...r.value.gameId]
-    pictures.value = [...r.value.detailsImg]
-  }
+  // The form is filled from the offer once, whichever read brought it.
+  watch(offerRead.value, (offer) => {
+    if (!offer) return
+    Object.assign(form, fieldsOfOffer(offer))
+    chosen.value = [...offer.gameId]
+    pictures.value = [...offer.detailsImg]
+  })
 
   onPageLoad((query) => {
-    void queryGameName().then((r) => {
-      if (r.ok) choices.value = categoryChoices(r.value)
-    })
-    const id = query.id ?? ''
-    form.id = id
+    offerId = query.id ?? ''
+    form.id = offerId
     form.city = storage.text('city')
-    editing.value = id !== ''
-    if (editing.value) void loadOffer(id)
+    editing.value = offerId !== ''
+    if (editing.value) void offerRead.load()
   })
 
   async function pickPlace() {
@@ -195,6 +202,10 @@ export function useOfferEditor() {
   return {
     form,
     editing,
+    formState,
+    retryOffer: () => void offerRead.load(),
+    categoryState: categoryRead.state,
+    retryCategories: () => void categoryRead.load(),
     choices,
     chosen,
     ticked,

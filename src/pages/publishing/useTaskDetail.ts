@@ -1,12 +1,12 @@
-import { computed, ref, shallowRef } from 'vue'
-import { helpActions, selectHelpOrderDetails, type HelpOrder } from '@/core/records'
+import { computed, ref } from 'vue'
+import { useRead } from '@/core/read'
+import { failure, helpActions, selectHelpOrderDetails, type HelpOrder } from '@/core/records'
 import { openChatWith } from '@/core/chat'
 import { callAfterAsking } from '@/core/phoneCall'
 import { hasToken, LOGIN_PAGE } from '@/core/session'
 import { navigateBack, navigateTo } from '@/core/shell/navigator'
 import { onPageLoad } from '@/core/shell/lifecycle'
 import { copyText } from '@/core/shell/operations'
-import { withLoading } from '@/core/shell/ui'
 import { useSubmit } from '@/components/useSubmit'
 import { changeTask, taskButton } from './useMyTasks'
 
@@ -22,7 +22,16 @@ export function sexText(sex: number | null): string | null {
 }
 
 export function useTaskDetail() {
-  const task = shallowRef<HelpOrder | null>(null)
+  let id = ''
+  // Read once on opening, under the page's own "加载中..."; a failed read is asked again (retry
+  // line, the page shown again, the network back).
+  const read = useRead<HelpOrder>({
+    // Without an id there is nothing to ask for: the screen shows what it shows after a failure.
+    fetch: () => (id ? selectHelpOrderDetails(id) : Promise.resolve(failure('', 0))),
+    loadOn: 'none',
+    loadingText: '加载中...',
+  })
+  const task = computed(() => read.value.value)
   const codeShown = ref(false)
   const submit = useSubmit()
   const chatting = ref(false)
@@ -33,14 +42,9 @@ export function useTaskDetail() {
   const button = computed(() => (task.value ? taskButton(task.value.status) : null))
 
   onPageLoad((query) => {
-    const id = query.id ?? ''
-    if (id) void load(id)
+    id = query.id ?? ''
+    void read.load()
   })
-
-  async function load(id: string): Promise<void> {
-    const r = await withLoading('加载中...', () => selectHelpOrderDetails(id))
-    if (r.ok) task.value = r.value
-  }
 
   function act(): void {
     const t = task.value
@@ -81,6 +85,8 @@ export function useTaskDetail() {
 
   return {
     task,
+    state: read.state,
+    retry: () => void read.load(),
     taker,
     button,
     codeShown,
