@@ -1,6 +1,6 @@
 import type { Ctx, Router } from './kit'
 import { findUser, slice, type World } from './state'
-import { dropSockets } from './main/chat'
+import { dropUserSockets } from './main/serviceChat'
 import { balanceCents, balanceChangesOf, withdrawalsOf } from './main/wallet'
 import { ordersOf } from './main/orders'
 import { paymentsOf } from './payments'
@@ -118,7 +118,7 @@ export function startChaos(world: World, config: ChaosConfig): void {
     if (s.config !== config) return stopSocketTimer(world)
     s.socketTicks += 1
     if (seededRandom(hashText('sockets', config.seed ^ s.socketTicks))() >= config.rate) return
-    for (const u of world.users) if (dropSockets(world, u.userId) > 0) note(s, `sockets:${u.userId}`, 'socket-drop')
+    for (const u of world.users) if (dropUserSockets(world, u.userId) > 0) note(s, `sockets:${u.userId}`, 'socket-drop')
   }, config.socketEveryMs)
   timer.unref?.()
   socketTimers.set(world, timer)
@@ -194,7 +194,7 @@ export async function underChaos(
       return
     case 'socket-drop': {
       const userId = userOfCall(c, world)
-      if (userId) dropSockets(world, userId)
+      if (userId) dropUserSockets(world, userId)
       return next()
     }
   }

@@ -4,8 +4,7 @@ import { issueToken, maskedRequest, type Fault, type World } from './state'
 import { publicUser, setRelease, setUnread, type Release, type UnreadCounts } from './main/users'
 import { setSetting } from './main/settings'
 import { certificationDevRoutes } from './main/certification'
-import { dropSockets } from './main/chat'
-import { dropServiceSockets } from './main/serviceChat'
+import { dropUserSockets } from './main/serviceChat'
 import { mallOrderDevRoutes } from './agency/mallOrders'
 import { helpOrderDevRoutes } from './main/helpOrders'
 import { publishingDevRoutes } from './main/publishing'
@@ -156,7 +155,7 @@ export function devRoutes(world: World, reset: () => void): Hono<Env> {
     const user = await userOf(c)
     if (!user) return bad(c, 'phone or userId of a user')
     // Both chat sockets of the user: a lost connection cuts them all.
-    return c.json({ ok: true, dropped: dropSockets(world, user.userId) + dropServiceSockets(world, user.userId) })
+    return c.json({ ok: true, dropped: dropUserSockets(world, user.userId) })
   })
 
   r.post('/setting', async (c) => {

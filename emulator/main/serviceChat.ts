@@ -3,7 +3,7 @@ import { isResponse, jsonBody, params, requireUser, socketFrame, statusFail, sta
 import { BASE_TIME, pictureUrl } from '../seed'
 import { findUser, formatTime, newId, slice, type World } from '../state'
 import { chatTextFits } from '../../src/core/chatText'
-import { closedForEndedSession, liveSocketRegistry, userSocketUpgrade } from './chat'
+import { closedForEndedSession, dropSockets, liveSocketRegistry, userSocketUpgrade } from './chat'
 
 // The customer-service conversation: one per user, opened on demand, read over HTTP and written
 // over the customer-service socket. The staff of the emulator answer every message of a user a
@@ -73,6 +73,11 @@ const socketsOf = serviceSockets.socketsOf
 
 /** Cuts every open customer-service socket of a user as a lost connection would; returns how many there were. */
 export const dropServiceSockets = serviceSockets.drop
+
+/** Cuts both kinds of a user's chat sockets, as a lost network would; returns how many there were. */
+export function dropUserSockets(world: World, userId: string): number {
+  return dropSockets(world, userId) + dropServiceSockets(world, userId)
+}
 
 function tell(world: World, userId: string, line: ServiceLine): void {
   const note = JSON.stringify(wireLine(world, userId, line))
