@@ -32,6 +32,8 @@ export interface PickAndUploadOptions {
   /** Sends the session token with a main-server upload. */
   withToken?: boolean
   loadingText?: string
+  /** The page's own indicator (`usePageLoading`), so that an upload masks that page's body only; else the whole screen's. */
+  indicator?: { show(text: string): void; hide(): void }
   /** Each address as soon as its upload succeeds (for lists that grow picture by picture). */
   onUploaded?: (address: string) => void
 }
@@ -64,13 +66,14 @@ export async function pickAndUpload(options: PickAndUploadOptions = {}): Promise
 
 async function uploadAll(files: PickedFile[], options: PickAndUploadOptions): Promise<Result<string[]>> {
   const addresses: string[] = []
+  const indicator = options.indicator ?? { show: showLoading, hide: hideLoading }
   for (const file of files) {
-    showLoading(options.loadingText ?? UPLOADING_TEXT)
+    indicator.show(options.loadingText ?? UPLOADING_TEXT)
     let r: Result<string>
     try {
       r = await uploadOne(file, options)
     } finally {
-      hideLoading()
+      indicator.hide()
     }
     if (!r.ok) {
       toast(failureText(r, UPLOAD_FAILED_TOAST))

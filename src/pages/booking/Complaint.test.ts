@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { stopRunningHarness, type Harness } from '../../../tests/support/harness'
+import { bootApp, stopRunningHarness, type Harness } from '../../../tests/support/harness'
 import { DEMO_ACCOUNTS } from '../../../emulator/seed'
 import { platformMessages } from '../../../emulator/main/feedback'
 import { fakePicture } from '@/platform/fake'
@@ -232,5 +232,27 @@ describe('complaint screen', () => {
     expect(app.toasts().at(-1)).toBe('网络异常，请稍后再试')
     expect(app.loadingSteps().at(-1)).toBe('hideLoading')
     expect(shown(app)).toHaveLength(0)
+  })
+})
+
+describe('a picture on its way up', () => {
+  const pageIndicator = (app: Harness) => app.page().querySelector('.qh-page__loading')?.textContent?.trim() ?? null
+  const screenMask = () => Array.from(document.querySelectorAll<HTMLElement>('.van-toast--loading')).some((e) => e.style.display !== 'none')
+
+  it('masks the complaint form only, and the back arrow still leaves it', async () => {
+    const app = await bootApp({ url: '/pages/my/index', loginAs: USER.phone })
+    await openOn(app, FROM_DETAIL, '.complaint')
+    let arrive: (r: { status: number; text: string }) => void = () => {}
+    app.phone.upload = () => new Promise((r) => (arrive = r))
+    await addPictures(app, ['a.png'])
+    expect(pageIndicator(app)).toBe('上传中...')
+    expect(screenMask()).toBe(false)
+    app.page().querySelector<HTMLElement>('.van-nav-bar__left')!.click()
+    await app.settle()
+    expect(app.path()).toBe('/pages/my/index')
+    expect(pageIndicator(app)).toBeNull()
+    arrive({ status: 200, text: '{"code":0,"data":"http://127.0.0.1/p.png"}' })
+    await app.settle()
+    expect(screenMask()).toBe(false)
   })
 })

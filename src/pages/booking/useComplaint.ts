@@ -3,6 +3,7 @@ import { tellRefusal } from '@/core/shell/tellRefusal'
 import { insertMessage } from '@/core/platformMessage'
 import { storage } from '@/core/store'
 import { onPageLoad } from '@/core/shell/lifecycle'
+import { usePageLoading } from '@/core/shell/pageLoading'
 import { useLeaveLater } from '@/core/shell/pageTimers'
 import { toast } from '@/core/shell/ui'
 import { pickAndUpload } from '@/components/pickAndUpload'
@@ -49,6 +50,8 @@ export function useComplaint() {
   const pictures = ref<string[]>([])
   const sending = useSubmit()
   const uploading = useSubmit()
+  // An upload masks this page's body only: the back arrow stays usable while a picture goes up.
+  const indicator = usePageLoading()
 
   onPageLoad((query) => {
     target.value = complaintTarget(query)
@@ -61,6 +64,7 @@ export function useComplaint() {
       // Pictures join the list one by one, so those before a failed upload stay.
       await pickAndUpload({
         count: room,
+        indicator,
         onUploaded: (url) => {
           if (pictures.value.length < MAX_PICTURES) pictures.value = [...pictures.value, url]
         },

@@ -16,6 +16,7 @@ import {
 } from '@/core/records'
 import { storage } from '@/core/store'
 import { onPageLoad } from '@/core/shell/lifecycle'
+import { usePageLoading } from '@/core/shell/pageLoading'
 import { useLeaveLater } from '@/core/shell/pageTimers'
 import { toast } from '@/core/shell/ui'
 import { pickAndUpload } from '@/components/pickAndUpload'
@@ -61,6 +62,8 @@ export function useOfferEditor() {
   const pictures = ref<string[]>([])
   const saving = useSubmit()
   const uploading = useSubmit()
+  // An upload masks this page's body only: the back arrow stays usable while a picture goes up.
+  const indicator = usePageLoading()
   const leaveLater = useLeaveLater()
   let picking = false
   let cityLookups = 0
@@ -122,7 +125,7 @@ export function useOfferEditor() {
 
   const pickMainPicture = () =>
     uploading.run(null, async () => {
-      const r = await pickAndUpload({ count: 1, server: 'main' })
+      const r = await pickAndUpload({ count: 1, server: 'main', indicator })
       if (r.ok && r.value[0]) form.homepageImg = r.value[0]
     })
 
@@ -131,6 +134,7 @@ export function useOfferEditor() {
       // Each picture joins the list as its upload answers, so those before a failure stay.
       await pickAndUpload({
         count: DETAIL_PICK_COUNT,
+        indicator,
         server: 'main',
         onUploaded: (url) => void (pictures.value = [...pictures.value, url]),
       })
