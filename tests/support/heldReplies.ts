@@ -1,5 +1,6 @@
 import type { HttpRequest, HttpResponse } from '@/platform'
 import type { FakePhone } from '@/platform/fake'
+import type { Harness } from './harness'
 
 // A slow network in screen tests: the requests of one server path wait, unanswered, until the test
 // lets their replies through (`release`) or cuts them (`lose`); one never released is a reply that
@@ -14,8 +15,9 @@ export interface HeldReplies {
   lose(): void
 }
 
-/** Call it on the booted app's phone, or in `configure` to hold the replies a screen asks for first. */
-export function holdReplies(phone: FakePhone, path: string): HeldReplies {
+/** On the booted app, or on the phone in `configure` to hold the replies a screen asks for first. */
+export function holdReplies(on: FakePhone | Harness, path: string): HeldReplies {
+  const phone = 'emu' in on ? on.phone : on
   const pass = phone.fetch
   let held: { req: HttpRequest; resolve: (r: Promise<HttpResponse>) => void; reject: (e: Error) => void }[] = []
   let holding = true

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bootApp, type BootOptions, type Harness } from '../../../tests/support/harness'
-import { holdReplies } from '../../../tests/support/heldReplies'
+import { holdReplies, type HeldReplies } from '../../../tests/support/heldReplies'
 import { DEMO_ACCOUNTS } from '../../../emulator/seed'
 import { conversationOf } from '../../../emulator/main/conversations'
 import { acceptFrame } from '../../../emulator/main/chat'
@@ -283,6 +283,19 @@ describe('messages tab on a poor network', () => {
     expect(asked(app)[0]).toBeGreaterThan(before[0])
     expect(conversationRows(app)).toHaveLength(1)
     expect(app.text()).not.toContain(RETRY)
+  })
+
+  it('waits for a refresh that has no answer yet, and no longer than 10 s', async () => {
+    let held: HeldReplies | null = null
+    const app = await openTab({ loginAs: CUSTOMER.phone, configure: (phone) => void (held = holdReplies(phone, CONVERSATIONS_PATH)) })
+    await tick(app, 5000)
+    // The one asked for on load, and the first tick's.
+    expect(held!.waiting()).toBe(2)
+    await tick(app, 6000)
+    expect(held!.waiting()).toBe(3)
+    held!.release()
+    await tick(app)
+    expect(conversationRows(app)).toHaveLength(1)
   })
 
   it('asks nothing more when the network comes back after the lists were read', async () => {

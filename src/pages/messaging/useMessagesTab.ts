@@ -20,6 +20,8 @@ import { fetchConversations, fetchLatestSystemMessage } from './messagingApi'
 import { readUnreadAgain, signedIn } from './unreadFigures'
 
 export const REFRESH_MS = 1000
+/** A refresh whose replies have not come after this long no longer holds the ticks back. */
+export const STUCK_REFRESH_MS = 10_000
 export const SERVICE_CHAT_PAGE = '/my/setting/chat'
 export const SERVICE_CONTACT_PAGE = '/my/setting/customer'
 
@@ -39,7 +41,9 @@ export function useMessagesTab() {
   const latestRead = listRead()
   const messageCount = ref<number | null>(null)
   const adminmessageCount = ref<number | null>(null)
-  let refreshing = false
+  /** Refreshes under way, and when the last one started. */
+  let refreshing = 0
+  let refreshStarted = 0
 
   /** Follows the stored session; without one the lists and the badges empty. True while there is one. */
   function followSession(): boolean {
@@ -75,26 +79,30 @@ export function useMessagesTab() {
   }
 
   // One request after the other, and one refresh at a time: a session that ends on the first
-  // reply sends no second request with the dead token.
+  // reply sends no second request with the dead token. A reply that never comes holds the ticks
+  // back only so long, and never a read the user or the network's return asked for.
   async function refresh(): Promise<void> {
-    refreshing = true
+    refreshing++
+    refreshStarted = Date.now()
     try {
       await loadConversations()
       if (followSession()) await loadLatest()
     } finally {
-      refreshing = false
+      refreshing--
     }
   }
 
+  const refreshUnderWay = () => refreshing > 0 && Date.now() - refreshStarted < STUCK_REFRESH_MS
+
   function tick(): void {
-    if (!followSession() || refreshing) return
+    if (!followSession() || refreshUnderWay()) return
     void refresh()
     void nextTick(readBadges)
   }
 
   /** Both lists asked for now (the retry line, the tab shown again, the network back). */
   function readAgain(): void {
-    if (followSession() && !refreshing) void refresh()
+    if (followSession()) void refresh()
   }
 
   onPageLoad(() => {
