@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Route } from 'playwright-core'
 import { afterAll, beforeAll, beforeEach, expect, inject } from 'vitest'
 import { phoneContextOptions } from './phoneDevice'
 import { CONTROL_HEADERS } from '../../emulator/controlHeader'
@@ -241,4 +241,21 @@ export function useBrowser(): () => Browser {
     if (!browser) throw new Error('browser not launched')
     return browser
   }
+}
+
+/** Every request of the main server's path `p`, whatever its query. */
+export const mainServerPath = (p: string) => `**/mivo_fast${p}*`
+
+/** Cuts every request matching `glob`, as a dropped connection does, until the returned stop is called. */
+export async function cutRequests(page: Page, glob: string): Promise<() => Promise<void>> {
+  const abort = (route: Route) => route.abort('connectionreset')
+  await page.route(glob, abort)
+  return () => page.unroute(glob, abort)
+}
+
+/** Leaves every request matching `glob` without an answer; after the returned stop, later ones pass. */
+export async function neverAnswerRequests(page: Page, glob: string): Promise<() => Promise<void>> {
+  const hold = () => undefined
+  await page.route(glob, hold)
+  return () => page.unroute(glob, hold)
 }
