@@ -431,3 +431,18 @@ describe('what a list draws, and how a failed page recovers', () => {
     expect(pageIndicators.has(ctx.page.key)).toBe(false)
   })
 })
+
+it('a list without rows whose refresh fails shows it failed, and page 1 is asked again', async () => {
+  const s = server(0, 3)
+  const { pager, ctx } = host({ fetchPage: s.fetchPage, end: 'short-page', pageSize: 3 })
+  runHooks.load(ctx)
+  s.empty()
+  await flush()
+  expect(pager.state.value).toBe('empty')
+  const refreshed = pager.refreshAll()
+  s.fail()
+  await refreshed
+  expect(pager.state.value).toBe('failed')
+  void pager.retry()
+  expect(s.calls.map((c) => c.page)).toEqual([1, 1, 1])
+})

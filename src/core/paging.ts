@@ -194,6 +194,11 @@ export function usePager<T>(options: PagerOptions<T>): Pager<T> {
         if (mine !== generation) return
         if (!r.ok) {
           report(r, n)
+          // Rows shown stay; a list with none shows it failed, and page 1 is the one to ask again.
+          if (rows.value.length === 0) {
+            failed.value = true
+            page.value = 0
+          }
           return
         }
         all = appended(all, r.value.list)
