@@ -100,10 +100,16 @@ function nodeSocketOf(env: unknown): Socket | null {
   return incoming instanceof IncomingMessage ? incoming.socket : null
 }
 
-/** Ends the connection without a byte of reply, as a dead network does. */
-function dropConnection(c: Ctx): Response {
+/**
+ * Ends the connection as a dead network does: before a byte of reply, or — for a reply lost after
+ * the work was done — in the middle of it. A browser sends a request again by itself when a kept-alive
+ * connection dies before any reply, which would do the work twice; a reply cut mid-way it never sends
+ * again, as a real lost reply.
+ */
+function dropConnection(c: Ctx, midReply = false): Response {
   const socket = nodeSocketOf(c.env)
   if (!socket) throw new DroppedConnection()
+  if (midReply) socket.write('HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 4096\r\n\r\n{"code":')
   socket.destroy()
   // Tells the Node adapter that nothing is left to write.
   return new Response(null, { headers: RESPONSE_ALREADY_SENT.headers })

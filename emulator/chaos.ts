@@ -166,7 +166,7 @@ export async function underChaos(
   world: World,
   opts: { path: string; agency: boolean },
   next: () => Promise<Response | void>,
-  drop: (c: Ctx) => Response,
+  drop: (c: Ctx, midReply?: boolean) => Response,
 ): Promise<Response | void> {
   const kind = drawFault(world, opts.path)
   switch (kind) {
@@ -190,7 +190,7 @@ export async function underChaos(
     case 'reply-lost':
       await next()
       // The reply is set already: it is replaced by the cut.
-      c.res = drop(c)
+      c.res = drop(c, true)
       return
     case 'socket-drop': {
       const userId = userOfCall(c, world)

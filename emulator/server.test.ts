@@ -8,6 +8,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createEmulator, type Emulator } from './app'
 import { BodyCache, pickEncoding, startEmulator, staticFile, withStaticApp, type Encoding } from './server'
 import { requestOf } from './testing'
+import { CONTROL_HEADERS } from './controlHeader'
 
 // The built app served as a static host would: compressed where it pays, cached for good where
 // the name carries a hash, and nothing outside the app's folder.
@@ -220,6 +221,39 @@ describe('over a real socket', () => {
       expect(head.status).toBe(200)
       expect(head.headers['content-length']).toBe(String(got.body.length))
       expect(head.body.length).toBe(0)
+    } finally {
+      await running.close()
+    }
+  })
+
+  // A browser sends a request again by itself when its connection dies before any reply; a reply
+  // lost after the work must therefore die in the middle, or the work would be done twice.
+  it.each([
+    ['drop', 'before a byte of reply', 0],
+    ['reply-lost', 'in the middle of the reply', 1],
+  ])('a %s cuts the connection %s', async (kind, _, statusLines) => {
+    const running = await startEmulator({ port: 0 })
+    try {
+      const control = (route: string, body: unknown) =>
+        fetch(`${running.url}/__emulator${route}`, {
+          method: 'POST',
+          headers: { ...CONTROL_HEADERS, 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        })
+      const path = '/mivo_fast/app/common/type/255'
+      if (kind === 'drop') await control('/faults', { path, kind: 'drop', times: 1 })
+      else await control('/chaos', { rate: 1, seed: 1, kinds: ['reply-lost'], socketEveryMs: 0 })
+      const { createConnection } = await import('node:net')
+      const bytes = await new Promise<string>((resolve) => {
+        const socket = createConnection(Number(new URL(running.url).port), '127.0.0.1')
+        let got = ''
+        socket.on('data', (d) => (got += d.toString()))
+        socket.on('close', () => resolve(got))
+        socket.on('error', () => undefined)
+        socket.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n\r\n`)
+      })
+      expect(bytes.match(/^HTTP\/1\.1 /gm) ?? []).toHaveLength(statusLines)
+      if (statusLines) expect(bytes.endsWith('}')).toBe(false)
     } finally {
       await running.close()
     }
