@@ -77,19 +77,20 @@ describe('membership screen', () => {
   })
 
   it.each([
-    ['an empty plan list', { code: 0, msg: 'success', data: [] }, '会员套餐不存在'],
-    ['a refused plan list', { code: 500, msg: '套餐维护中' }, '套餐维护中'],
-    ['a refused plan list without a text', { code: 500, msg: '' }, '会员套餐不存在'],
-    ['a plan list that is not JSON', null, '网络异常，请稍后再试'],
-  ])('%s: no price, a tap buys nothing and tells why; showing the screen again reads the plans again', async (_case, reply, text) => {
+    ['a refused plan list', { code: 500, msg: '套餐维护中' }, ['套餐维护中']],
+    ['a refused plan list without a text', { code: 500, msg: '' }, ['会员套餐不存在']],
+    // the read tells the lost network, and so does the tap
+    ['a plan list that is not JSON', null, ['网络异常，请稍后再试', '网络异常，请稍后再试']],
+  ])('%s: no price, a tap buys nothing and tells why; showing the screen again reads the plans again', async (_case, reply, toasts) => {
     const app = await bootApp({ url: '/pages/my/index', loginAs: NON_MEMBER })
     if (reply) app.override(PLANS, reply, 1)
     else app.emu.world.faults.push({ path: `/mivo_fast${PLANS}`, kind: 'non-json', times: 1 })
     await app.open(VIP)
     expect(app.page().querySelectorAll('.vip-plan')).toHaveLength(0)
+    expect(app.text()).toContain('加载失败，点击重试')
     expect(total(app)).toBe('')
     await app.tap('立即开通')
-    expect(app.toasts()).toEqual([text])
+    expect(app.toasts()).toEqual(toasts)
     expect(app.requests(ORDER)).toHaveLength(0)
     expect(app.modals()).toEqual([])
 
@@ -102,6 +103,23 @@ describe('membership screen', () => {
     await app.tap('立即开通')
     await app.settle()
     expect(app.requests(ORDER).map((r) => r.query)).toEqual([{ id: '2', type: '2' }])
+  })
+
+  it('an empty plan list shows its empty text; a tap tells there is no plan, and a reply that came is not asked again', async () => {
+    const app = await bootApp({ url: '/pages/my/index', loginAs: NON_MEMBER })
+    app.override(PLANS, { code: 0, msg: 'success', data: [] }, 1)
+    await app.open(VIP)
+    expect(app.text()).toContain('暂无会员套餐')
+    expect(app.text()).not.toContain('加载失败，点击重试')
+    expect(total(app)).toBe('')
+    await app.tap('立即开通')
+    expect(app.toasts()).toEqual(['会员套餐不存在'])
+    expect(app.requests(ORDER)).toHaveLength(0)
+    await app.open('/my/wallet/index')
+    navigateBack()
+    app.phone.comeOnline()
+    await app.settle()
+    expect(app.requests(PLANS)).toHaveLength(1)
   })
 
   it('a tap before the plans have come sends nothing', async () => {
@@ -229,5 +247,49 @@ describe('membership screen', () => {
     await app.tap('立即开通')
     await app.settle()
     expect(app.toasts()).toEqual(['网络异常，请稍后再试', '开通成功！'])
+  })
+})
+
+describe('membership state and balance that could not be read', () => {
+  const FLAG = '/app/UserVip/isUserVip'
+  const BALANCE = '/app/userMoney/selectMyMoney'
+
+  it('a member state on its way or lost offers no purchase; the retry line reads it and shows the bar', async () => {
+    const app = await bootApp({ url: '/pages/my/index', loginAs: NON_MEMBER })
+    const release = holdReplies(app, FLAG)
+    await app.open(VIP)
+    expect(app.page().querySelector('.vip-bar')).toBeNull()
+    expect(app.text()).not.toContain('您目前还未开通会员')
+    expect(app.text()).not.toContain('加载失败，点击重试')
+    release()
+    await app.settle()
+    expect(app.page().querySelector('.vip-bar')).not.toBeNull()
+
+    const lost = await bootApp({ url: '/pages/my/index', loginAs: NON_MEMBER })
+    lost.override(FLAG, { code: 500, msg: '服务繁忙' }, 1)
+    await lost.open(VIP)
+    expect(lost.page().querySelector('.vip-bar')).toBeNull()
+    expect(lost.text()).not.toContain('您目前还未开通会员')
+    expect(lost.page().querySelectorAll('.vip-plan')).toHaveLength(3)
+    await lost.tapSelector('.vip-retry')
+    expect(lost.page().querySelector('.vip-bar')).not.toBeNull()
+    expect(lost.text()).toContain('您目前还未开通会员')
+  })
+
+  it('a balance that could not be read is read again at the tap, never judged as too low', async () => {
+    const app = await bootApp({
+      url: VIP,
+      loginAs: NON_MEMBER,
+      configure: (_phone, emu) => emu.world.faults.push({ path: `/mivo_fast${BALANCE}`, kind: 'drop', times: 2 }),
+    })
+    await app.tap('立即开通')
+    expect(app.modals()).toEqual([])
+    expect(app.toasts()).toEqual(['网络异常，请稍后再试'])
+    expect(app.requests(ORDER)).toHaveLength(0)
+    await app.tap('立即开通')
+    await app.settle()
+    expect(app.modals()).toEqual([])
+    expect(app.toasts().at(-1)).toBe('开通成功！')
+    expect(app.requests(ORDER)).toHaveLength(1)
   })
 })

@@ -56,13 +56,10 @@ describe.each([
     ])
   })
 
-  it.each([
-    ['an empty page 1', { code: 0, msg: 'success', data: { list: [], totalCount: 0 } }],
-    ['a refused page 1', { code: 500, msg: '失败' }],
-  ])('shows the empty view only once page 1 has had a reply: %s', async (_case, reply) => {
+  it('shows the empty view only once page 1 has come back empty', async () => {
     const app = await bootApp({ url: '/my/wallet/index', loginAs: CUSTOMER })
     const release = holdReplies(app, path)
-    app.override(path, reply, 1)
+    app.override(path, { code: 0, msg: 'success', data: { list: [], totalCount: 0 } }, 1)
     await app.open(url)
     expect(isLoadingShown()).toBe(true)
     expect(app.text()).not.toContain(emptyWord)
@@ -73,13 +70,27 @@ describe.each([
     expect(app.text()).toContain(emptyWord)
   })
 
-  it('a failed page ends the pull-down and keeps the rows', async () => {
+  it('a failed pull-down ends its indicator and keeps the rows', async () => {
     const app = await bootApp({ url, loginAs: CUSTOMER })
     app.override(path, { code: 500, msg: '失败' }, 1)
     await pullDown(app)
     expect(ctx().refreshing.value).toBe(false)
     expect(cards(app, card)).toHaveLength(10)
     expect(app.toasts()).toEqual([])
+  })
+
+  it('a later page that fails keeps the rows above the retry line, and a tap on it appends the page', async () => {
+    const app = await bootApp({ url, loginAs: CUSTOMER })
+    app.override(path, { code: 500, msg: '失败' }, 1)
+    await reachBottom(app)
+    expect(cards(app, card)).toHaveLength(10)
+    expect(app.text()).not.toContain(emptyWord)
+    const rows = app.page().querySelector('.records')!.children
+    expect(rows[rows.length - 1].textContent).toBe('加载失败，点击重试')
+    await app.tap('加载失败，点击重试')
+    expect(cards(app, card)).toHaveLength(total)
+    expect(app.text()).not.toContain('加载失败，点击重试')
+    expect(pagesAsked(app, path).map(([page]) => page)).toEqual(['1', '2', '2'])
   })
 })
 

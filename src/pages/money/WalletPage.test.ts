@@ -315,3 +315,66 @@ describe('recharge', () => {
     expect(app.phone.payments).toHaveLength(1)
   })
 })
+
+describe('figures that could not be read', () => {
+  const BALANCE = '/mivo_fast/app/userMoney/selectMyMoney'
+  const setting = (n: number) => `/mivo_fast/app/common/type/${n}`
+
+  it.each([
+    ['lost', { kind: 'drop' as const }],
+    ['refused', { kind: 'error' as const, body: { code: 500, msg: '服务繁忙' } }],
+    ['answered without a sum', { kind: 'error' as const, body: { code: 0, msg: 'success', data: {} } }],
+  ])('a balance %s shows "--" with the retry line on both tabs, never 0元; the line reads it again', async (_case, fault) => {
+    const app = await bootApp({
+      url: WALLET,
+      loginAs: CUSTOMER,
+      configure: (_phone, emu) => emu.world.faults.push({ path: BALANCE, ...fault, times: 1 }),
+    })
+    expect(textOf(app, '.wallet-card__balance')).toBe('--')
+    expect(app.text()).not.toContain('0元')
+    expect(app.text()).toContain('加载失败，点击重试')
+    await app.tap('我的积分')
+    expect(textOf(app, '.wallet-card__balance')).toBe('--')
+    await app.tap('加载失败，点击重试')
+    expect(textOf(app, '.wallet-card__balance')).toBe('2000元')
+    expect(app.text()).not.toContain('加载失败，点击重试')
+  })
+
+  it('settings that failed show "--" in the hint; the fee of a withdrawal is read again before it is asked about', async () => {
+    const app = await bootApp({
+      url: WALLET,
+      loginAs: CUSTOMER,
+      store: { zhiFuBao: '13812345678', zhiFuBaoName: '张晓雯' },
+      configure: (_phone, emu) => {
+        setSetting(emu.world, 152, '0.05')
+        // the fee rate is lost on the screen's read and on the first withdrawal's
+        for (const n of [152, 112, 153]) emu.world.faults.push({ path: setting(n), kind: 'drop', times: n === 152 ? 2 : 1 })
+      },
+    })
+    await withdrawTab(app, '100')
+    expect(textOf(app, '.wallet-form__hint')).toBe('服务费:--,最低提现:--,最高提现:--')
+    await app.tap('立即提现')
+    expect(app.modals()).toEqual([])
+    expect(app.toasts().at(-1)).toBe('网络异常，请稍后再试')
+    await app.tap('立即提现')
+    expect(app.modals()).toEqual([{ title: '提示', text: '本次提现100元，服务费5.00元，是否确认提现？' }])
+    expect(app.requests(CASH)).toHaveLength(0)
+  })
+
+  it('a WeChat withdrawal waits for the withdrawal mode that could not be read: in mode 2 it asks for the receipt code', async () => {
+    const app = await bootApp({
+      url: WALLET,
+      loginAs: CUSTOMER,
+      configure: (_phone, emu) => {
+        setSetting(emu.world, 244, '2')
+        emu.world.faults.push({ path: setting(244), kind: 'drop', times: 1 })
+      },
+    })
+    await withdrawTab(app, '20')
+    await app.tap('微信')
+    await app.tap('立即提现')
+    expect(app.requests('/app/common/type/244')).toHaveLength(2)
+    expect(app.requests(CASH)).toHaveLength(0)
+    expect(app.text()).toContain('添加微信收款码')
+  })
+})

@@ -1,11 +1,12 @@
 import { computed, ref } from 'vue'
-import { fetchUserRecord } from '@/core/user'
+import { fetchUserRecord, type UserRecord } from '@/core/user'
 import { fetchSettingNumber, type SettingSession } from '@/core/serverSettings'
-import { failureText, NETWORK_ERROR_TOAST } from '@/core/records'
+import { failureText, NETWORK_ERROR_TOAST, type Result } from '@/core/records'
+import { useRead, type Read } from '@/core/read'
+import { valueOrRead } from './readValue'
 import { storage } from '@/core/store'
 import { modal, toast, withLoading } from '@/core/shell/ui'
 import { jump, zhifu } from '@/core/shell/operations'
-import { onPageLoad, onPageShow } from '@/core/shell/lifecycle'
 import { usePageTimeout } from '@/core/shell/pageTimers'
 import { useSubmit } from '@/components/useSubmit'
 import { pickAndUpload, UPLOAD_FAILED_TOAST } from '@/components/pickAndUpload'
@@ -33,66 +34,70 @@ import {
 
 export const ACCOUNT_PATH = '/my/wallet/zhifubao'
 
+/** The WeChat withdrawal mode until the server says otherwise. */
+const DEFAULT_WECHAT_MODE = 1
+
 type WalletTab = 1 | 2
 
 /** How handing an order to the provider ended: paid, told already by the provider's step, or a text to tell. */
 type PayOutcome = { paid: true } | { paid: false; tell: string | null }
 
+/** A setting read by number; one the server holds no number for takes `fallback`. */
+function settingRead(n: number, session: SettingSession, loadOn: 'load' | 'show', fallback = 0): Read<number> {
+  return useRead({
+    fetch: async (): Promise<Result<number>> => {
+      const r = await fetchSettingNumber(n, session)
+      return r.ok ? { ...r, value: r.value ?? fallback } : r
+    },
+    loadOn,
+    // The balance's read tells a lost network for the screen.
+    onFailure: () => {},
+  })
+}
+
 export function useWallet() {
   const tab = ref<WalletTab>(1)
-  const balance = ref(0)
-  const balanceText = ref('0')
   const amountId = ref(RECHARGE_AMOUNTS[0].id)
   const rechargeChannel = ref<Channel>(1)
   const withdrawChannel = ref<Channel>(1)
   const amount = ref('')
-  const rate = ref(0)
-  const minimum = ref(0)
-  const maximum = ref(0)
-  const wechatMode = ref(1)
-  const wxImg = ref('')
-  const avatar = ref('')
   const codeDialogOpen = ref(false)
 
-  const hint = computed(() => withdrawalHint(rate.value, minimum.value, maximum.value))
+  // Each figure is read on its own and shown only once read: the balance, the three settings of the
+  // hint and the user record at each show, the WeChat mode once. A failed one is asked again by the
+  // retry line, when the screen shows again and when the network comes back.
+  const balance = useRead({ fetch: fetchBalance, loadOn: 'show' })
+  const rate = settingRead(SETTING_FEE_RATE, 'always', 'show')
+  const minimum = settingRead(SETTING_MINIMUM, 'always', 'show')
+  const maximum = settingRead(SETTING_MAXIMUM, 'always', 'show')
+  const wechatMode = settingRead(SETTING_WECHAT_MODE, 'when-stored', 'load', DEFAULT_WECHAT_MODE)
+  const user = useRead<UserRecord>({
+    fetch: async () => {
+      const r = await fetchUserRecord()
+      if (r.ok) storage.set('avatar', r.value.avatar)
+      return r
+    },
+    loadOn: 'show',
+    onFailure: () => {},
+  })
+  const reads: readonly Read<unknown>[] = [balance, rate, minimum, maximum, wechatMode, user]
+
+  /** The balance as the server sent it, "--" before it could be read. */
+  const balanceText = computed(() => (balance.value.value ? `${balance.value.value.text}元` : '--'))
+  const balanceState = balance.state
+  const hint = computed(() => withdrawalHint(rate.value.value, minimum.value.value, maximum.value.value))
+  const avatar = computed(() => user.value.value?.avatar ?? '')
+  const wxImg = computed(() => user.value.value?.wxImg ?? '')
+  const readFailed = computed(() => reads.some((r) => r.failed.value))
+
+  function retryFailed(): void {
+    for (const r of reads) if (r.failed.value) void r.load()
+  }
+
   const later = usePageTimeout()
   const payment = useSubmit()
   const withdrawal = useSubmit()
   const codeUpload = useSubmit()
-
-  /** Whether a balance reply came: until one does, the 0 shown is no balance to judge a withdrawal by. */
-  let balanceKnown = false
-
-  async function readBalance(): Promise<void> {
-    const r = await fetchBalance()
-    if (!r.ok || r.value === null) return
-    balanceKnown = true
-    balance.value = r.value.value
-    balanceText.value = r.value.text
-  }
-
-  async function readSetting(n: number, into: typeof rate, session: SettingSession): Promise<void> {
-    const r = await fetchSettingNumber(n, session)
-    if (r.ok && r.value !== null) into.value = r.value
-  }
-
-  async function readUser(): Promise<void> {
-    const r = await fetchUserRecord()
-    if (!r.ok) return
-    avatar.value = r.value.avatar
-    storage.set('avatar', r.value.avatar)
-    wxImg.value = r.value.wxImg
-  }
-
-  onPageLoad(() => readSetting(SETTING_WECHAT_MODE, wechatMode, 'when-stored'))
-
-  onPageShow(() => {
-    void readBalance()
-    void readSetting(SETTING_FEE_RATE, rate, 'always')
-    void readSetting(SETTING_MINIMUM, minimum, 'always')
-    void readSetting(SETTING_MAXIMUM, maximum, 'always')
-    void readUser()
-  })
 
   // ---- recharge ----
 
@@ -121,7 +126,7 @@ export function useWallet() {
       if (outcome.paid) toast(PAYMENT_TEXTS.paid, { icon: 'success' })
       else if (outcome.tell) toast(outcome.tell)
       // The cashier settles before it reports success; the new balance can be shown at once.
-      await readBalance()
+      await balance.load()
     })
   }
 
@@ -133,22 +138,26 @@ export function useWallet() {
     if (!r.ok) {
       // The typed amount stays for another try.
       toast(failureText(r, WITHDRAW_TOASTS.refused))
-      if (!r.transport) await readBalance()
+      if (!r.transport) await balance.load()
       return
     }
     if (r.msg) toast(r.msg)
     amount.value = ''
-    await readBalance()
+    await balance.load()
   }
 
   function withdraw(): Promise<void> {
     return withdrawal.run(null, async () => {
-      if (!balanceKnown) await readBalance()
-      if (!balanceKnown) {
-        toast(NETWORK_ERROR_TOAST)
+      // The amount's own checks need no balance; the balance check needs one that was read, and the
+      // fee, the mode and the receipt code are never guessed either.
+      const early = withdrawalFailure(amount.value, Number.POSITIVE_INFINITY)
+      if (early) {
+        toast(early)
         return
       }
-      const failure = withdrawalFailure(amount.value, balance.value)
+      const money = await valueOrRead(balance, true)
+      if (money === null) return
+      const failure = withdrawalFailure(amount.value, money.value)
       if (failure) {
         toast(failure)
         return
@@ -159,16 +168,24 @@ export function useWallet() {
           jump(ACCOUNT_PATH)
           return
         }
-        if (!(await modal({ title: '提示', content: withdrawalQuestion(amount.value, rate.value) }))) return
+        const fee = await valueOrRead(rate, false)
+        if (fee === null) return
+        if (!(await modal({ title: '提示', content: withdrawalQuestion(amount.value, fee) }))) return
         await sendWithdrawal(1, false)
         return
       }
-      if (wechatMode.value === RECEIPT_CODE_MODE) {
-        if (!wxImg.value) {
+      const mode = await valueOrRead(wechatMode, false)
+      if (mode === null) return
+      if (mode === RECEIPT_CODE_MODE) {
+        const record = await valueOrRead(user, false)
+        if (record === null) return
+        if (!record.wxImg) {
           codeDialogOpen.value = true
           return
         }
-        if (!(await modal({ title: '提现申请提示', content: withdrawalQuestion(amount.value, rate.value) }))) return
+        const fee = await valueOrRead(rate, false)
+        if (fee === null) return
+        if (!(await modal({ title: '提现申请提示', content: withdrawalQuestion(amount.value, fee) }))) return
       }
       await sendWithdrawal(2, true)
     })
@@ -187,7 +204,7 @@ export function useWallet() {
         toast(failureText(saved, UPLOAD_FAILED_TOAST))
         return
       }
-      await readUser()
+      await user.load()
       codeDialogOpen.value = false
       later(() => toast('上传成功'), 1000)
     })
@@ -196,12 +213,14 @@ export function useWallet() {
   return {
     tab,
     balanceText,
+    balanceState,
+    readFailed,
+    retryFailed,
     amountId,
     rechargeChannel,
     withdrawChannel,
     amount,
     hint,
-    wechatMode,
     wxImg,
     avatar,
     codeDialogOpen,

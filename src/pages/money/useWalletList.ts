@@ -1,5 +1,6 @@
 import { computed, type ComputedRef } from 'vue'
 import { usePager, type Pager } from '@/core/paging'
+import type { ReadState } from '@/core/read'
 import { type Page, type Result } from '@/core/records'
 import { hasToken } from '@/core/session'
 
@@ -9,15 +10,19 @@ export interface WalletListOptions {
 }
 
 export interface WalletList<T> extends Pager<T> {
-  /** The empty view: only once page 1 has had a reply (or will never be asked for), never under "加载中...". */
-  showEmpty: ComputedRef<boolean>
+  /** The pager's state, but empty at once for a list that will never be asked for. */
+  shown: ComputedRef<ReadState>
+  /** A later page failed under the rows: the retry line goes below them. */
+  moreFailed: ComputedRef<boolean>
 }
 
 // The wallet's two record lists. Their server never says a list has ended, so each reach of the
-// bottom asks for the next page; a refused page is passed over in silence, only a lost one is told.
+// bottom asks for the next page; the empty view shows only after page 1 came back empty, a failed
+// page 1 shows the retry line, and a later page that failed keeps the rows above its retry line.
 export function useWalletList<T>(fetchPage: (page: number) => Promise<Result<Page<T>>>, options: WalletListOptions = {}): WalletList<T> {
   const canLoad = options.needsSession ? hasToken : undefined
   const pager = usePager({ fetchPage, end: 'open', firstLoadingText: '加载中...', canLoad })
-  const showEmpty = computed(() => pager.rows.value.length === 0 && (pager.answered.value || (canLoad !== undefined && !canLoad())))
-  return { ...pager, showEmpty }
+  const shown = computed<ReadState>(() => (canLoad && !canLoad() ? 'empty' : pager.state.value))
+  const moreFailed = computed(() => pager.failed.value && pager.rows.value.length > 0)
+  return { ...pager, shown, moreFailed }
 }

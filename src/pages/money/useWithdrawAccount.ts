@@ -1,10 +1,10 @@
-import { reactive } from 'vue'
+import { computed, reactive, watch } from 'vue'
 import { fetchUserRecord } from '@/core/user'
 import { failureText } from '@/core/records'
 import { hasUserId } from '@/core/session'
 import { storage } from '@/core/store'
 import { hideLoading, showLoading, toast } from '@/core/shell/ui'
-import { onPageLoad } from '@/core/shell/lifecycle'
+import { useRead } from '@/core/read'
 import { useLeaveLater } from '@/core/shell/pageTimers'
 import { useSubmit } from '@/components/useSubmit'
 import { updateUser } from '@/core/user'
@@ -15,12 +15,12 @@ export function useWithdrawAccount() {
   const save = useSubmit()
   const leaveLater = useLeaveLater()
 
-  onPageLoad(async () => {
-    if (!hasUserId()) return
-    const r = await fetchUserRecord()
-    if (!r.ok) return
-    if (r.value.zhiFuBaoName) form.name = r.value.zhiFuBaoName
-    if (r.value.zhiFuBao) form.account = r.value.zhiFuBao
+  // The bound account fills the fields it has a value for; what the user typed meanwhile stays.
+  const record = useRead({ fetch: fetchUserRecord, canLoad: hasUserId })
+  watch(record.value, (u) => {
+    if (!u) return
+    if (u.zhiFuBaoName && form.name === '') form.name = u.zhiFuBaoName
+    if (u.zhiFuBao && form.account === '') form.account = u.zhiFuBao
   })
 
   function submit(): Promise<void> {
@@ -51,5 +51,12 @@ export function useWithdrawAccount() {
     })
   }
 
-  return { form, saving: save.busy, submit }
+  return {
+    form,
+    saving: save.busy,
+    submit,
+    /** Nothing to show for a user without a stored id: no record is asked for. */
+    recordState: computed(() => (hasUserId() ? record.state.value : 'ready')),
+    retryRecord: () => void record.load(),
+  }
 }

@@ -19,12 +19,15 @@ export interface Balance {
   text: string
 }
 
-export function fetchBalance(): Promise<Result<Balance | null>> {
-  return settle(request.get('/app/userMoney/selectMyMoney'), (data) => {
+/** The balance; a reply without a sum of money is no balance read, and fails as an unreadable one. */
+export async function fetchBalance(): Promise<Result<Balance>> {
+  const r = await settle(request.get('/app/userMoney/selectMyMoney'), (data): Balance | null => {
     const money = asRecord(data)?.money
     const value = asNumberOrNull(money)
     return value === null ? null : { value, text: asText(money) }
   })
+  if (!r.ok) return r
+  return r.value === null ? failure('') : { ...r, value: r.value }
 }
 
 export function createRechargeOrder(price: number): Promise<Result<string>> {

@@ -77,8 +77,10 @@ export function plainNumber(n: number): string {
   return String(Number(n.toPrecision(12)))
 }
 
-export function withdrawalHint(rate: number, minimum: number, maximum: number): string {
-  return `服务费:${plainNumber(rate * 100)}%,最低提现:${plainNumber(minimum)},最高提现:${plainNumber(maximum)}`
+/** A setting not read (yet) is "--", never a 0 the server did not send. */
+export function withdrawalHint(rate: number | null, minimum: number | null, maximum: number | null): string {
+  const shown = (n: number | null, unit = '') => (n === null ? '--' : plainNumber(n) + unit)
+  return `服务费:${shown(rate === null ? null : rate * 100, '%')},最低提现:${shown(minimum)},最高提现:${shown(maximum)}`
 }
 
 /** The first failing check of the withdrawal account form, or null. */
