@@ -505,4 +505,19 @@ describe('chat conversation on a poor network', () => {
     await app.settle()
     expect(app.requests(HISTORY)).toHaveLength(2)
   })
+
+  it('masks only the chat while a picture goes up, and the back arrow still leaves it', async () => {
+    const app = await openChatWith(undefined)
+    let arrive: (r: { status: number; text: string }) => void = () => {}
+    app.phone.upload = () => new Promise((r) => (arrive = r))
+    await app.tapSelector('.chat__picture-button')
+    expect(app.page().querySelector('.qh-page__loading')?.textContent?.trim()).toBe('上传中...')
+    expect(screenMask()).toBe(false)
+    app.page().querySelector<HTMLElement>('.van-nav-bar__left')!.click()
+    await app.settle()
+    expect(app.path()).toBe('/pages/my/index')
+    arrive({ status: 200, text: '{"code":0,"data":"http://127.0.0.1/p.png"}' })
+    await app.settle()
+    expect(isLoadingShown()).toBe(false)
+  })
 })

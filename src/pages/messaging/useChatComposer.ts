@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import { CHAT_TEXT_MAX_LENGTH, chatTextFits } from '@/core/chatText'
+import { usePageLoading } from '@/core/shell/pageLoading'
 import { toast } from '@/core/shell/ui'
 import { pickAndUpload } from '@/components/pickAndUpload'
 import { POOR_NETWORK } from './useChatSocket'
@@ -7,6 +8,7 @@ import { POOR_NETWORK } from './useChatSocket'
 // The input row of a chat, the same in the user chat and the customer-service chat: a text or an
 // uploaded picture goes to the socket; a refused one is kept (the text stays in the input) and told.
 // A text longer than the server takes is told before it goes, and stays whole in the input.
+// "上传中..." masks the chat only: the back arrow stays usable while a picture goes up.
 
 export const EMPTY_INPUT = '请输入聊天内容'
 export const TEXT_TOO_LONG = `消息最多${CHAT_TEXT_MAX_LENGTH}字`
@@ -27,6 +29,7 @@ export interface ChatComposerOptions {
 export function useChatComposer(options: ChatComposerOptions) {
   const input = ref('')
   const uploading = ref(false)
+  const indicator = usePageLoading()
 
   function sendFrame(content: string, kind: ChatContent): boolean {
     if (!options.send(content, kind)) {
@@ -65,7 +68,7 @@ export function useChatComposer(options: ChatComposerOptions) {
     uploading.value = true
     try {
       // pickAndUpload tells a failed upload itself.
-      const r = await pickAndUpload({ server: 'main', withToken: false })
+      const r = await pickAndUpload({ server: 'main', withToken: false, indicator })
       const [address] = r.ok ? r.value : []
       if (address !== undefined) sendPictureAddress(address)
     } finally {
