@@ -97,6 +97,8 @@ export function usePager<T>(options: PagerOptions<T>): Pager<T> {
   const failed = ref(false)
   const finished = ref(false)
   let firstLoadDone = false
+  /** The page whose request failed last. */
+  let failedPage = 0
   // Rows the server has sent since page 1, duplicates included: a list that ends by `total` counts these.
   let received = 0
   // Each restart starts a new generation; a reply of an older one never touches the rows.
@@ -136,6 +138,7 @@ export function usePager<T>(options: PagerOptions<T>): Pager<T> {
     }
     if (!r.ok) {
       failed.value = true
+      failedPage = n
       report(r, n)
       return r
     }
@@ -174,7 +177,8 @@ export function usePager<T>(options: PagerOptions<T>): Pager<T> {
 
   function retry(): Promise<Result<PageRows<T>> | null> {
     if (busy.value) return Promise.resolve(null)
-    return ask(page.value + 1)
+    // A failed restart (pull-down, a show) is asked again from page 1, not past the rows it kept.
+    return ask(failed.value && failedPage === 1 ? 1 : page.value + 1)
   }
 
   async function refreshAll(): Promise<void> {
