@@ -109,7 +109,7 @@ describe('earnings', () => {
     expect(topPage.value?.query).toEqual({ type: '2' })
   })
 
-  it('keeps the rows when a later page fails', async () => {
+  it('keeps the rows above the retry line when a later page fails; a tap on it appends the page', async () => {
     const app = await bootApp({ loginAs: CUSTOMER })
     app.override(MEMBERS, fullPage(20), 1)
     await app.open('/my/team/earnings')
@@ -118,5 +118,44 @@ describe('earnings', () => {
     await app.settle()
     expect(names(app)).toHaveLength(20)
     expect(isLoadingShown()).toBe(false)
+    expect(app.page().querySelector('.empty-view')).toBeNull()
+    app.override(MEMBERS, fullPage(5), 1)
+    await app.tap('加载失败，点击重试')
+    expect(names(app)).toHaveLength(25)
+    expect(asked(app).map((a) => a[0])).toEqual(['1', '2', '2'])
+  })
+})
+
+describe('team figures and rates that could not be read', () => {
+  const STATISTICS = '/app/orders/selectTeamStatistics'
+  const pullDown = async (app: Harness) => {
+    ctx().refreshing.value = true
+    runHooks.pullDown(ctx())
+    await app.settle()
+  }
+
+  it('pulling down reads the failed figures again with the members; figures that came are not read again', async () => {
+    const app = await bootApp({ loginAs: CUSTOMER })
+    app.override(STATISTICS, { code: 500, msg: '服务繁忙' }, 1)
+    await app.open('/my/team/team')
+    expect(app.page().querySelector('[data-figure="count"]')?.textContent).toBe('--')
+    expect(app.text()).toContain('二级( -- )')
+    await pullDown(app)
+    expect(app.page().querySelector('[data-figure="count"]')?.textContent).toBe('3')
+    expect(app.text()).toContain('二级( 2 )')
+    await pullDown(app)
+    expect(app.requests(STATISTICS)).toHaveLength(2)
+    expect(app.requests(MEMBERS)).toHaveLength(3)
+  })
+
+  it('a user record that failed hides the rate lines behind the retry line, which reads it again', async () => {
+    const app = await bootApp({ loginAs: CUSTOMER })
+    app.override(USER, { code: 500, msg: '服务繁忙' }, 1)
+    await app.open('/my/team/team')
+    expect(app.page().querySelectorAll('.team-card__rate')).toHaveLength(0)
+    expect(app.page().querySelector('[data-figure="count"]')?.textContent).toBe('3')
+    await app.tapSelector('.team-retry')
+    expect(app.page().querySelectorAll('.team-card__rate')).toHaveLength(2)
+    expect(app.page().querySelector('.team-retry')).toBeNull()
   })
 })

@@ -30,8 +30,6 @@ export const decodeTeamStatistics = (o: Json): TeamStatistics => ({
   twoTeamMoney: money(o.twoTeamMoney),
 })
 
-export const EMPTY_STATISTICS: TeamStatistics = decodeTeamStatistics({})
-
 export interface TeamMember {
   avatar: string
   userName: string

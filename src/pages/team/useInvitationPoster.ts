@@ -1,7 +1,8 @@
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { platform } from '@/platform'
 import { settings } from '@/core/config'
 import { onPageLoad } from '@/core/shell/lifecycle'
+import { useRead } from '@/core/read'
 import { copyText } from '@/core/shell/operations'
 import { hideLoading, modal, showLoading, toast } from '@/core/shell/ui'
 import { fetchUserRecord } from '@/core/user'
@@ -16,30 +17,32 @@ export const SAVE_TOAST_MS = 2000
 export const invitationText = (code: string): string => `邀请码:${code}\n链接：${settings.downloadUrl}`
 
 export function useInvitation() {
-  const userName = ref('')
-  const avatar = ref('')
-  const backgroundUrl = ref('')
-  const qrCodeUrl = ref('')
   const code = ref('')
+  const userId = ref('')
   const posterOpen = ref(false)
 
-  onPageLoad(async (query) => {
+  // The poster's pictures (under the page's own "加载中...") and the user's name and avatar are read
+  // together when the page loads; what failed is asked again by the retry line, when the page shows
+  // again and when the network comes back. The poster area stays drawn meanwhile, without them.
+  const user = useRead({ fetch: fetchUserRecord, loadOn: 'none', onFailure: () => {} })
+  const pictures = useRead({ fetch: () => fetchPosterPictures(userId.value), loadOn: 'none', loadingText: '加载中...' })
+
+  onPageLoad((query) => {
     code.value = query.code ?? ''
-    const user = await fetchUserRecord()
-    if (user.ok) {
-      userName.value = user.value.userName ?? ''
-      avatar.value = avatarSource(user.value.avatar)
-    } else {
-      avatar.value = avatarSource('')
-    }
-    showLoading('加载中...')
-    const pictures = await fetchPosterPictures(query.id ?? '')
-    hideLoading()
-    if (pictures.ok) {
-      backgroundUrl.value = pictures.value.backgroundUrl
-      qrCodeUrl.value = pictures.value.qrCodeUrl
-    }
+    userId.value = query.id ?? ''
+    void user.load()
+    void pictures.load()
   })
+
+  const userName = computed(() => user.value.value?.userName ?? '')
+  const avatar = computed(() => avatarSource(user.value.value?.avatar ?? ''))
+  const backgroundUrl = computed(() => pictures.value.value?.backgroundUrl ?? '')
+  const qrCodeUrl = computed(() => pictures.value.value?.qrCodeUrl ?? '')
+
+  function retry(): void {
+    if (user.failed.value) void user.load()
+    if (pictures.failed.value) void pictures.load()
+  }
 
   async function promote(): Promise<void> {
     const text = invitationText(code.value)
@@ -47,7 +50,18 @@ export function useInvitation() {
     if (copy) await copyText(text)
   }
 
-  return { userName, avatar, backgroundUrl, qrCodeUrl, code, posterOpen, promote, openPoster: () => (posterOpen.value = true) }
+  return {
+    userName,
+    avatar,
+    backgroundUrl,
+    qrCodeUrl,
+    code,
+    posterOpen,
+    failed: computed(() => user.failed.value || pictures.failed.value),
+    retry,
+    promote,
+    openPoster: () => (posterOpen.value = true),
+  }
 }
 
 /** Picture fetching of the poster; an object so that tests can answer it without a network. */

@@ -1,11 +1,12 @@
 import { computed, ref } from 'vue'
 import { usePager } from '@/core/paging'
-import { onPageLoad } from '@/core/shell/lifecycle'
+import { figureText, useRead } from '@/core/read'
+import { onPullDownRefresh } from '@/core/shell/lifecycle'
 import { navigateTo } from '@/core/shell/navigator'
-import { withLoading } from '@/core/shell/ui'
+import { usePageLoading } from '@/core/shell/pageLoading'
 import { storage } from '@/core/store'
 import { refreshUserRecord } from '@/core/user'
-import { EMPTY_STATISTICS, fetchTeamMembers, fetchTeamStatistics, TEAM_PAGE_SIZE, type TeamLevel, type TeamMember } from './teamApi'
+import { fetchTeamMembers, fetchTeamStatistics, TEAM_PAGE_SIZE, type TeamLevel, type TeamMember } from './teamApi'
 
 /** "*可得一级好友消费奖励的10%"; null when the rate is 0 (or was absent). */
 export function rateLine(levelWord: '一级' | '二级', rate: number): string | null {
@@ -14,23 +15,40 @@ export function rateLine(levelWord: '一级' | '二级', rate: number): string |
   return `*可得${levelWord}好友消费奖励的${Math.round(rate * 10000) / 100}%`
 }
 
+// The member list tells a lost network for the screen; the other reads show their retry line only.
+const silent = () => {}
+
 /** The member list of one level and the team figures, shared by the team and earnings screens. */
 export function useTeamMembers() {
   const level = ref<TeamLevel>(1)
-  const statistics = ref(EMPTY_STATISTICS)
+  const indicator = usePageLoading()
+  // Every page of members loads under "加载中...", over the page's body only.
   const pager = usePager<TeamMember>({
-    fetchPage: async (page) => {
-      const r = await withLoading('加载中...', () => fetchTeamMembers(page, level.value))
-      return r.ok ? { ok: true, value: { list: r.value.list }, msg: r.msg } : r
-    },
+    fetchPage: (page) =>
+      indicator.during('加载中...', async () => {
+        const r = await fetchTeamMembers(page, level.value)
+        return r.ok ? { ok: true as const, value: { list: r.value.list }, msg: r.msg } : r
+      }),
     end: 'short-page',
     pageSize: TEAM_PAGE_SIZE,
   })
-
-  async function loadStatistics(): Promise<void> {
-    const r = await fetchTeamStatistics()
-    if (r.ok) statistics.value = r.value
-  }
+  const statistics = useRead({ fetch: fetchTeamStatistics, onFailure: silent })
+  // Figures never read show "--", never a 0 the server did not send.
+  const figures = computed(() => {
+    const s = statistics.value.value
+    return {
+      teamCount: figureText(s?.teamCount),
+      teamMoney: figureText(s?.teamMoney),
+      oneTeamCount: figureText(s?.oneTeamCount),
+      twoTeamCount: figureText(s?.twoTeamCount),
+      oneTeamMoney: figureText(s?.oneTeamMoney),
+      twoTeamMoney: figureText(s?.twoTeamMoney),
+    }
+  })
+  // Pulling down reloads the members; figures that failed are asked again with them.
+  onPullDownRefresh(() => {
+    if (statistics.failed.value) void statistics.load()
+  })
 
   function chooseLevel(next: TeamLevel): void {
     level.value = next
@@ -38,24 +56,31 @@ export function useTeamMembers() {
     void pager.reload()
   }
 
-  return { level, statistics, members: pager.rows, pager, loadStatistics, chooseLevel }
+  return {
+    level,
+    figures,
+    figuresState: statistics.state,
+    figuresFailed: statistics.failed,
+    retryFigures: () => void statistics.load(),
+    members: pager.rows,
+    membersState: pager.state,
+    /** A later page failed under the rows. */
+    moreFailed: computed(() => pager.failed.value && pager.rows.value.length > 0),
+    retryMembers: () => void pager.retry(),
+    pager,
+    chooseLevel,
+  }
 }
 
 export function useTeam() {
   const team = useTeamMembers()
-  const zhiRate = ref(0)
-  const feiRate = ref(0)
-  const rateLines = computed(() =>
-    [rateLine('一级', zhiRate.value), rateLine('二级', feiRate.value)].filter((l): l is string => l !== null),
-  )
-
-  onPageLoad(() => {
-    void refreshUserRecord().then((r) => {
-      if (!r.ok) return
-      zhiRate.value = r.value.zhiRate
-      feiRate.value = r.value.feiRate
-    })
-    void team.loadStatistics()
+  const user = useRead({ fetch: refreshUserRecord, onFailure: silent })
+  const rateLines = computed(() => {
+    const u = user.value.value
+    return [rateLine('一级', u?.zhiRate ?? 0), rateLine('二级', u?.feiRate ?? 0)].filter((l): l is string => l !== null)
+  })
+  onPullDownRefresh(() => {
+    if (user.failed.value) void user.load()
   })
 
   function invite(): void {
@@ -64,5 +89,16 @@ export function useTeam() {
     navigateTo(`/pages/my/invitationUser?id=${id}&code=${code}`)
   }
 
-  return { ...team, rateLines, invite, openEarnings: () => navigateTo('/my/team/earnings') }
+  return {
+    ...team,
+    rateLines,
+    /** The card's figures or the rates could not be read. */
+    cardFailed: computed(() => team.figuresFailed.value || user.failed.value),
+    retryCard: () => {
+      if (team.figuresFailed.value) team.retryFigures()
+      if (user.failed.value) void user.load()
+    },
+    invite,
+    openEarnings: () => navigateTo('/my/team/earnings'),
+  }
 }
