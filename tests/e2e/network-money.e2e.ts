@@ -1,0 +1,209 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import {
+  appUrl,
+  closePhone,
+  cutRequests,
+  expectPage,
+  fill,
+  lastToast,
+  loginInStore,
+  mainServerPath,
+  neverAnswerRequests,
+  openPhone,
+  shot,
+  topPage,
+  type Phone,
+  useBrowser,
+} from './support'
+
+// The wallet, the membership and the team on a phone's network: a figure whose read was cut shows
+// "--" beside the retry line, never a 0; the read comes back through the line, when the page shows
+// again and when the browser is back online; a read never answered masks only the page's body, so
+// the back arrow leads out.
+
+const browser = useBrowser()
+
+const CUSTOMER = '13812345678' // 张晓雯: balance 2000, a member, three in her team, 39.80 earned
+const RETRY = '.retry-line'
+
+/** A phone on the My tab with the customer logged in, so that every screen opened has a way back. */
+async function start(): Promise<Phone> {
+  const phone = await openPhone(browser())
+  phone.page.setDefaultTimeout(10_000)
+  await phone.page.goto(appUrl())
+  await loginInStore(phone.page, CUSTOMER)
+  await phone.page.goto(appUrl('/pages/my/index'))
+  await expectPage(phone.page, '/pages/my/index')
+  return phone
+}
+
+async function open(page: Page, url: string): Promise<void> {
+  await page.goto(appUrl(url))
+  await expectPage(page, url.split('?')[0])
+}
+
+const text = (page: Page, selector: string) => topPage(page).locator(selector).first().innerText()
+const count = (page: Page, selector: string) => topPage(page).locator(selector).count()
+const tapBack = (page: Page) => topPage(page).locator('.van-nav-bar__left').tap()
+const wholeScreenLoading = (page: Page) => page.locator('.van-toast.qh-loading:visible').count()
+
+/** The page's own indicator lies under its top bar, and the top bar stays tappable. */
+async function expectMaskUnderBar(page: Page): Promise<void> {
+  await expect.poll(() => count(page, '.qh-page__loading')).toBe(1)
+  const bar = (await topPage(page).locator('.qh-page__bar').boundingBox())!
+  const mask = (await topPage(page).locator('.qh-page__loading').boundingBox())!
+  expect(mask.y).toBeGreaterThanOrEqual(bar.y + bar.height - 1)
+  expect(await wholeScreenLoading(page)).toBe(0)
+}
+
+describe('the wallet on a bad network', () => {
+  it('a cut balance shows "--" with the retry line, never 0元; the line reads it again', async () => {
+    const phone = await start()
+    const { page } = phone
+    const stop = await cutRequests(page, mainServerPath('/app/userMoney/selectMyMoney'))
+    await open(page, '/my/wallet/index')
+    await expect.poll(() => count(page, RETRY)).toBe(1)
+    expect(await text(page, '.wallet-card__balance')).toBe('--')
+    expect(await topPage(page).innerText()).not.toContain('0元')
+    await shot(page, 'network-money-01-wallet-failed')
+
+    // a withdrawal is never judged by a balance that was not read
+    await topPage(page).getByText('我的积分', { exact: true }).tap()
+    await fill(page, '请输入提现金额', '100')
+    await topPage(page).getByRole('button', { name: '立即提现' }).tap()
+    await expect.poll(() => lastToast(page)).toBe('网络异常，请稍后再试')
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0)
+
+    await stop()
+    await topPage(page).locator(RETRY).tap()
+    await expect.poll(() => text(page, '.wallet-card__balance')).toBe('2000元')
+    expect(await count(page, RETRY)).toBe(0)
+    await closePhone(phone)
+  })
+
+  it('coming back to the wallet reads the balance again; so does the browser coming back online', async () => {
+    const phone = await start()
+    const { page, context } = phone
+    let stop = await cutRequests(page, mainServerPath('/app/userMoney/selectMyMoney'))
+    await open(page, '/my/wallet/index')
+    await expect.poll(() => count(page, RETRY)).toBe(1)
+    await stop()
+    await topPage(page).getByText('钱包明细', { exact: true }).tap()
+    await expectPage(page, '/my/wallet/mymoneydetail')
+    await tapBack(page)
+    await expectPage(page, '/my/wallet/index')
+    await expect.poll(() => text(page, '.wallet-card__balance')).toBe('2000元')
+
+    // offline: the read on the next show fails; back online, the page on top reads it again
+    stop = await cutRequests(page, mainServerPath('/app/userMoney/selectMyMoney'))
+    await topPage(page).getByText('提现记录', { exact: true }).tap()
+    await expectPage(page, '/my/wallet/cashList')
+    await tapBack(page)
+    await expectPage(page, '/my/wallet/index')
+    await expect.poll(() => count(page, RETRY)).toBe(1)
+    // the balance read before stays shown beside the line
+    expect(await text(page, '.wallet-card__balance')).toBe('2000元')
+    await stop()
+    await context.setOffline(true)
+    await context.setOffline(false)
+    await expect.poll(() => count(page, RETRY)).toBe(0)
+    await closePhone(phone)
+  })
+
+  it('records never answered: "加载中..." masks the list only, the back arrow leads out; a cut list is the retry line', async () => {
+    const phone = await start()
+    const { page } = phone
+    await open(page, '/my/wallet/index')
+    const stop = await neverAnswerRequests(page, mainServerPath('/app/cash/selectPayDetails'))
+    await topPage(page).getByText('提现记录', { exact: true }).tap()
+    await expectPage(page, '/my/wallet/cashList')
+    await expectMaskUnderBar(page)
+    expect(await topPage(page).locator('.qh-page__loading').innerText()).toBe('加载中...')
+    expect(await count(page, '.empty-view')).toBe(0)
+    await shot(page, 'network-money-02-records-loading')
+    await tapBack(page)
+    await expectPage(page, '/my/wallet/index')
+    await stop()
+
+    const cut = await cutRequests(page, mainServerPath('/app/userMoney/balanceDetailed'))
+    await topPage(page).getByText('钱包明细', { exact: true }).tap()
+    await expectPage(page, '/my/wallet/mymoneydetail')
+    await expect.poll(() => count(page, RETRY)).toBe(1)
+    expect(await topPage(page).innerText()).not.toContain('暂无明细')
+    await shot(page, 'network-money-03-details-failed')
+    await cut()
+    await topPage(page).locator(RETRY).tap()
+    await expect.poll(() => count(page, '.money-record')).toBeGreaterThan(0)
+    await closePhone(phone)
+  })
+})
+
+describe('the membership on a bad network', () => {
+  it('cut plans show the retry line and no price; the line brings them back', async () => {
+    const phone = await start()
+    const { page } = phone
+    const stop = await cutRequests(page, mainServerPath('/app/VipDetails/selectVipDetails'))
+    await open(page, '/my/vip/index')
+    await expect.poll(() => count(page, RETRY)).toBe(1)
+    expect(await count(page, '.vip-plan')).toBe(0)
+    await shot(page, 'network-money-04-vip-failed')
+    await stop()
+    await topPage(page).locator(RETRY).tap()
+    await expect.poll(() => count(page, '.vip-plan')).toBe(3)
+    await closePhone(phone)
+  })
+})
+
+describe('the team on a bad network', () => {
+  it('cut figures show "--" with the retry line, never 0; the page shown again reads them', async () => {
+    const phone = await start()
+    const { page } = phone
+    const stop = await cutRequests(page, mainServerPath('/app/orders/selectTeamStatistics'))
+    await open(page, '/my/team/team')
+    await expect.poll(() => count(page, RETRY)).toBe(1)
+    expect(await text(page, '[data-figure="count"]')).toBe('--')
+    expect(await topPage(page).innerText()).toContain('一级( -- )')
+    // the members were read: the list is there
+    await expect.poll(() => count(page, '.team-table__row')).toBe(1)
+    await shot(page, 'network-money-05-team-failed')
+    await stop()
+    await topPage(page).locator('[data-figure="money"]').tap()
+    await expectPage(page, '/my/team/earnings')
+    await expect.poll(() => text(page, '[data-figure="total"]')).toBe('39.80')
+    await tapBack(page)
+    await expectPage(page, '/my/team/team')
+    await expect.poll(() => text(page, '[data-figure="count"]')).toBe('3')
+    expect(await count(page, RETRY)).toBe(0)
+    await closePhone(phone)
+  })
+
+  it('members never answered mask the page body only; the back arrow leads out', async () => {
+    const phone = await start()
+    const { page } = phone
+    const stop = await neverAnswerRequests(page, mainServerPath('/app/orders/selectTeamUserList'))
+    await open(page, '/my/team/team')
+    await expectMaskUnderBar(page)
+    await shot(page, 'network-money-06-team-loading')
+    await tapBack(page)
+    await expectPage(page, '/pages/my/index')
+    await stop()
+    await closePhone(phone)
+  })
+
+  it('the invitation pictures cut: the poster area without them and the retry line; back online they come', async () => {
+    const phone = await start()
+    const { page, context } = phone
+    const stop = await cutRequests(page, mainServerPath('/app/invite/createQRCode'))
+    await open(page, '/pages/my/invitationUser?id=10001&code=QH8K2M')
+    await expect.poll(() => count(page, RETRY)).toBe(1)
+    expect(await count(page, '.invitation__qr')).toBe(0)
+    await shot(page, 'network-money-07-invitation-failed')
+    await stop()
+    await context.setOffline(true)
+    await context.setOffline(false)
+    await expect.poll(() => count(page, '.invitation__qr')).toBe(1)
+    expect(await count(page, RETRY)).toBe(0)
+    await closePhone(phone)
+  })
+})
