@@ -50,6 +50,17 @@ let loading: ToastWrapperInstance | null = null
 
 export type ToastIcon = 'none' | 'success' | 'fail'
 
+/**
+ * Takes the taps while a toast or the loading indicator shows: a see-through overlay element of
+ * its own, never a class on <body> (Vant's forbidClick), which would restyle every row of a long
+ * list each time it shows. It leaves at once when the toast closes, as that class did.
+ */
+const TAP_SHIELD = {
+  overlay: true,
+  overlayClass: 'qh-tap-shield',
+  overlayStyle: { background: 'transparent', animationDuration: '0s' },
+} as const
+
 export interface ToastOptions {
   icon?: ToastIcon
   duration?: number
@@ -63,7 +74,7 @@ export function toast(text: string, options: ToastOptions = {}): void {
   lastToast = showToast({
     message: text,
     type: icon === 'none' ? 'text' : icon,
-    forbidClick: true,
+    ...TAP_SHIELD,
     duration: options.duration ?? TOAST_MS,
     className: 'qh-toast',
   })
@@ -76,7 +87,7 @@ export function showLoading(text = '加载中...'): void {
     loading.message = text
     return
   }
-  loading = showLoadingToast({ message: text, forbidClick: true, duration: 0, className: 'qh-loading' })
+  loading = showLoadingToast({ message: text, duration: 0, className: 'qh-loading', ...TAP_SHIELD })
 }
 
 export function hideLoading(): void {
