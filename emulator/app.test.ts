@@ -3,7 +3,7 @@ import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createEmulator, DroppedConnection, MAIN_BASE, type Emulator } from './app'
+import { createEmulator, DroppedConnection, MAIN_BASE, PREFLIGHT_MAX_AGE_S, type Emulator } from './app'
 import { DEMO_ACCOUNTS } from './seed'
 import { checkPassword, MASKED, type LoggedRequest } from './state'
 import { startEmulator, staticFile, withStaticApp } from './server'
@@ -238,6 +238,19 @@ describe('pages that may read the replies', () => {
     const res = await preflight(emu.world.origin, '/app/user/selectUserById', 'main')
     expect(res.headers.get('access-control-allow-headers')?.split(',')).toEqual(expect.arrayContaining(['content-type', 'token']))
     expect(res.headers.get('vary')).toContain('Origin')
+  })
+
+  it("lets the browser keep a passed preflight of the app's pages for a day", async () => {
+    for (const origin of [emu.world.origin, 'http://localhost:5173']) {
+      for (const [path, base] of [
+        ['/app/user/selectUserById', 'main'],
+        ['/api/commodity/getSwitch', 'agency'],
+        ['/places', 'sandbox'],
+      ] as const) {
+        const res = await preflight(origin, path, base)
+        expect([res.status, allowed(res), res.headers.get('access-control-max-age')]).toEqual([204, origin, String(PREFLIGHT_MAX_AGE_S)])
+      }
+    }
   })
 
   it("answers a preflight of the test controls only for the app's own pages", async () => {

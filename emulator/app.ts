@@ -21,6 +21,13 @@ export const DEV_BASE = '/__emulator'
 /** Where `npm run dev` serves the app: Vite's own address, unless EMULATOR_DEV_URL names others (comma-separated). */
 export const DEFAULT_DEV_ORIGINS: readonly string[] = ['http://localhost:5173', 'http://127.0.0.1:5173']
 
+/**
+ * How long a browser may keep a passed preflight: served from another origin, every call of the
+ * app (it sends a token header) is preflighted, and without it each one costs a second round trip.
+ * Chromium keeps it at most 2 hours, whatever the server says.
+ */
+export const PREFLIGHT_MAX_AGE_S = 86_400
+
 export interface EmulatorOptions {
   /** Pages besides the emulator's own origin that may read its replies; EMULATOR_DEV_URL or Vite's address by default. */
   devOrigins?: readonly string[]
@@ -130,6 +137,7 @@ export function createEmulator(extraModules: EmulatorModule[] = [], options: Emu
     origin: (o) => (isAppPage(o) ? o : null),
     allowHeaders: ['content-type', 'token', 'X-Access-Token'],
     allowMethods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
+    maxAge: PREFLIGHT_MAX_AGE_S,
   })
   const controls = controlGuard(isAppPage)
   app.use('*', (c, next) => (under(new URL(c.req.url).pathname, DEV_BASE) ? controls(c, next) : crossOrigin(c, next)))
