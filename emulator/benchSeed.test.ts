@@ -100,3 +100,47 @@ describe('seeding offers', () => {
     expect(res.error).toContain('1..5000')
   })
 })
+
+describe('seeding mall orders', () => {
+  const orderPage = async (pageNo: number) => {
+    const { agencyToken } = await readJson<{ agencyToken: string }>(emu, 'POST', '/session', {
+      base: 'dev',
+      json: { phone: CUSTOMER.phone },
+    })
+    return readJson<{ result: { records: { id: string; status: number }[]; total: number } }>(emu, 'POST', '/api/order/getOrderList', {
+      base: 'agency',
+      headers: { 'X-Access-Token': agencyToken },
+      json: { pageNo, pageSize: 6, flag: 5 },
+    })
+  }
+
+  it("adds the demo customer's orders after his own, of every state, each with its own id", async () => {
+    const own = (await orderPage(1)).result.total
+    const seeded = await seed<{ ids: string[] }>('/seed/mallOrders', { count: 3000 })
+    expect(seeded.ok).toBe(true)
+    expect(new Set(seeded.ids).size).toBe(3000)
+    expect((await orderPage(1)).result.total).toBe(own + 3000)
+    // His own orders stay first; the copies follow, oldest last.
+    const second = (await orderPage(2)).result.records.map((r) => r.id)
+    expect(second.slice(0, own - 6)).not.toContain(seeded.ids[0])
+    expect(second.slice(own - 6)).toEqual(seeded.ids.slice(0, 12 - own))
+    const last = (await orderPage(Math.ceil((own + 3000) / 6))).result.records.map((r) => r.id)
+    expect(last.at(-1)).toBe(seeded.ids.at(-1))
+    const states = new Set((await orderPage(3)).result.records.map((r) => r.status))
+    expect(states.size).toBeGreaterThan(3)
+    // Nobody else's list changes.
+    const other = await readJson<{ agencyToken: string }>(emu, 'POST', '/session', { base: 'dev', json: { phone: DEMO_ACCOUNTS[2].phone } })
+    const theirs = await readJson<{ result: { total: number } }>(emu, 'POST', '/api/order/getOrderList', {
+      base: 'agency',
+      headers: { 'X-Access-Token': other.agencyToken },
+      json: { pageNo: 1, pageSize: 6, flag: 5 },
+    })
+    expect(theirs.result.total).toBe(0)
+  })
+
+  it.each([{ count: 0 }, { count: 5001 }, { count: 'many' }])('refuses %j', async (json) => {
+    const res = await seed('/seed/mallOrders', json)
+    expect(res.ok).toBe(false)
+    expect(res.error).toContain('1..5000')
+  })
+})

@@ -1,13 +1,14 @@
 import type { Router } from './kit'
 import { DEMO_ACCOUNTS, pictureUrl } from './seed'
-import { findUser, newId, type World } from './state'
+import { findUser, formatTime, newId, type World } from './state'
 import { chatMessages, unreadChatCount, type StoredMessage } from './main/chat'
 import { conversationOf } from './main/conversations'
 import { findOffer, offerTable, type Offer } from './main/catalog'
 import { setUnread } from './main/users'
+import { ALL_FLAG, mallOrderTable, mallOrdersOf, type MallOrder } from './agency/mallOrders'
 
-// Long lists for measuring the screens: a chat history of N messages and N more service offers
-// on the home list. Dev controls only; the app never calls them.
+// Long lists for measuring the screens: a chat history of N messages, N more service offers on
+// the home list and N more mall orders. Dev controls only; the app never calls them.
 
 export const MAX_SEED = 5000
 const DEMO_USER = DEMO_ACCOUNTS[0].userId
@@ -85,6 +86,32 @@ export function seedOffers(world: World, count: number): { ids: string[] } | str
   return { ids }
 }
 
+/**
+ * Adds `count` mall orders of the demo customer after his own (each older than the last), copies of
+ * his seeded orders in turn, so that the list shows cards of every state.
+ */
+export function seedMallOrders(world: World, count: number): { ids: string[] } | string {
+  const own = mallOrdersOf(world, DEMO_USER, ALL_FLAG)
+  if (own.length === 0) return 'the demo customer has no mall order to copy'
+  const oldest = Math.min(...own.map((o) => Date.parse(`${o.time.replace(' ', 'T')}+08:00`)))
+  const ids: string[] = []
+  for (let i = 0; i < count; i++) {
+    const template = own[i % own.length]
+    const id = newId(world)
+    const time = formatTime(oldest - (i + 1) * 60_000)
+    const order: MallOrder = {
+      ...structuredClone(template),
+      id,
+      logisticsNum: `MO2026${id.padStart(8, '0')}`,
+      time,
+      payTime: time,
+    }
+    mallOrderTable(world).push(order)
+    ids.push(id)
+  }
+  return { ids }
+}
+
 async function body(req: Request): Promise<Record<string, unknown>> {
   try {
     const b: unknown = await req.json()
@@ -111,6 +138,14 @@ export function benchSeedRoutes(r: Router, world: World): void {
     const count = seedCount((await body(c.req.raw)).count)
     if (count === null) return c.json({ ok: false, error: countError }, 400)
     const seeded = seedOffers(world, count)
+    if (typeof seeded === 'string') return c.json({ ok: false, error: seeded }, 409)
+    return c.json({ ok: true, count, ...seeded })
+  })
+
+  r.post('/seed/mallOrders', async (c) => {
+    const count = seedCount((await body(c.req.raw)).count)
+    if (count === null) return c.json({ ok: false, error: countError }, 400)
+    const seeded = seedMallOrders(world, count)
     if (typeof seeded === 'string') return c.json({ ok: false, error: seeded }, 409)
     return c.json({ ok: true, count, ...seeded })
   })

@@ -85,6 +85,9 @@ function table(world: World): MallOrder[] {
   return slice(world, 'mallOrders', () => [] as MallOrder[])
 }
 
+/** Every buyer's orders, deleted ones too (the bench seeds long lists into it). */
+export const mallOrderTable = table
+
 export function findMallOrder(world: World, id: string): MallOrder | null {
   return table(world).find((o) => o.id === id && !o.deleted) ?? null
 }
