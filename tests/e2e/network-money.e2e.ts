@@ -111,6 +111,21 @@ describe('the wallet on a bad network', () => {
     await closePhone(phone)
   })
 
+  it('a balance never answered shows its loading mark in the card, no whole-screen mask; the back arrow leads out', async () => {
+    const phone = await start()
+    const { page } = phone
+    const stop = await neverAnswerRequests(page, mainServerPath('/app/userMoney/selectMyMoney'))
+    await open(page, '/my/wallet/index')
+    await expect.poll(() => count(page, '.wallet-card__balance .read-figure__loading')).toBe(1)
+    expect(await wholeScreenLoading(page)).toBe(0)
+    expect(await count(page, RETRY)).toBe(0)
+    await shot(page, 'network-money-08-wallet-loading')
+    await tapBack(page)
+    await expectPage(page, '/pages/my/index')
+    await stop()
+    await closePhone(phone)
+  })
+
   it('records never answered: "加载中..." masks the list only, the back arrow leads out; a cut list is the retry line', async () => {
     const phone = await start()
     const { page } = phone

@@ -89,7 +89,7 @@ export function describeReadStates(cases: ReadCase[]): void {
   describe('a read', () => {
     it.each(cases)('$screen: waits with its own indicator under the top bar, whose back arrow still leads out', async (c) => {
       const app = await underMyPage()
-      const held = holdReplies(app, c.path)
+      const held = holdReplies(app.phone, c.path)
       await openAt(app, c, c.waiting, 'the waiting state')
       expect(retryShown(app)).toBe(false)
       expect(emptyShown(app)).toBe(false)
