@@ -32,6 +32,24 @@ export function usePageLoading(): PageLoading {
   }
 }
 
+/**
+ * The page's own indicator over reads that may overlap (a new query or tab asked for while the last
+ * one loads): it stays up until the latest of them is back. Call it in the page's setup.
+ */
+export function useLatestPageLoading(text: string): <T>(work: () => Promise<T>) => Promise<T> {
+  const indicator = usePageLoading()
+  let latest = 0
+  return async (work) => {
+    const mine = ++latest
+    indicator.show(text)
+    try {
+      return await work()
+    } finally {
+      if (mine === latest) indicator.hide()
+    }
+  }
+}
+
 /** What the page host draws over the page's body: the text, or null for none. */
 export function pageLoadingText(key: number) {
   return computed(() => pageIndicators.get(key) ?? null)
