@@ -22,9 +22,8 @@ export interface MerchantApplication {
 export const applyForEntry = (application: MerchantApplication): Promise<Result<void>> =>
   settleAgency(request.postLs('/api/login/agency', application), nothing)
 
-/** The addresses of the advertising pictures, in the server's order. */
+/** The addresses of the advertising pictures, in the server's order; an element without one is left out. */
 export const fetchAdvertisingPictures = (): Promise<Result<string[]>> =>
-  settleAgency(
-    request.postLs('/api/commodity/getBannerList'),
-    listOf((o) => asText(o.bannerUrl)),
+  settleAgency(request.postLs('/api/commodity/getBannerList'), (data) =>
+    listOf((o) => asText(o.bannerUrl))(data).filter((url) => url !== ''),
   )

@@ -1,4 +1,5 @@
-import { ref, shallowRef } from 'vue'
+import { ref, watch } from 'vue'
+import { useRead } from '@/core/read'
 import { failureText } from '@/core/records'
 import { storage } from '@/core/store'
 import { onPageShow, usePage } from '@/core/shell/lifecycle'
@@ -30,24 +31,24 @@ export function pickShippingAddress(list: readonly ShippingAddress[], choiceId: 
 }
 
 export function useAddressChoice() {
-  const addresses = shallowRef<ShippingAddress[]>([])
   const selected = ref<ShippingAddress | null>(null)
   const { page } = usePage()
   const later = usePageTimeout()
-  /** Only the newest read may select: replies can overtake each other. */
-  let reads = 0
 
-  async function readAddresses(): Promise<void> {
-    const mine = ++reads
-    const r = await fetchShippingAddresses()
-    if (mine !== reads) return
-    if (!r.ok) {
-      toast(failureText(r))
-      return
-    }
-    addresses.value = r.value
-    selected.value = pickShippingAddress(r.value, storage.text('choiceAddressId'))
-    if (r.value.length === 0) {
+  // Read a while after each show; a failed read is read again at once when the screen shows again
+  // (then the delayed read is left out), from the retry line, or when the network returns.
+  const list = useRead({
+    fetch: fetchShippingAddresses,
+    loadOn: 'none',
+    onFailure: (f) => toast(failureText(f)),
+  })
+
+  // Each list read selects, whichever way it was asked for; only the newest reply is kept.
+  watch(list.value, (read) => read && select(read), { flush: 'sync' })
+
+  function select(read: ShippingAddress[]): void {
+    selected.value = pickShippingAddress(read, storage.text('choiceAddressId'))
+    if (read.length === 0) {
       toast(NO_ADDRESS_TOAST)
       later(() => {
         // Not from under another screen the user has gone on to.
@@ -56,12 +57,14 @@ export function useAddressChoice() {
     }
   }
 
-  onPageShow(() => later(() => void readAddresses(), ADDRESS_READ_DELAY_MS))
+  onPageShow(() => {
+    if (!list.failed.value) later(() => void list.load(), ADDRESS_READ_DELAY_MS)
+  })
 
   /** Opens the address list in choosing mode; the next show selects what was chosen there. */
   function chooseAddress(): void {
     navigateTo(ADDRESS_CHOOSER_PAGE)
   }
 
-  return { addresses, selected, chooseAddress }
+  return { selected, addressState: list.state, retryAddresses: () => void list.load(), chooseAddress }
 }

@@ -1,18 +1,20 @@
-import { ref } from 'vue'
+import { computed } from 'vue'
+import { useRead } from '@/core/read'
 import { toast } from '@/core/shell/ui'
-import { onPageLoad } from '@/core/shell/lifecycle'
 import { failureText } from '@/core/records'
 import { fetchAdvertisingPictures } from './merchantApi'
 
-/** The advertising tab's pictures: asked once when the tab first loads, kept while it is shown again. */
+/**
+ * The advertising tab's pictures: asked once when the tab first loads and kept while it is shown
+ * again; a failed read is read again from the retry line, when the tab shows again or back online.
+ */
 export function useAdvertising() {
-  const pictures = ref<string[]>([])
-
-  onPageLoad(async () => {
-    const r = await fetchAdvertisingPictures()
-    if (r.ok) pictures.value.push(...r.value)
-    else toast(failureText(r))
+  const read = useRead({
+    fetch: fetchAdvertisingPictures,
+    isEmpty: (pictures) => pictures.length === 0,
+    onFailure: (f) => toast(failureText(f)),
   })
+  const pictures = computed(() => read.value.value ?? [])
 
-  return { pictures }
+  return { pictures, state: read.state, retry: () => void read.load() }
 }

@@ -1,5 +1,6 @@
 import { computed, ref, shallowRef, watch, type ComputedRef, type Ref } from 'vue'
 import { settings } from '@/core/config'
+import { useRead, type ReadState } from '@/core/read'
 import { onPageLoad } from '@/core/shell/lifecycle'
 import { navigateTo } from '@/core/shell/navigator'
 import { toast } from '@/core/shell/ui'
@@ -22,6 +23,8 @@ export function shareLink(goodsId: string, invitationCode: string): string {
 
 export interface GoodsDetail {
   goods: Ref<Goods | null>
+  state: ComputedRef<ReadState>
+  retry(): void
   tab: Ref<'detail' | 'notes'>
   panelOpen: Ref<boolean>
   selection: Ref<VariantPair[]>
@@ -37,7 +40,6 @@ export interface GoodsDetail {
 }
 
 export function useGoodsDetail(): GoodsDetail {
-  const goods = shallowRef<Goods | null>(null)
   const tab = ref<'detail' | 'notes'>('detail')
   const panelOpen = ref(false)
   const selection = ref<VariantPair[]>([])
@@ -45,12 +47,21 @@ export function useGoodsDetail(): GoodsDetail {
   const quantity = ref(1)
   let goodsId = ''
 
-  onPageLoad(async (query) => {
+  // Read once when the screen opens; a refusal says nothing of its own (a lost request is told), and
+  // a failed read is asked again by the retry line, when the screen shows again or the network returns.
+  const read = useRead({
+    fetch: async () => {
+      const r = await fetchGoods(goodsId)
+      if (r.ok) selected.value = soleVariant(r.value.dimensions, r.value.variants)
+      return r
+    },
+    loadOn: 'none',
+  })
+  const goods = read.value
+
+  onPageLoad((query) => {
     goodsId = query.id ?? ''
-    const r = await fetchGoods(goodsId)
-    if (!r.ok) return
-    goods.value = r.value
-    selected.value = soleVariant(r.value.dimensions, r.value.variants)
+    void read.load()
   })
 
   const panel = computed(() => {
@@ -112,6 +123,8 @@ export function useGoodsDetail(): GoodsDetail {
 
   return {
     goods,
+    state: read.state,
+    retry: () => void read.load(),
     tab,
     panelOpen,
     selection,

@@ -1,11 +1,11 @@
-import { ref, shallowRef, type Ref } from 'vue'
-import { usePager } from '@/core/paging'
+import { computed, ref, type ComputedRef, type Ref } from 'vue'
+import { usePager, type Pager } from '@/core/paging'
+import { useRead, type ReadState } from '@/core/read'
 import { failureText } from '@/core/records/result'
-import { isNoAgencySession } from '@/core/request'
-import { onPageLoad } from '@/core/shell/lifecycle'
 import { navigateTo } from '@/core/shell/navigator'
 import { verificationJump } from '@/core/shell/operations'
-import { toast, withLoading } from '@/core/shell/ui'
+import { useLatestPageLoading } from '@/core/shell/pageLoading'
+import { toast } from '@/core/shell/ui'
 import { storage } from '@/core/store'
 import { fetchMallTabMerchants, fetchShopBase, MALL_PAGE_SIZE, type MallTabQuery } from './mallApi'
 import type { Merchant, ShopCategory } from './mallRecords'
@@ -20,9 +20,14 @@ export interface MallHome {
   searchText: Ref<string>
   currentCategory: Ref<string>
   currentTab: Ref<number>
-  banners: Ref<string[]>
-  categories: Ref<ShopCategory[]>
+  banners: ComputedRef<string[]>
+  categories: ComputedRef<ShopCategory[]>
+  /** The banners and categories: loading, read or failed. */
+  baseState: ComputedRef<ReadState>
+  /** The retry line: reads again what failed, the banners and categories, the merchants or both. */
+  retryFailed(): void
   rows: Ref<Merchant[]>
+  pager: Pager<Merchant>
   endLine: () => boolean
   search(): void
   pickCategory(c: ShopCategory): void
@@ -35,16 +40,16 @@ export function useMallHome(): MallHome {
   const searchText = ref('')
   const currentCategory = ref('1')
   const currentTab = ref(1)
-  const banners = shallowRef<string[]>([])
-  const categories = shallowRef<ShopCategory[]>([])
   const total = ref(0)
+  const underIndicator = useLatestPageLoading('加载中...')
   let query: MallTabQuery = { kind: 'category', type: currentCategory.value, isRecommend: currentTab.value }
 
   async function fetchPage(pageNo: number) {
     const asked = query
     const send = () => fetchMallTabMerchants(asked, pageNo, storage.text('userId'))
-    // The category query covers the screen until its reply; the name search does not.
-    const r = asked.kind === 'category' ? await withLoading('加载中...', send) : await send()
+    // The category query masks the page's body (never the tab bar) until its latest reply; the name
+    // search shows no indicator.
+    const r = asked.kind === 'category' ? await underIndicator(send) : await send()
     // Only the name search counts the merchants: the category query leaves the end line's total as
     // it was (0 at first, so no end line under it). The pager still ends by the reply's own total.
     if (r.ok && asked === query && asked.kind === 'name') total.value = r.value.total
@@ -65,21 +70,16 @@ export function useMallHome(): MallHome {
     void pager.reload()
   }
 
-  async function loadShopBase(): Promise<void> {
-    const r = await fetchShopBase()
-    if (r.ok) {
-      banners.value = r.value.banners
-      categories.value = r.value.categories
-      return
-    }
-    if (isNoAgencySession(r)) {
-      banners.value = []
-      categories.value = []
-    }
-    if (!r.transport) toast(failureText(r))
-  }
-
-  onPageLoad(() => void loadShopBase())
+  // Read when the tab loads; a failed read is read again when the tab shows again or the network
+  // returns. A refusal without a session (499) leaves the banners and the categories empty.
+  const shopBase = useRead({
+    fetch: fetchShopBase,
+    onFailure: (f) => {
+      if (!f.transport) toast(failureText(f))
+    },
+  })
+  const banners = computed(() => shopBase.value.value?.banners ?? [])
+  const categories = computed(() => shopBase.value.value?.categories ?? [])
 
   return {
     searchText,
@@ -87,7 +87,13 @@ export function useMallHome(): MallHome {
     currentTab,
     banners,
     categories,
+    baseState: shopBase.state,
+    retryFailed() {
+      if (shopBase.failed.value) void shopBase.load()
+      if (pager.failed.value) void pager.retry()
+    },
     rows: pager.rows,
+    pager,
     endLine: () => showsEndLine(pager.rows.value.length, total.value),
     search() {
       const name = searchText.value

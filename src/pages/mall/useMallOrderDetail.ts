@@ -1,6 +1,7 @@
-import { computed, ref, shallowRef } from 'vue'
+import { computed, ref } from 'vue'
+import { useRead } from '@/core/read'
 import { failureText } from '@/core/records'
-import { onPageLoad, onPageShow } from '@/core/shell/lifecycle'
+import { onPageLoad } from '@/core/shell/lifecycle'
 import { navigateBack, navigateTo } from '@/core/shell/navigator'
 import { copyText } from '@/core/shell/operations'
 import { useLeaveLater } from '@/core/shell/pageTimers'
@@ -21,28 +22,26 @@ import {
 import { useAddressChoice } from './useAddressChoice'
 
 // One mall order in full with the controls of its state. It is read again on every show, so that
-// a payment or a refund application made meanwhile shows when the buyer comes back.
+// a payment or a refund application made meanwhile shows when the buyer comes back; until a first
+// read came, the body shows a quiet indicator or, once it failed, the retry line.
 
 export function useMallOrderDetail() {
   const id = ref('')
-  const order = shallowRef<MallOrder>(decodeMallOrder({}))
-  const loaded = ref(false)
+  const orderRead = useRead({
+    fetch: () => fetchMallOrder(id.value),
+    loadOn: 'show',
+    onFailure: (f) => toast(failureText(f)),
+  })
+  const order = computed<MallOrder>(() => orderRead.value.value ?? decodeMallOrder({}))
+  const loaded = computed(() => orderRead.value.value !== null)
   const cancelPanel = ref(false)
   const { selected, chooseAddress } = useAddressChoice()
   const submit = useSubmit()
   const leaveLater = useLeaveLater()
 
-  async function read(): Promise<void> {
-    const r = await fetchMallOrder(id.value)
-    if (!r.ok) return toast(failureText(r))
-    order.value = r.value
-    loaded.value = true
-  }
-
   onPageLoad((query) => {
     id.value = query.id ?? ''
   })
-  onPageShow(() => void read())
 
   const title = computed(() => (loaded.value ? detailTitle(order.value.status) : ''))
   const buttons = computed(() => (loaded.value ? detailButtons(order.value.status) : []))
@@ -59,7 +58,7 @@ export function useMallOrderDetail() {
       if (!r.ok) return toast(failureText(r))
       cancelPanel.value = false
       toast('取消成功')
-      await read()
+      await orderRead.load()
     })
 
   const remove = () =>
@@ -83,5 +82,20 @@ export function useMallOrderDetail() {
   const copyNumber = () => void copyText(order.value.logisticsNum)
   const back = () => void navigateBack()
 
-  return { order, loaded, title, buttons, address, cancelPanel, busy: submit.busy, chooseAddress, cancel, act, copyNumber, back }
+  return {
+    order,
+    loaded,
+    state: orderRead.state,
+    retry: () => void orderRead.load(),
+    title,
+    buttons,
+    address,
+    cancelPanel,
+    busy: submit.busy,
+    chooseAddress,
+    cancel,
+    act,
+    copyNumber,
+    back,
+  }
 }

@@ -30,7 +30,7 @@ export interface MallOrderDraftOptions {
 export function useMallOrderDraft(options: MallOrderDraftOptions) {
   const quantity: Ref<number> = ref(1)
   const remark = ref('')
-  const { selected, chooseAddress } = useAddressChoice()
+  const { selected, addressState, retryAddresses, chooseAddress } = useAddressChoice()
   const submit = useSubmit()
 
   const price = computed(() => options.line()?.price ?? '')
@@ -63,5 +63,18 @@ export function useMallOrderDraft(options: MallOrderDraftOptions) {
       navigateTo(paymentUrl(amount, r.value.id))
     })
 
-  return { quantity, remark, selected, freight, subtotal, total, busy: submit.busy, setQuantity, chooseAddress, placeOrder }
+  return {
+    quantity,
+    remark,
+    selected,
+    addressState,
+    freight,
+    subtotal,
+    total,
+    busy: submit.busy,
+    setQuantity,
+    chooseAddress,
+    retryAddresses,
+    placeOrder,
+  }
 }

@@ -3,7 +3,8 @@ import { failureText, type Result } from '@/core/records'
 import { usePager, type PageRows } from '@/core/paging'
 import { onPageShow } from '@/core/shell/lifecycle'
 import { navigateTo } from '@/core/shell/navigator'
-import { hideLoading, showLoading, toast } from '@/core/shell/ui'
+import { useLatestPageLoading } from '@/core/shell/pageLoading'
+import { toast } from '@/core/shell/ui'
 import { useSubmit } from '@/components/useSubmit'
 import { paymentUrl } from './checkoutItem'
 import { cancelMallOrder, confirmMallReceipt, fetchMallOrderPage, MALL_ORDER_PAGE_SIZE } from './mallOrderApi'
@@ -19,7 +20,8 @@ import {
 } from './mallOrderRecords'
 
 // The buyer's mall orders by state: rebuilt from page 1 each time the screen shows, further pages
-// at the bottom. Cancelling and confirming change the card in place.
+// at the bottom, each page under the page's own indicator (never over the top bar). Cancelling and
+// confirming change the card in place.
 
 export function useMallOrders() {
   const tab = ref(0)
@@ -27,35 +29,32 @@ export function useMallOrders() {
   const cancelledHere = reactive(new Set<string>())
   const submit = useSubmit()
 
-  async function fetchPage(pageNo: number): Promise<Result<PageRows<MallOrder>>> {
-    showLoading()
-    try {
-      return await fetchMallOrderPage(ORDER_TABS[tab.value]?.flag ?? ORDER_TABS[0].flag, pageNo)
-    } finally {
-      hideLoading()
-    }
+  const underIndicator = useLatestPageLoading('加载中...')
+
+  const fetchPage = (pageNo: number): Promise<Result<PageRows<MallOrder>>> =>
+    underIndicator(() => fetchMallOrderPage(ORDER_TABS[tab.value]?.flag ?? ORDER_TABS[0].flag, pageNo))
+
+  function clear(): void {
+    pager.reset()
+    cancelledHere.clear()
   }
+
+  // Each show empties the list before the pager reads page 1 again: this runs first.
+  onPageShow(clear)
 
   const pager = usePager<MallOrder>({
     fetchPage,
     end: 'total',
     pageSize: MALL_ORDER_PAGE_SIZE,
-    loadOn: 'none',
+    loadOn: 'show',
     pullDown: false,
     onFailure: (f) => toast(failureText(f)),
   })
 
-  function restart(): void {
-    pager.reset()
-    cancelledHere.clear()
-    void pager.reload()
-  }
-
-  onPageShow(restart)
-
   function choose(index: number): void {
     tab.value = index
-    restart()
+    clear()
+    void pager.reload()
   }
 
   function replace(id: string, patch: Partial<MallOrder>): void {

@@ -1,6 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { failureText } from '@/core/records'
 import { onPageLoad } from '@/core/shell/lifecycle'
+import { usePageLoading } from '@/core/shell/pageLoading'
 import { useLeaveLater } from '@/core/shell/pageTimers'
 import { toast } from '@/core/shell/ui'
 import { pickAndUpload } from '@/components/pickAndUpload'
@@ -39,6 +40,8 @@ export function useMallRefund() {
   const goodsPanel = ref(false)
   const submit = useSubmit()
   const leaveLater = useLeaveLater()
+  // The voucher's upload masks this page's body only: the back arrow stays usable while it waits.
+  const indicator = usePageLoading()
 
   onPageLoad((query) => {
     item.value = decodeRefundItem(query.item ?? '')
@@ -59,7 +62,7 @@ export function useMallRefund() {
   }
 
   async function pickVoucher(): Promise<void> {
-    const r = await pickAndUpload({ count: 1, source: 'any', server: 'agency' })
+    const r = await pickAndUpload({ count: 1, source: 'any', server: 'agency', indicator })
     if (r.ok && r.value[0]) voucher.value = r.value[0]
   }
 

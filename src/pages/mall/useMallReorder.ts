@@ -1,8 +1,9 @@
-import { computed, shallowRef } from 'vue'
+import { computed } from 'vue'
+import { useRead } from '@/core/read'
 import { failureText } from '@/core/records'
 import { onPageLoad } from '@/core/shell/lifecycle'
 import { navigateBack } from '@/core/shell/navigator'
-import { toast, withLoading } from '@/core/shell/ui'
+import { toast } from '@/core/shell/ui'
 import { fetchMallOrder } from './mallOrderApi'
 import { decodeMallOrder, detailVariantText, type MallOrder } from './mallOrderRecords'
 import { useMallOrderDraft } from './useMallOrderDraft'
@@ -11,11 +12,19 @@ import { useMallOrderDraft } from './useMallOrderDraft'
 // address and remark, then its payment. The earlier order stays as it was.
 
 export function useMallReorder() {
-  const order = shallowRef<MallOrder>(decodeMallOrder({}))
-  onPageLoad(async (query) => {
-    const r = await withLoading('加载中...', () => fetchMallOrder(query.id ?? ''))
-    if (!r.ok) return toast(failureText(r))
-    order.value = r.value
+  let orderId = ''
+  // Read once under the page's own indicator; a failed read shows the retry line and is read again
+  // from it, when the screen shows again or when the network returns.
+  const read = useRead({
+    fetch: () => fetchMallOrder(orderId),
+    loadOn: 'none',
+    loadingText: '加载中...',
+    onFailure: (f) => toast(failureText(f)),
+  })
+  const order = computed<MallOrder>(() => read.value.value ?? decodeMallOrder({}))
+  onPageLoad((query) => {
+    orderId = query.id ?? ''
+    void read.load()
   })
 
   const line = computed(() => order.value.lines[0] ?? null)
@@ -32,5 +41,5 @@ export function useMallReorder() {
 
   const back = () => void navigateBack()
 
-  return { line, variant, ...draft, back }
+  return { line, variant, state: read.state, retry: () => void read.load(), ...draft, back }
 }

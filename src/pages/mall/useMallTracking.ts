@@ -1,4 +1,5 @@
-import { ref, shallowRef } from 'vue'
+import { computed } from 'vue'
+import { useRead } from '@/core/read'
 import { failureText } from '@/core/records'
 import { onPageLoad } from '@/core/shell/lifecycle'
 import { copyText } from '@/core/shell/operations'
@@ -6,20 +7,26 @@ import { toast } from '@/core/shell/ui'
 import { fetchTracking } from './mallOrderApi'
 import type { Tracking } from './mallOrderRecords'
 
-// The carrier's record of a shipped mall order, read once when the screen opens.
+// The carrier's record of a shipped mall order, read once when the screen opens; a failed read is
+// read again from the retry line, when the screen shows again or when the network returns.
+
+const NO_TRACKING: Tracking = { goodsCover: '', com: '', nu: '', steps: [] }
 
 export function useMallTracking() {
-  const tracking = shallowRef<Tracking>({ goodsCover: '', com: '', nu: '', steps: [] })
-  const loaded = ref(false)
+  let orderId = ''
+  const read = useRead({
+    fetch: () => fetchTracking(orderId),
+    loadOn: 'none',
+    onFailure: (f) => toast(failureText(f)),
+  })
+  const tracking = computed(() => read.value.value ?? NO_TRACKING)
 
-  onPageLoad(async (query) => {
-    const r = await fetchTracking(query.id ?? '')
-    if (!r.ok) return toast(failureText(r))
-    tracking.value = r.value
-    loaded.value = true
+  onPageLoad((query) => {
+    orderId = query.id ?? ''
+    void read.load()
   })
 
   const copyNumber = () => void copyText(tracking.value.nu)
 
-  return { tracking, loaded, copyNumber }
+  return { tracking, state: read.state, retry: () => void read.load(), copyNumber }
 }

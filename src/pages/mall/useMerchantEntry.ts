@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import { hideLoading, toast } from '@/core/shell/ui'
+import { usePageLoading } from '@/core/shell/pageLoading'
 import { useLeaveLater } from '@/core/shell/pageTimers'
 import { failureText } from '@/core/records'
 import { pickAndUpload } from '@/components/pickAndUpload'
@@ -16,6 +17,8 @@ export function useMerchantEntry() {
   const regionText = computed(() => regionTextOf(form))
   const submit = useSubmit()
   const leaveLater = useLeaveLater(LEAVE_AFTER_ENTRY_MS)
+  // An upload masks this page's body only: the back arrow stays usable while it waits.
+  const indicator = usePageLoading()
   let picking = false
 
   function chooseRegion([province, city, area]: [string, string, string]) {
@@ -41,7 +44,7 @@ export function useMerchantEntry() {
 
   /** Uploads one picture into its slot; a failed or abandoned pick leaves the slot as it was. */
   async function uploadPicture(slot: PictureSlot) {
-    const r = await pickAndUpload({ server: 'agency', loadingText: '上传中' })
+    const r = await pickAndUpload({ server: 'agency', loadingText: '上传中', indicator })
     if (r.ok && r.value[0]) form[slot] = r.value[0]
   }
 

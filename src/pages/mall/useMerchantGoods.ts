@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue'
-import { usePager } from '@/core/paging'
+import { usePager, type Pager } from '@/core/paging'
 import { failureText } from '@/core/records/result'
 import { isNoAgencySession } from '@/core/request'
 import { LOGIN_PAGE } from '@/core/session'
@@ -20,6 +20,7 @@ export const FOLLOW_FAILED = '操作失败'
 export interface MerchantGoods {
   following: Ref<boolean>
   rows: Ref<GoodsRow[]>
+  pager: Pager<GoodsRow>
   endLine: () => boolean
   follow(): Promise<void>
   openGoods(g: GoodsRow): void
@@ -47,7 +48,9 @@ export function useMerchantGoods(): MerchantGoods {
     onFailure: (f) => {
       toast(failureText(f))
       if (!isNoAgencySession(f)) return
+      // The rows go; the list stays failed, so that it is read again from page 1 once the user is back.
       pager.reset()
+      pager.failed.value = true
       total.value = 0
       later(() => void navigateTo(LOGIN_PAGE), TO_LOGIN_MS)
     },
@@ -81,6 +84,7 @@ export function useMerchantGoods(): MerchantGoods {
   return {
     following,
     rows: pager.rows,
+    pager,
     endLine: () => showsEndLine(pager.rows.value.length, total.value),
     follow,
     openGoods: (g) => void navigateTo(goodsUrl(g.id)),

@@ -1,6 +1,7 @@
-import { ref, shallowRef, type Ref } from 'vue'
+import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import type { FilterColumns, FilterSelection } from '@/components/offerFilter'
-import { usePager } from '@/core/paging'
+import { usePager, type Pager } from '@/core/paging'
+import { useRead, type ReadState } from '@/core/read'
 import { failureText } from '@/core/records/result'
 import { onPageLoad } from '@/core/shell/lifecycle'
 import { navigateTo } from '@/core/shell/navigator'
@@ -10,9 +11,14 @@ import { fetchCategoryMerchants, fetchSubCategories, MALL_PAGE_SIZE } from './ma
 import type { Merchant } from './mallRecords'
 import { merchantGoodsUrl, showsEndLine } from './merchantLinks'
 
+/** What the rows' place shows: the pager's state, or nothing at all without the phone's position. */
+export type MerchantListState = ReadState | 'no-position'
+
 export interface MerchantList {
-  columns: Ref<FilterColumns>
+  columns: ComputedRef<FilterColumns>
   rows: Ref<Merchant[]>
+  pager: Pager<Merchant>
+  state: ComputedRef<MerchantListState>
   endLine: () => boolean
   choose(selection: FilterSelection): void
   openMerchant(m: Merchant): void
@@ -25,8 +31,8 @@ const fixedColumns = (subCategories: { label: string; value: string }[]): Filter
 ]
 
 export function useMerchantList(): MerchantList {
-  const columns = shallowRef<FilterColumns>(fixedColumns([]))
   const total = ref(0)
+  const noPosition = ref(false)
   let categoryId = ''
   /** The category or sub-category shown. */
   let shownId = ''
@@ -55,21 +61,27 @@ export function useMerchantList(): MerchantList {
     void pager.reload()
   }
 
-  async function loadSubCategories(): Promise<void> {
-    const r = await fetchSubCategories(categoryId)
-    if (r.ok) columns.value = fixedColumns(r.value.map((s) => ({ label: s.name, value: s.id })))
-    else if (!r.transport) toast(failureText(r))
-  }
+  // The first dropdown's options; until they are read it offers "全部商家" alone. A failed read is read
+  // again when the page shows again or the network returns.
+  const subCategories = useRead({
+    fetch: () => fetchSubCategories(categoryId),
+    loadOn: 'none',
+    onFailure: (f) => {
+      if (!f.transport) toast(failureText(f))
+    },
+  })
+  const columns = computed(() => fixedColumns((subCategories.value.value ?? []).map((s) => ({ label: s.name, value: s.id }))))
 
   onPageLoad(async (query) => {
     categoryId = query.id ?? ''
     shownId = categoryId
-    void loadSubCategories()
+    void subCategories.load()
     try {
       const p = await platform().location.wgs84()
       location = `${p.longitude},${p.latitude}`
     } catch {
-      // No position: the list stays empty, as the merchants are asked around it.
+      // No position: the list stays empty and says nothing, as the merchants are asked around it.
+      noPosition.value = true
       return
     }
     show(categoryId)
@@ -78,6 +90,8 @@ export function useMerchantList(): MerchantList {
   return {
     columns,
     rows: pager.rows,
+    pager,
+    state: computed(() => (noPosition.value ? 'no-position' : pager.state.value)),
     endLine: () => showsEndLine(pager.rows.value.length, total.value),
     choose(selection) {
       const picked = selection[0]?.[0]

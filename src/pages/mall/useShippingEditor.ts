@@ -1,9 +1,10 @@
-import { reactive, ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
+import { useRead } from '@/core/read'
 import { failureText } from '@/core/records'
 import { regionText, selectCity } from '@/core/records/serviceAddress'
 import { onPageLoad, setTitle } from '@/core/shell/lifecycle'
 import { useLeaveLater } from '@/core/shell/pageTimers'
-import { toast, withLoading } from '@/core/shell/ui'
+import { toast } from '@/core/shell/ui'
 import { useSubmit } from '@/components/useSubmit'
 import { platform } from '@/platform'
 import { addShippingAddress, fetchShippingAddress, updateShippingAddress } from './shippingApi'
@@ -20,18 +21,29 @@ export function useShippingEditor() {
   let picking = false
   let lookups = 0
 
-  async function loadAddress(id: string): Promise<void> {
-    const r = await withLoading('加载中...', () => fetchShippingAddress(id))
-    if (r.ok) Object.assign(form, shippingFormOf(r.value), { id })
-    else toast(failureText(r))
-  }
+  // The address being changed, read under the page's own indicator; the form shows once it came,
+  // the retry line when it failed (read again from it, when the page shows again or back online).
+  const address = useRead({
+    fetch: async () => {
+      const id = form.id
+      const r = await fetchShippingAddress(id)
+      if (r.ok) Object.assign(form, shippingFormOf(r.value), { id })
+      return r
+    },
+    loadOn: 'none',
+    loadingText: '加载中...',
+    canLoad: () => editing.value,
+    onFailure: (f) => toast(failureText(f)),
+  })
+  /** A new address has nothing to read. */
+  const state = computed(() => (editing.value ? address.state.value : 'ready'))
 
   onPageLoad((query) => {
     editing.value = query.type !== '2'
     setTitle(editing.value ? '修改地址' : '添加地址')
     if (editing.value) {
       form.id = query.id ?? ''
-      void loadAddress(form.id)
+      void address.load()
     }
   })
 
@@ -83,5 +95,5 @@ export function useShippingEditor() {
     })
   }
 
-  return { form, editing, setRegion, pickPlace, save }
+  return { form, editing, state, retry: () => void address.load(), setRegion, pickPlace, save }
 }

@@ -1,7 +1,8 @@
-import { ref, shallowRef } from 'vue'
+import { computed, ref } from 'vue'
+import { useRead } from '@/core/read'
 import { failureText } from '@/core/records'
 import { storage } from '@/core/store'
-import { onPageLoad, onPageShow } from '@/core/shell/lifecycle'
+import { onPageLoad } from '@/core/shell/lifecycle'
 import { navigateBack, navigateTo } from '@/core/shell/navigator'
 import { toast, withLoading } from '@/core/shell/ui'
 import { deleteShippingAddress, fetchShippingAddresses, makeDefaultShippingAddress } from './shippingApi'
@@ -15,27 +16,25 @@ export const NEW_ADDRESS_PAGE = `${EDITOR_PAGE}?type=2`
 export const editAddressUrl = (id: string): string => `${EDITOR_PAGE}?type=1&id=${encodeURIComponent(id)}`
 
 export function useShippingList() {
-  const addresses = shallowRef<ShippingAddress[]>([])
-  /** Read once the first list has come: an empty list shows its picture only then. */
-  const loaded = ref(false)
+  // Read at each show under the page's own indicator; the empty picture shows only after a list that
+  // came back empty, the retry line after a failed read (read again from it or when the network returns).
+  const list = useRead({
+    fetch: fetchShippingAddresses,
+    loadOn: 'show',
+    loadingText: '加载中...',
+    isEmpty: (read) => read.length === 0,
+    onFailure: (f) => toast(failureText(f)),
+  })
+  const addresses = computed(() => list.value.value ?? [])
   const choosing = ref(false)
   /** The address whose deletion the panel asks about. */
   const deleting = ref<ShippingAddress | null>(null)
 
-  async function readList(): Promise<void> {
-    const r = await withLoading('加载中...', fetchShippingAddresses)
-    if (!r.ok) {
-      toast(failureText(r))
-      return
-    }
-    addresses.value = r.value
-    loaded.value = true
-  }
+  const readList = async (): Promise<void> => void (await list.load())
 
   onPageLoad((query) => {
     choosing.value = query.isOptional === 'true'
   })
-  onPageShow(() => void readList())
 
   /** A tap on the card outside its marks. */
   function pick(a: ShippingAddress): void {
@@ -69,7 +68,8 @@ export function useShippingList() {
 
   return {
     addresses,
-    loaded,
+    state: list.state,
+    retry: readList,
     choosing,
     deleting,
     pick,
