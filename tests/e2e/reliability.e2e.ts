@@ -30,7 +30,9 @@ describe('when the servers fail', () => {
     await emulator.fault({ path: '/mivo_fast/app/orderTaking/queryTakings', kind: 'non-json' })
     await emulator.fault({ path: '/mivo_fast/app/appGame/queryGameName', kind: 'http-status', status: 500 })
     await page.goto(appUrl())
-    await expect.poll(() => topPage(page).locator('.empty-view').count()).toBe(1)
+    // A list that could not be read offers the retry line, never the empty view.
+    await expect.poll(() => topPage(page).locator('.retry-line').count()).toBe(1)
+    expect(await topPage(page).locator('.empty-view').count()).toBe(0)
     expect(await topPage(page).locator('.home-skeleton').count()).toBe(0)
     expect(await topPage(page).locator('.home-tab').first().innerText()).toBe('推荐')
     // A reply that is not JSON is a lost request: the network toast tells it, and blocks touches while it shows.

@@ -172,12 +172,16 @@ describe('home feed', () => {
     ['refused without a text', { kind: 'error', body: { code: 500 } }, []],
     ['answered with a body that is not JSON', { kind: 'non-json' }, ['网络异常，请稍后再试']],
     ['answered with an HTTP error', { kind: 'http-status', status: 502, body: { code: 502, msg: '' } }, []],
-  ] as const)('hides the skeleton when the first page is %s, and tells no blank text', async (_name, fault, told) => {
-    const app = await bootApp({ configure: (_p, emu) => emu.world.faults.push({ path: `/mivo_fast${VISITOR_LIST}`, ...fault }) })
-    expect(app.page().querySelector('.home-skeleton')).toBeNull()
-    expect(app.text()).toContain('暂无数据')
-    expect(app.toasts()).toEqual(told)
-  })
+  ] as const)(
+    'hides the skeleton when the first page is %s, offers the retry line, and tells no blank text',
+    async (_name, fault, told) => {
+      const app = await bootApp({ configure: (_p, emu) => emu.world.faults.push({ path: `/mivo_fast${VISITOR_LIST}`, ...fault }) })
+      expect(app.page().querySelector('.home-skeleton')).toBeNull()
+      expect(app.text()).toContain('加载失败，点击重试')
+      expect(app.text()).not.toContain('暂无数据')
+      expect(app.toasts()).toEqual(told)
+    },
+  )
 
   it('toasts a list request that got no reply and hides the skeleton', async () => {
     const app = await bootApp({

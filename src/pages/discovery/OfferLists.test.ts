@@ -230,7 +230,7 @@ describe.each(SCREENS)('%s paging', (_name, url, endpoint) => {
 
   it('shows the empty-list view under the filter when there are no offers', async () => {
     const { app } = await bootScripted(url, endpoint, [pageReply(0)])
-    expect(app.page().querySelector('.offer-list__empty')?.textContent).toContain('暂无数据')
+    expect(app.page().querySelector('.empty-view')?.textContent).toContain('暂无数据')
     expect(app.page().querySelector('.dropdown-filter')).not.toBeNull()
   })
 

@@ -14,6 +14,7 @@ const MEMBER_LIST = '/app/orderTaking/queryTaking'
 const KEYWORDS = '/app/Search/selectAppSearchNum'
 const CLEAR = '/app/Search/deleteAppSearch'
 const PLACE = { city: '杭州市', latitude: '30.2741', longitude: '120.1551' }
+const RETRY = '加载失败，点击重试'
 
 async function bootSearch(options: BootOptions = {}): Promise<Harness> {
   const app = await boot({ url: SEARCH, ...options, store: { ...PLACE, ...options.store } })
@@ -229,7 +230,7 @@ describe('searching', () => {
     expect(searches(app, VISITOR_LIST).at(-1)!.query).toMatchObject({ page: '2', salesNum: 'desc', by: 'asc' })
   })
 
-  it('toasts a search that got no reply and keeps the results', async () => {
+  it('toasts a search that got no reply and shows the retry line, not the rows of the earlier word', async () => {
     const app = await bootSearch()
     app.override(VISITOR_LIST, pageReply(2), 1)
     await searchFor(app, '保洁')
@@ -237,7 +238,8 @@ describe('searching', () => {
     app.phone.fetch = (req) => (req.url.includes(VISITOR_LIST) ? Promise.reject(new Error('offline')) : online(req))
     await searchFor(app, '搬家')
     expect(app.toasts()).toContain('网络异常，请稍后再试')
-    expect(rowTitles(app)).toEqual(['结果0', '结果1'])
+    expect(rowTitles(app)).toEqual([])
+    expect(app.text()).toContain(RETRY)
   })
 
   it("shows the loading cue instead of the earlier word's rows until the new word's first page is back", async () => {
@@ -282,7 +284,7 @@ describe('searching', () => {
     ["the server's text", (app: Harness) => app.override(VISITOR_LIST, { code: 500, msg: '服务器繁忙' }, 1), '服务器繁忙'],
     ['the network text when the server gives none', (app: Harness) => app.override(VISITOR_LIST, { code: 500 }, 1), '网络异常，请稍后再试'],
     ['the network text for a reply that is not JSON', (app: Harness) => app.unreadable(VISITOR_LIST, 1), '网络异常，请稍后再试'],
-  ])('a failed search toasts %s and shows the earlier rows again, paging on with their word', async (_name, fail, told) => {
+  ])('a failed search toasts %s and offers the retry line, which searches the same word again', async (_name, fail, told) => {
     const app = await bootSearch()
     app.override(VISITOR_LIST, pageReply(10), 1)
     await searchFor(app, '保洁')
@@ -290,18 +292,13 @@ describe('searching', () => {
     await searchFor(app, '搬家')
     expect(app.toasts()).toEqual([told])
     expect(loadingCue(app)).toBeNull()
-    expect(rowTitles(app)).toEqual(offerRows(10).map((o) => o.myLevel))
-    await reachBottom(app)
-    expect(searches(app, VISITOR_LIST).at(-1)!.query).toMatchObject({ like: '保洁', page: '2' })
-  })
-
-  it('a first search that fails ends its loading cue on the empty view', async () => {
-    const app = await bootSearch()
-    app.override(VISITOR_LIST, { code: 500 }, 1)
-    await searchFor(app, '保洁')
-    expect(loadingCue(app)).toBeNull()
-    expect(app.text()).toContain('暂无数据')
-    expect(app.toasts()).toEqual(['网络异常，请稍后再试'])
+    expect(rowTitles(app)).toEqual([])
+    expect(app.text()).not.toContain('暂无数据')
+    app.override(VISITOR_LIST, pageReply(2, 30), 1)
+    await app.tap(RETRY)
+    expect(searches(app, VISITOR_LIST).at(-1)!.query).toMatchObject({ like: '搬家', page: '1' })
+    expect(rowTitles(app)).toEqual(['结果30', '结果31'])
+    expect(app.text()).not.toContain(RETRY)
   })
 
   it('"取消" goes back to the page below', async () => {

@@ -1,6 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
 import { fetchDisplaySwitch } from '@/core/displaySwitch'
+import { useRead } from '@/core/read'
 import { refreshMemberFlag, storedMemberFlag } from '@/core/member'
 import { fetchSettingText } from '@/core/serverSettings'
 import { hasToken, LOGIN_PAGE } from '@/core/session'
@@ -8,24 +9,37 @@ import { storage } from '@/core/store'
 import { withoutRepeats } from '@/core/shownRows'
 import { refreshUserRecord } from '@/core/user'
 import { failureText, offerPrice, queryGameName, queryLowTaking, type Offer } from '@/core/records'
-import { hideLoading, showLoading, toast } from '@/core/shell/ui'
+import { toast } from '@/core/shell/ui'
 import { navigateTo } from '@/core/shell/navigator'
 import { verificationJump } from '@/core/shell/operations'
 import { onPageLoad, onPageShow, onShareRequest } from '@/core/shell/lifecycle'
+import { useRecovery } from '@/core/shell/recovery'
 import { selectBannerList, selectSharePicture, SHARE_TITLE_SETTING, type Banner } from './homeApi'
 import { openLink, openOffer } from './links'
 import { useHomeFeed } from './useHomeFeed'
 
 // The home tab: display switch, position, banners, grid, recommended strip, the user's member
 // flag and invitation code, share content, and the offer feed.
+//
+// The parts around the list show nothing while they are missing: a failed one keeps what it had
+// and is read again when the network returns (and, if it is not read at each show anyway, when the
+// tab shows again). The list shows its own loading, empty and failed states.
 
 export const NO_CITY = '请选择城市'
 export const SWITCH_GOODS_PAGE = '/pages/mall/store-detail?id=1566992208231305217'
 export const HOME_PATH = '/pages/index/index'
 
+/** Reads one part of the screen and fills it in; false when the read failed. */
+type PartRead = () => Promise<boolean>
+
 export function useHomeScreen() {
+  // Its indicator masks this page's body only: the tab bar stays usable while it waits.
+  const switchRead = useRead({ fetch: fetchDisplaySwitch, loadingText: '加载中...', onFailure: (f) => toast(failureText(f)) })
   /** 1 the full screen, 0 the single picture (iOS only), anything else neither. */
-  const displaySwitch = ref(1)
+  const displaySwitch = computed(() => {
+    const read = switchRead.value.value
+    return platform().name() === 'ios' && read !== null ? read : 1
+  })
   const banners = shallowRef<Banner[]>([])
   const grid = shallowRef<Banner[]>([])
   const strip = shallowRef<Offer[]>([])
@@ -42,51 +56,72 @@ export function useHomeScreen() {
     loggedIn: hasToken,
     place: () => ({ latitude: latitude.value, longitude: longitude.value, city: city.value === NO_CITY ? '' : city.value }),
     onListRequest: () => {
-      void loadCategories()
-      void loadBanners()
-      void loadStrip()
+      for (const part of [readCategories, readCarousel, readGrid, readStrip]) void readPart(part)
     },
   })
 
   const priceOf = (offer: Offer) => offerPrice(offer, isVip.value)
 
-  async function loadCategories(): Promise<void> {
+  const failedParts = new Set<PartRead>()
+  async function readPart(read: PartRead): Promise<void> {
+    if (await read()) failedParts.delete(read)
+    else failedParts.add(read)
+  }
+
+  const readCategories: PartRead = async () => {
     const r = await queryGameName()
     if (r.ok) feed.setCategories(r.value)
+    return r.ok
   }
-
-  function loadBanners(): Promise<void>[] {
-    return [
-      selectBannerList(1).then((r) => void (r.ok && (banners.value = r.value))),
-      selectBannerList(2).then((r) => void (r.ok && (grid.value = r.value))),
-    ]
+  const readCarousel: PartRead = async () => {
+    const r = await selectBannerList(1)
+    if (r.ok) banners.value = r.value
+    return r.ok
   }
-
-  async function loadStrip(): Promise<void> {
+  const readGrid: PartRead = async () => {
+    const r = await selectBannerList(2)
+    if (r.ok) grid.value = r.value
+    return r.ok
+  }
+  const readStrip: PartRead = async () => {
     const r = await queryLowTaking({ city: city.value === NO_CITY ? '' : city.value })
     // One offer sent twice would be drawn twice under one key.
     if (r.ok) strip.value = withoutRepeats(r.value, (o) => o.id)
+    return r.ok
   }
-
-  async function loadDisplaySwitch(): Promise<void> {
-    showLoading('加载中...')
-    let r: Awaited<ReturnType<typeof fetchDisplaySwitch>>
-    try {
-      r = await fetchDisplaySwitch()
-    } finally {
-      hideLoading()
-    }
-    if (!r.ok) {
-      toast(failureText(r))
-      return
-    }
-    if (platform().name() === 'ios' && r.value !== null) displaySwitch.value = r.value
-  }
-
-  async function loadShareTitle(): Promise<void> {
+  const readShareTitle: PartRead = async () => {
     const r = await fetchSettingText(SHARE_TITLE_SETTING, 'when-stored')
     if (r.ok && r.value !== '') shareTitle.value = r.value
+    return r.ok
   }
+  const readSharePicture: PartRead = async () => {
+    const r = await selectSharePicture()
+    if (r.ok) sharePicture.value = r.value
+    return r.ok
+  }
+  // The user's reads count only while he is logged in: after a logout nothing is left to read again.
+  const readUser: PartRead = async () => {
+    if (!hasToken()) return true
+    const r = await refreshUserRecord()
+    if (r.ok) invitationCode.value = r.value.invitationCode
+    return r.ok
+  }
+  const readVip: PartRead = async () => {
+    if (!hasToken()) return true
+    const r = await refreshMemberFlag()
+    if (r.ok) isVip.value = r.value
+    return r.ok
+  }
+  /** Parts read at each show: they need no asking again when the tab shows. */
+  const readAtShow: PartRead[] = [readSharePicture, readCarousel, readGrid, readStrip, readUser, readVip]
+
+  useRecovery(
+    () => failedParts.size > 0,
+    () => {
+      for (const part of [...failedParts]) void readPart(part)
+    },
+    { onShow: false },
+  )
 
   async function locate(): Promise<void> {
     let at: { latitude: number; longitude: number; city: string }
@@ -106,38 +141,22 @@ export function useHomeScreen() {
     void feed.reload()
   }
 
-  async function loadUser(): Promise<void> {
-    const r = await refreshUserRecord()
-    if (r.ok) invitationCode.value = r.value.invitationCode
-  }
-
-  async function loadVip(): Promise<void> {
-    const r = await refreshMemberFlag()
-    if (r.ok) isVip.value = r.value
-  }
-
   let shownBefore = false
 
   onPageLoad((query) => {
     if (query.invitation) storage.set('inviterCode', query.invitation)
-    void loadDisplaySwitch()
-    void loadCategories()
-    void loadShareTitle()
+    void readPart(readCategories)
+    void readPart(readShareTitle)
     void locate()
   })
 
   onPageShow(() => {
-    void selectSharePicture().then((r) => void (r.ok && (sharePicture.value = r.value)))
     showDemand.value = storage.text('XCXIsSelect') !== '否'
     city.value = storage.text('city') || NO_CITY
-    void loadBanners()
-    void loadStrip()
-    if (hasToken()) {
-      void loadUser()
-      void loadVip()
-    } else {
-      isVip.value = false
-    }
+    if (!hasToken()) isVip.value = false
+    for (const part of readAtShow) void readPart(part)
+    // What failed of the parts read once is asked again here.
+    for (const part of [readCategories, readShareTitle]) if (failedParts.has(part)) void readPart(part)
     if (!shownBefore) {
       shownBefore = true
       void feed.reload()

@@ -1,19 +1,21 @@
-import { ref, shallowRef } from 'vue'
+import { computed, ref } from 'vue'
 import { storedMemberFlag } from '@/core/member'
 import { hasUserId } from '@/core/session'
 import { storage } from '@/core/store'
 import { reportPageFailure } from '@/core/paging'
+import { useRead, type ReadState } from '@/core/read'
 import { failureText, MAIN_PAGE_SIZE, offerPrice, queryTakingPage, type Offer } from '@/core/records'
 import { modal, toast } from '@/core/shell/ui'
 import { navigateBack } from '@/core/shell/navigator'
-import { onPageLoad } from '@/core/shell/lifecycle'
 import type { FilterSelection } from '@/components/offerFilter'
 import { openOffer } from './links'
 import { deleteAppSearch, selectAppSearchNum } from './searchApi'
 import { useOfferPages } from './useOfferPages'
 
 // The search screen: the keyword panel (hot words, the user's history) until the first search,
-// then the matching offers, paged and sorted by the dropdown filter.
+// then the matching offers, paged and sorted by the dropdown filter. Each search starts from an
+// empty list: rows of another word or order never stand for the results of this one, so a search
+// that failed shows the retry line, which searches again.
 
 export const EMPTY_WORD_TOAST = '请输入内容'
 export const EMPTY_WORD_TOAST_MS = 1000
@@ -28,15 +30,8 @@ export function useSearchScreen() {
   const word = ref('')
   /** The word the results belong to; later pages ask for it even if the box changed since. */
   const searchedWord = ref('')
-  /** Page 1 of a new search is on its way: the rows still held belong to an earlier search. */
-  const searching = ref(false)
-  /** The word of the rows held; it comes back when a new search fails, so that later pages match them. */
-  let heldWord = ''
-  let lastSearch = 0
   const resultsShown = ref(false)
   const hotHidden = ref(false)
-  const hotWords = shallowRef<string[]>([])
-  const history = shallowRef<string[]>([])
   let clearing = false
 
   // Pages are asked for only after a search (a reach before the first one finds no page to follow).
@@ -61,13 +56,14 @@ export function useSearchScreen() {
       ),
   })
 
-  async function loadKeywords(): Promise<void> {
-    if (!loggedIn) return
-    const r = await selectAppSearchNum()
-    if (!r.ok) return
-    history.value = r.value.userSearchName
-    hotWords.value = r.value.allSerchName
-  }
+  /** Before a word was searched for, the results panel has nothing to wait for: it is empty. */
+  const resultsState = computed<ReadState>(() => (searchedWord.value === '' ? 'empty' : pages.state.value))
+
+  // A visitor has no keyword lists: nothing is read, and the hot list stays empty.
+  const keywords = useRead({ fetch: selectAppSearchNum, canLoad: () => loggedIn })
+  const keywordsState = computed<ReadState>(() => (loggedIn ? keywords.state.value : 'ready'))
+  const hotWords = computed(() => keywords.value.value?.allSerchName ?? [])
+  const history = computed(() => keywords.value.value?.userSearchName ?? [])
 
   /** The search key, a hot or history word, or a new sort: page 1 of that word. */
   async function search(tapped?: string): Promise<void> {
@@ -79,14 +75,9 @@ export function useSearchScreen() {
       return
     }
     searchedWord.value = w
-    const mine = ++lastSearch
-    searching.value = true
-    const r = await pages.reload()
-    // A newer search overtook this one and owns the screen now.
-    if (mine !== lastSearch) return
-    searching.value = false
-    if (r?.ok) heldWord = w
-    else searchedWord.value = heldWord
+    // A reply still on its way for an earlier search is dropped with its rows.
+    pages.reset()
+    await pages.reload()
   }
 
   function applySort(selection: FilterSelection): Promise<void> {
@@ -100,24 +91,25 @@ export function useSearchScreen() {
     try {
       if (!(await modal({ content: CLEAR_HISTORY_QUESTION }))) return
       const r = await deleteAppSearch()
-      if (r.ok) await loadKeywords()
+      if (r.ok) await keywords.load()
       else toast(failureText(r))
     } finally {
       clearing = false
     }
   }
 
-  onPageLoad(() => void loadKeywords())
-
   return {
     word,
     resultsShown,
     hotHidden,
+    keywordsState,
+    readKeywords: keywords.load,
     hotWords,
     history,
     offers: pages.rows,
-    busy: pages.busy,
-    searching,
+    resultsState,
+    failed: pages.failed,
+    retry: pages.retry,
     filterIndex: pages.filterIndex,
     priceOf: (offer: Offer) => offerPrice(offer, isVip),
     search,
