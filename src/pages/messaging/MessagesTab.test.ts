@@ -60,6 +60,21 @@ describe('messages tab', () => {
     expect(app.text()).not.toContain('暂无消息')
   })
 
+  it('makes every row a button whose name carries its unread count', async () => {
+    const app = await openTab({
+      loginAs: CUSTOMER.phone,
+      configure: (_, emu) => void setUnread(emu.world, CUSTOMER.userId, { messageCount: 3, serviceCount: 2 }),
+    })
+    await tick(app)
+    const rows = Array.from(app.page().querySelectorAll<HTMLButtonElement>('.msg-row'))
+    expect(rows.map((r) => [r.tagName, r.type])).toEqual(Array(3).fill(['BUTTON', 'button']))
+    expect(rows.map((r) => r.textContent)).toEqual([
+      expect.stringMatching(/^订单通知3条未读/),
+      '在线客服2条未读有问题请联系在线客服~',
+      expect.stringContaining('1条未读'),
+    ])
+  })
+
   it('shows a picture as "[图片]", and the other side sees the starter with no badge once read', async () => {
     const app = await openTab({ loginAs: PROVIDER.phone })
     const conv = conversationOf(app.emu.world, CUSTOMER.userId, PROVIDER.userId)

@@ -89,6 +89,31 @@ describe('system messages', () => {
     expect(app.path()).toBe(path)
   })
 
+  it('marks the chosen kind in a tab list, and makes a button only of a message that leads somewhere', async () => {
+    const app = await openScreen(CUSTOMER.phone)
+    const tabs = () => Array.from(app.page().querySelectorAll('[role="tablist"] > [role="tab"]'))
+    const selected = () => tabs().map((t) => [t.textContent, t.getAttribute('aria-selected')])
+    expect(selected()).toEqual([
+      ['用户消息', 'true'],
+      ['订单消息', 'false'],
+    ])
+    await app.tapSelector('.sys-msg__tab[data-state="4"]')
+    expect(selected()).toEqual([
+      ['用户消息', 'false'],
+      ['订单消息', 'true'],
+    ])
+    const rows = Array.from(app.page().querySelectorAll('.sys-msg__item')).map((r) => [
+      r.tagName,
+      r.querySelector('.sys-msg__content')!.textContent,
+    ])
+    expect(rows).toEqual([
+      ['BUTTON', '您的订单已下单成功，服务完成后记得评价哦。'],
+      ['BUTTON', '您发布的服务订单审核通过，已在首页展示。'],
+      ['DIV', '服务人员已接单，将按约定时间上门。'],
+      ['BUTTON', '您已成功下单“日常保洁”，请留意服务人员联系。'],
+    ])
+  })
+
   it('keeps the rows and ends the indicators when a load fails', async () => {
     const app = await openScreen(CUSTOMER.phone)
     app.override(SYSTEM_MESSAGES_PATH, { code: 500, msg: '失败' }, 1)
