@@ -380,9 +380,11 @@ describe('chat picture', () => {
   it('uploads the picked picture and sends its address in place of the typed text', async () => {
     const app = await openChat()
     const field = app.page().querySelector<HTMLInputElement>('.chat__input')!
+    // Reached by name, as a screen reader reaches them.
+    expect(field.getAttribute('aria-label')).toBe('聊天内容')
     field.value = '没发出去的字'
     field.dispatchEvent(new Event('input', { bubbles: true }))
-    await app.tapSelector('.chat__picture-button')
+    await app.tapSelector('button[aria-label="发送图片"]')
     const [frame] = lastSocket(app).sent
     const sent = JSON.parse(frame) as { content: string; messageType: number }
     expect(sent.messageType).toBe(2)
@@ -394,7 +396,7 @@ describe('chat picture', () => {
     await vi.advanceTimersByTimeAsync(50)
     await app.settle()
     expect(app.page().querySelector<HTMLImageElement>('.chat__item--own:last-child .chat__picture')!.getAttribute('src')).toBe(sent.content)
-    await app.tapSelector('.chat__item--own:last-child .chat__picture')
+    await app.tapSelector('.chat__item--own:last-child button[aria-label="查看图片"]')
     expect(app.phone.previews).toEqual([{ urls: [sent.content], index: 0 }])
   })
 

@@ -106,7 +106,9 @@ describe('customer-service chat', () => {
 
   it('uploads a picture and sends its address as type 2 under the conversation id, then shows it for preview', async () => {
     const app = await openServiceChat()
-    await app.tapSelector('.chat__picture-button')
+    // Reached by name, as a screen reader reaches them.
+    expect(app.page().querySelector('.chat__input')!.getAttribute('aria-label')).toBe('聊天内容')
+    await app.tapSelector('button[aria-label="发送图片"]')
     const [sent] = lastSocket(app).sent
     const frame = JSON.parse(sent) as { content: string; type: number; chatId: string }
     expect(frame).toMatchObject({ type: 2, chatId: chatIdOf(app) })
@@ -116,7 +118,7 @@ describe('customer-service chat', () => {
     await app.settle()
     const picture = app.page().querySelector<HTMLImageElement>('.chat__item--own:last-child .chat__picture')!
     expect(picture.getAttribute('src')).toBe(frame.content)
-    await app.tapSelector('.chat__item--own:last-child .chat__picture')
+    await app.tapSelector('.chat__item--own:last-child button[aria-label="查看图片"]')
     expect(app.phone.previews).toEqual([{ urls: [frame.content], index: 0 }])
   })
 
