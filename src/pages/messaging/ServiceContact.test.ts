@@ -26,7 +26,7 @@ describe('customer-service contact', () => {
 
     await app.tap('一键复制')
     expect(app.phone.clipboard).toEqual([id])
-    await app.tapSelector('.contact__qr')
+    await app.tapSelector('button[aria-label="查看客服二维码大图"]')
     expect(app.phone.previews).toEqual([{ urls: [getSetting(app.emu.world, 1)!.value], index: 0 }])
 
     await app.tap('联系在线客服')
