@@ -14,7 +14,8 @@ export const RETRY = '加载失败，点击重试'
 /** The page the screens are opened from. */
 const START = '/pages/my/index'
 
-const mainPath = (path: string) => `/mivo_fast${path}`
+/** A path of the main server as the screens name it, or an agency path as it stands. */
+const mainPath = (path: string) => (path.startsWith('/jeecg-boot') ? path : `/mivo_fast${path}`)
 /** The page's own indicator, drawn over its body. */
 export const pageIndicator = (app: Harness) => app.page().querySelector('.qh-page__loading')?.textContent?.trim() ?? null
 /** The indicator that masks the whole screen, the top bar and the tab bar included. */
@@ -27,7 +28,7 @@ export interface ScreenCase {
   /** The page to open, or where to find it in the world the screen's seed made. */
   url: string | ((app: Harness) => string)
   loginAs: string
-  /** The main server's path of the read the screen stands on. */
+  /** The path of the read the screen stands on: the main server's, or the agency's from `/jeecg-boot`. */
   read: string
   /** An element that shows once the read came. */
   shown: string
@@ -80,7 +81,12 @@ export function describeReadsOnPoorNetwork(screens: ScreenCase[]): void {
         set: (app) => app.emu.world.faults.push({ path: mainPath(s.read), kind: 'drop' }),
         toasts: () => [NETWORK_ERROR_TOAST],
       },
-      { kind: 'refused', set: (app) => app.override(s.read, { code: 500, msg: '失败' }), toasts: (c) => c.refusedToasts ?? [] },
+      // The main server words a refusal in `msg`, the agency server in `message`.
+      {
+        kind: 'refused',
+        set: (app) => app.override(s.read, { code: 500, msg: '失败', message: '失败' }),
+        toasts: (c) => c.refusedToasts ?? [],
+      },
     ])('a $kind read shows the retry line and nothing of the screen', async ({ set, toasts }) => {
       const app = await openScreen(s, set)
       expect(app.text()).toContain(RETRY)

@@ -6,7 +6,7 @@ import { findSku } from '../../../emulator/agency/mallCatalog'
 import { findMallOrder } from '../../../emulator/agency/mallOrders'
 import { shippingAddressesOf } from '../../../emulator/agency/shipping'
 import { storage } from '@/core/store'
-import { topPage } from '@/core/shell/navigator'
+import { navigateBack, topPage } from '@/core/shell/navigator'
 import { checkoutUrl, type CheckoutItemInput } from './checkoutItem'
 import { pickShippingAddress } from './useAddressChoice'
 import type { ShippingAddress } from './shippingRecords'
@@ -165,6 +165,60 @@ describe('address selection', () => {
     expect(app.path()).toBe('/pages/mall/AffirmOrder')
     await afterAddressDelay(app)
     expect(addressShown(app)).toContain('张妈妈')
+  })
+})
+
+describe('the address box on a poor network', () => {
+  const RETRY = '加载失败，点击重试'
+  const cut = (emu: Harness['emu'], times?: number) => emu.world.faults.push({ path: LIST, kind: 'drop', times })
+
+  it.each<{ reply: string; configure: BootOptions['configure']; box: string | null; toasts: string[] }>([
+    { reply: 'before it is asked for', configure: undefined, box: null, toasts: [] },
+    { reply: 'lost', configure: (_p, emu) => cut(emu), box: RETRY, toasts: ['网络异常，请稍后再试'] },
+    {
+      reply: 'refused',
+      configure: (_p, emu) => emu.world.faults.push({ path: LIST, kind: 'error', body: { code: 500, message: '服务繁忙', result: null } }),
+      box: RETRY,
+      toasts: ['服务繁忙'],
+    },
+  ])('with the address list $reply shows the goods and, in the box, $box', async ({ reply, configure, box, toasts }) => {
+    const app = await openCheckout(['G001-S1', 1, 6], { configure })
+    if (reply !== 'before it is asked for') await afterAddressDelay(app)
+    expect(sums(app).total).toBe('￥35.90')
+    // Waiting shows a quiet indicator in the box, never empty fields.
+    expect(app.page().querySelector('.mall-address__loading') !== null).toBe(box === null)
+    expect(textOf(app, '.mall-address .retry-line')).toBe(box)
+    expect(app.page().querySelector('.mall-address__name')).toBeNull()
+    expect(app.toasts()).toEqual(toasts)
+  })
+
+  it("reads a lost list again from the box's retry line without opening the address list", async () => {
+    const app = await openCheckout(['G001-S1', 1, 6], { configure: (_p, emu) => cut(emu, 1) })
+    await afterAddressDelay(app)
+    await app.tap(RETRY)
+    expect(app.path()).toBe('/pages/mall/AffirmOrder')
+    expect(addressShown(app)).toBe('张晓雯|13812345678|体育场路380号 武林广场3号楼1201')
+    expect(app.requests(LIST)).toHaveLength(2)
+  })
+
+  it.each<[string, (app: Harness) => Promise<void>]>([
+    ['the network comes back', async (app) => (app.phone.comeOnline(), await app.settle())],
+    [
+      'the screen shows again, at once and only once',
+      async (app) => {
+        await app.open('/my/setting/customer')
+        navigateBack()
+        await app.settle()
+      },
+    ],
+  ])('reads a lost list again when %s', async (_, recover) => {
+    const app = await openCheckout(['G001-S1', 1, 6], { configure: (_p, emu) => cut(emu, 1) })
+    await afterAddressDelay(app)
+    await recover(app)
+    expect(addressShown(app)).toContain('张晓雯')
+    await vi.advanceTimersByTimeAsync(2000)
+    await app.settle()
+    expect(app.requests(LIST)).toHaveLength(2)
   })
 })
 
