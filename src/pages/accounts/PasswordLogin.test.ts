@@ -30,6 +30,16 @@ describe('login entry', () => {
     expect(app.toasts()).toHaveLength(before)
   })
 
+  it('the agreement is a tick box named by its lead words, and both texts open from buttons', async () => {
+    const app = await openScreen('/pages/public/login')
+    const box = app.page().querySelector<HTMLElement>('[role="checkbox"]')!
+    expect([box.tagName, box.textContent, box.getAttribute('aria-checked')]).toEqual(['BUTTON', '登录即代表同意', 'false'])
+    await app.tapSelector('.agreement__lead')
+    expect(box.getAttribute('aria-checked')).toBe('true')
+    await app.tapSelector('[data-hook="privacy-link"]')
+    expect(app.path()).toBe('/my/setting/mimi')
+  })
+
   it('keeps the inviter code of its page parameter', async () => {
     await openScreen('/pages/public/login?inviterCode=QH8K2M')
     expect(storage.text('inviterCode')).toBe('QH8K2M')

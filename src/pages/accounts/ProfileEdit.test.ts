@@ -47,6 +47,18 @@ describe('profile values from the user record', () => {
 })
 
 describe('profile editing', () => {
+  it('the sex choices are a radio group whose checked one follows the tap', async () => {
+    const app = await openProfile()
+    const checked = () =>
+      Array.from(app.page().querySelectorAll('[role="radiogroup"][aria-label="性别"] [role="radio"]')).map(
+        (r) => `${r.textContent}:${r.getAttribute('aria-checked')}`,
+      )
+    await app.tapSelector('[data-hook="sex-1"]')
+    expect(checked()).toEqual(['男:true', '女:false'])
+    await app.tapSelector('[data-hook="sex-2"]')
+    expect(checked()).toEqual(['男:false', '女:true'])
+  })
+
   it('shows the record, saves the edits after the confirmation and goes back a second later', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: false, toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     const app = await openProfile()
