@@ -96,7 +96,7 @@ describe('booking a service', () => {
     await expectPage(page, '/my/address/Endaddress')
     await fill(page, '联系电话', '13812345678')
     await fill(page, '姓名', '张晓雯')
-    await topPage(page).getByPlaceholder('地址', { exact: true }).tap()
+    await topPage(page).getByRole('button', { name: '地址', exact: true }).tap()
     await expect.poll(() => page.locator('.place-picker__place').count()).toBeGreaterThan(0)
     await shot(page, 'booking-04-place-picker')
     await page.locator('.place-picker__place').first().tap()

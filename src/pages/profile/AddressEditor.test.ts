@@ -17,12 +17,16 @@ async function openEditor(query: string): Promise<Harness> {
 
 const field = (app: Harness, placeholder: string) =>
   Array.from(app.page().querySelectorAll<HTMLInputElement>('input')).find((i) => i.placeholder === placeholder)!
+/** The place "field" is a button that shows the picked place. */
+const place = (app: Harness) => app.page().querySelector<HTMLElement>('.address-editor__place')!
+const placeText = (app: Harness) =>
+  place(app).querySelector('.address-editor__place-text:not(.address-editor__place-text--empty)')?.textContent ?? ''
 const title = (app: Harness) => app.page().querySelector('.van-nav-bar__title')!.textContent!.trim()
 const loadingKinds = (app: Harness, from: number) =>
   app.ui.slice(from).flatMap((e) => (e.kind === 'loading' ? [`loading ${e.text}`] : e.kind === 'hideLoading' ? ['hide'] : []))
 
 async function pickPlace(app: Harness) {
-  field(app, '地址').click()
+  place(app).click()
   await app.settle()
 }
 
@@ -52,7 +56,7 @@ describe('address editor', () => {
     await pickPlace(app)
     expect(app.phone.placePicks).toBe(1)
     expect(app.requests('/app/Login/selectCity').at(-1)!.query).toEqual({ lat: '30.2071', lng: '120.2108' })
-    expect(field(app, '地址').value).toBe('滨江星光大道')
+    expect(placeText(app)).toBe('滨江星光大道')
     expect(field(app, '详细地址').value).toBe('浙江省杭州市滨江区')
     await app.type('联系电话', '13700001111')
     await app.type('姓名', '李四')
@@ -91,12 +95,8 @@ describe('address editor', () => {
     const app = await openEditor('?id=7002')
     expect(title(app)).toBe('编辑地址')
     expect(app.requests('/app/address/selectAddressByAddressId').at(-1)!.query).toEqual({ addressId: '7002' })
-    expect(['联系电话', '姓名', '地址', '详细地址'].map((p) => field(app, p).value)).toEqual([
-      '13912340001',
-      '张妈妈',
-      '西溪湿地北门',
-      '浙江省杭州市西湖区',
-    ])
+    expect(['联系电话', '姓名', '详细地址'].map((p) => field(app, p).value)).toEqual(['13912340001', '张妈妈', '浙江省杭州市西湖区'])
+    expect(placeText(app)).toBe('西溪湿地北门')
     expect(app.page().querySelector('.address-editor__default')!.classList.contains('van-switch--on')).toBe(false)
     await app.type('姓名', '张妈')
     const mark = app.ui.length
@@ -120,6 +120,21 @@ describe('address editor', () => {
     app.phone.pickedPlace = BINJIANG
     await pickPlace(app)
     expect(field(app, '详细地址').value).toBe('浙江省杭州市滨江区')
+  })
+
+  it('the place is a named button: Enter and Space open the picker, the switch is named by its row', async () => {
+    const app = await openEditor('?id=')
+    expect(place(app).getAttribute('role')).toBe('button')
+    expect(place(app).getAttribute('aria-label')).toBe('地址')
+    expect(place(app).querySelector('input')).toBeNull()
+    app.phone.pickedPlace = BINJIANG
+    for (const key of ['Enter', ' ']) {
+      place(app).dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }))
+      await app.settle()
+    }
+    expect(app.phone.placePicks).toBe(2)
+    expect(place(app).getAttribute('aria-label')).toBe('地址 滨江星光大道')
+    expect(app.page().querySelector('.address-editor__default')!.getAttribute('aria-label')).toBe('设为默认地址')
   })
 
   it('the default address opens with its switch on', async () => {
@@ -149,7 +164,7 @@ describe('address editor', () => {
     app.phone.pickedPlace = place
     if (lookup) app.override('/app/Login/selectCity', lookup, 1)
     await pickPlace(app)
-    expect(field(app, '地址').value).toBe(details)
+    expect(placeText(app)).toBe(details)
     expect(field(app, '详细地址').value).toBe(region)
     expect(app.toasts()).toEqual(toasts)
   })

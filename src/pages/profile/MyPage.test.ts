@@ -46,6 +46,9 @@ describe('My page rows', () => {
   ])('$name', async ({ switchs, userId, rows, header }) => {
     const app = await openMyPage({ switchs, userId })
     expect(rowTitles(app)).toEqual(rows)
+    // each row is a button a screen reader names by its title
+    const buttons = Array.from(app.page().querySelectorAll<HTMLElement>('.my-rows button'))
+    expect(buttons.map((b) => b.textContent!.trim())).toEqual(rows)
     expect(app.page().querySelector('.my-header')!.textContent).toContain(header)
     expect(app.text().includes('开通享受贵族福利')).toBe(switchs === 1)
     expect(app.requests('/api/commodity/getSwitch')).toHaveLength(1)
