@@ -62,6 +62,11 @@ describe('my team', () => {
 
     await app.tap('二级( 2 )')
     expect(names(app).sort()).toEqual(['孙浩然', '赵小燕'].sort())
+    // the level tabs tell a screen reader which one is chosen
+    expect(Array.from(app.page().querySelectorAll('[role="tablist"] [role="tab"]')).map((t) => t.getAttribute('aria-selected'))).toEqual([
+      'false',
+      'true',
+    ])
     ctx().refreshing.value = true
     runHooks.pullDown(ctx())
     await app.settle()
