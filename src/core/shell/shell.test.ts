@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, ref } from 'vue'
+import { defineComponent, h, nextTick, onMounted, ref } from 'vue'
 import { bootApp, type Harness } from '../../../tests/support/harness'
 import { storage } from '../store'
 import { findPage, PAGES, type PageEntry } from './pages'
 import { nav, navigateBack, navigateTo, parseUrl, SAME_TAP_MS, topPage } from './navigator'
 import { jump } from './operations'
-import { actionSheet, actionSheetState, modal } from './ui'
-import { onPageHide, onPageLoad, onPageShow, onPageUnload, onShareRequest } from './lifecycle'
+import { actionSheet, actionSheetState, alertModal, modal } from './ui'
+import { onPageHide, onPageLoad, onPageShow, onPageUnload, onShareRequest, setTitle } from './lifecycle'
 import { PAGE_SETTLE_MS } from './settling'
 
 // A probe screen that records its lifecycle and keeps a counter, to see that hidden pages keep state.
@@ -47,11 +47,12 @@ function useProbe(path: string, name: string) {
   originals.set(path, entry.load)
   ;(entry as { load?: PageEntry['load'] }).load = async () => ({ default: probe(name) })
 }
-function useForm(path: string) {
+function useScreen(path: string, screen: ReturnType<typeof defineComponent>) {
   const entry = findPage(path)!
   originals.set(path, entry.load)
-  ;(entry as { load?: PageEntry['load'] }).load = async () => ({ default: formProbe })
+  ;(entry as { load?: PageEntry['load'] }).load = async () => ({ default: screen })
 }
+const useForm = (path: string) => useScreen(path, formProbe)
 afterEach(() => {
   for (const [path, load] of originals) (findPage(path) as { load?: PageEntry['load'] }).load = load
   originals.clear()
@@ -319,5 +320,149 @@ describe('an address followed while the app runs', () => {
     follow('#/pages/index/index')
     await app.settle()
     expect(nav.stack.map((p) => p.key)).toEqual([home])
+  })
+})
+
+describe('for a screen reader and a keyboard', () => {
+  const focused = () => document.activeElement as HTMLElement | null
+  const key = async (app: Harness, name: string, options: KeyboardEventInit = {}) => {
+    ;(focused() ?? document.body).dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true, ...options }))
+    await app.settle()
+  }
+
+  it('the back arrow is a button named 返回 on a page over another, and none on a tab', async () => {
+    const app = await bootApp()
+    expect(app.page().querySelector('.van-nav-bar__left')).toBeNull()
+    await app.open('/my/setting/help')
+    const back = app.page().querySelector<HTMLButtonElement>('.van-nav-bar__left button')
+    expect(back?.getAttribute('aria-label')).toBe('返回')
+    back!.click()
+    await app.settle()
+    expect(app.path()).toBe('/pages/index/index')
+  })
+
+  it.each([
+    { what: 'a page of the table', url: '/my/setting/about', title: '关于我们 - 青禾' },
+    { what: 'a page without a title', url: '/pages/index/webView', title: '青禾' },
+    { what: 'a title set at run time', url: '/my/setting/help', title: '常见问题 - 青禾', retitle: '常见问题' },
+  ])('the document is titled after the page on top: $what', async ({ url, title, retitle }) => {
+    if (retitle) useScreen(url, defineComponent({ setup: () => (onPageLoad(() => setTitle(retitle)), () => h('p', '帮助')) }))
+    const app = await bootApp()
+    expect(document.title).toBe('首页 - 青禾')
+    await app.open(url)
+    expect(document.title).toBe(title)
+    navigateBack()
+    await app.settle()
+    expect(document.title).toBe('首页 - 青禾')
+  })
+
+  it('focus moves to the title of the page that comes to the top: opened, uncovered by back, switched to', async () => {
+    const app = await bootApp()
+    // The launch leaves focus alone.
+    expect(focused()).toBe(document.body)
+    const title = () => app.page().querySelector('.qh-page__title')
+    await app.open('/my/setting/about')
+    expect(focused()).toBe(title())
+    expect(focused()?.textContent).toBe('关于我们')
+    navigateBack()
+    await app.settle()
+    expect(focused()?.textContent).toBe('首页')
+    jump('/pages/my/index', 1)
+    await app.settle()
+    expect(focused()).toBe(title())
+    expect(focused()?.textContent).toBe('我的')
+  })
+
+  it("on a page that draws its own top bar, focus goes to that bar's heading; a screen that focuses a field keeps it", async () => {
+    useScreen(
+      '/my/order/ViewOrder',
+      defineComponent({ setup: () => () => h('div', [h('header', [h('h1', { class: 'own-title' }, '订单详情')]), h('p', '内容')]) }),
+    )
+    useScreen(
+      '/my/setting/help',
+      defineComponent({
+        setup() {
+          const box = ref<HTMLInputElement | null>(null)
+          onMounted(() => void nextTick(() => box.value?.focus()))
+          return () => h('input', { ref: box, class: 'own-field' })
+        },
+      }),
+    )
+    const app = await bootApp()
+    await app.open('/my/order/ViewOrder?id=1')
+    expect(focused()?.classList).toContain('own-title')
+    await app.open('/my/setting/help')
+    expect(focused()?.classList).toContain('own-field')
+  })
+
+  describe('a dialog', () => {
+    it('is a named modal dialog that takes focus, keeps Tab inside, and gives focus back when answered', async () => {
+      useForm('/my/setting/help')
+      const app = await bootApp()
+      await app.open('/my/setting/help')
+      const opener = app.page().querySelector<HTMLElement>('.probe-modal')!
+      opener.focus()
+      opener.click()
+      const dialog = (await app.shownDialog())!
+      await app.settle()
+      expect(dialog.getAttribute('aria-modal')).toBe('true')
+      expect(dialog.getAttribute('role')).toBe('alertdialog')
+      // Named by its text, which the name points at.
+      const named = document.getElementById(dialog.getAttribute('aria-labelledby') ?? '')
+      expect(named?.textContent).toBe('确定吗？')
+      expect(dialog.contains(focused())).toBe(true)
+      const [cancel, confirm] = Array.from(dialog.querySelectorAll<HTMLElement>('button'))
+      confirm.focus()
+      await key(app, 'Tab')
+      expect(focused()).toBe(cancel)
+      await key(app, 'Tab', { shiftKey: true })
+      expect(focused()).toBe(confirm)
+      await app.answerModal(true)
+      expect(formAnswers).toEqual([true])
+      expect(focused()).toBe(opener)
+    })
+
+    it('with a title is named by it and described by its text', async () => {
+      const app = await bootApp()
+      void alertModal('短信发送失败', '请一分钟后再获取验证码')
+      const dialog = (await app.shownDialog())!
+      await app.settle()
+      expect(dialog.getAttribute('aria-label')).toBe('短信发送失败')
+      expect(document.getElementById(dialog.getAttribute('aria-describedby') ?? '')?.textContent).toBe('请一分钟后再获取验证码')
+      await app.answerModal(true)
+    })
+
+    it.each([
+      { buttons: 'two buttons', showCancel: true, closes: true },
+      { buttons: 'only a confirm button', showCancel: false, closes: false },
+    ])('with $buttons: Escape cancels it as the system back does, or leaves it open', async ({ showCancel, closes }) => {
+      const app = await bootApp()
+      let answer: boolean | undefined
+      void modal({ content: '确定吗？', showCancel }).then((a) => (answer = a))
+      await app.shownDialog()
+      await app.settle()
+      await key(app, 'Escape')
+      expect(answer).toBe(closes ? false : undefined)
+      if (!closes) await app.answerModal(true)
+      expect(answer).toBe(closes ? false : true)
+    })
+  })
+
+  it('the action sheet is a named modal dialog that takes focus; Escape dismisses it', async () => {
+    useForm('/my/setting/help')
+    const app = await bootApp()
+    await app.open('/my/setting/help')
+    await app.tapSelector('.probe-sheet')
+    const sheet = await vi.waitFor(() => {
+      const el = document.querySelector<HTMLElement>('.qh-sheet')
+      expect(el?.contains(focused())).toBe(true)
+      return el!
+    })
+    expect(sheet.getAttribute('role')).toBe('dialog')
+    expect(sheet.getAttribute('aria-modal')).toBe('true')
+    expect(sheet.getAttribute('aria-label')).toBeTruthy()
+    await key(app, 'Escape')
+    expect(formAnswers).toEqual([null])
+    expect(actionSheetState.show).toBe(false)
   })
 })

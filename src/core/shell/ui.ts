@@ -1,7 +1,8 @@
 import { allowMultipleToast, showToast, showLoadingToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
-import { reactive, shallowRef, type Component } from 'vue'
+import { h, nextTick, reactive, shallowRef, type Component } from 'vue'
 import { onFirstUse } from '@/platform/onFirstUse'
+import { trapFocus, type FocusTrap } from './focusTrap'
 import type * as DialogModule from './dialog'
 
 // The app's toasts, loading indicator, dialogs and action sheet. Loading and plain toasts are
@@ -45,6 +46,9 @@ export function hidePageIndicator(key: number): void {
 
 export const TOAST_MS = 1500
 
+/** Toasts and the loading indicator are read out when they show, and are no stop for Tab. */
+const ANNOUNCED = { role: 'status', 'aria-live': 'polite', 'aria-atomic': 'true', tabindex: -1 } as const
+
 let lastToast: ToastWrapperInstance | null = null
 let loading: ToastWrapperInstance | null = null
 
@@ -72,6 +76,7 @@ export function toast(text: string, options: ToastOptions = {}): void {
   const icon = options.icon ?? 'none'
   emit({ kind: 'toast', text, icon })
   lastToast = showToast({
+    ...ANNOUNCED,
     message: text,
     type: icon === 'none' ? 'text' : icon,
     ...TAP_SHIELD,
@@ -87,7 +92,7 @@ export function showLoading(text = '加载中...'): void {
     loading.message = text
     return
   }
-  loading = showLoadingToast({ message: text, duration: 0, className: 'qh-loading', ...TAP_SHIELD })
+  loading = showLoadingToast({ ...ANNOUNCED, message: text, duration: 0, className: 'qh-loading', ...TAP_SHIELD })
 }
 
 export function hideLoading(): void {
@@ -136,13 +141,19 @@ export function isModalPending(): boolean {
  * when the dialog could not be loaded: the user can ask again).
  */
 export function modal(options: ModalOptions): Promise<boolean> {
-  emit({ kind: 'modal', title: options.title ?? '', text: options.content, showCancel: options.showCancel ?? true })
+  const showCancel = options.showCancel ?? true
+  emit({ kind: 'modal', title: options.title ?? '', text: options.content, showCancel })
+  // A dialog asked for over another one gives focus back where the first one took it from.
+  const returnTo = modalFocus ? modalFocus.returnTo : document.activeElement
   return new Promise((resolve) => {
     let settled = false
     const settle = (confirmed: boolean) => {
       if (settled) return
       settled = true
-      if (cancelOpenModal === cancel) cancelOpenModal = null
+      if (cancelOpenModal === cancel) {
+        cancelOpenModal = null
+        releaseModalFocus(true)
+      }
       resolve(confirmed)
     }
     const cancel = () => {
@@ -154,21 +165,58 @@ export function modal(options: ModalOptions): Promise<boolean> {
       (loaded) => {
         dialogs = loaded
         // Cancelled (the system back) before it could show.
-        if (!settled) show(loaded, options, settle)
+        if (settled) return
+        show(loaded, options, settle)
+        // Escape cancels as the system back does; a dialog with only a confirm button stays.
+        void nextTick(() => {
+          if (!settled) holdModalFocus(returnTo, showCancel ? cancel : undefined)
+        })
       },
       () => settle(false),
     )
   })
 }
 
+/** The keyboard trap of the dialog on screen, and where focus goes back once it is answered. */
+let modalFocus: { trap: FocusTrap; returnTo: Element | null } | null = null
+
+function holdModalFocus(returnTo: Element | null, onEscape: (() => void) | undefined): void {
+  const root = document.querySelector<HTMLElement>('.qh-modal')
+  if (!root) return
+  releaseModalFocus(false)
+  modalFocus = { trap: trapFocus(root, { returnTo, onEscape }), returnTo }
+}
+
+function releaseModalFocus(restore: boolean): void {
+  modalFocus?.trap.release({ restore })
+  modalFocus = null
+}
+
+const MODAL_MESSAGE_ID = 'qh-modal-message'
+
+/**
+ * A dialog that needs an answer, named by its title (and described by its text), or by its text
+ * when it has no title. Vant's own `aria-labelledby` names an element that does not exist.
+ */
+function modalNaming(options: ModalOptions) {
+  return {
+    role: 'alertdialog',
+    'aria-modal': 'true',
+    'aria-label': options.title || undefined,
+    'aria-labelledby': options.title ? undefined : MODAL_MESSAGE_ID,
+    'aria-describedby': options.title ? MODAL_MESSAGE_ID : undefined,
+  }
+}
+
 function show({ showDialog }: typeof DialogModule, options: ModalOptions, settle: (confirmed: boolean) => void): void {
   showDialog({
+    ...modalNaming(options),
     title: options.title,
-    message: options.content,
+    message: () => h('span', { id: MODAL_MESSAGE_ID }, options.content),
     showCancelButton: options.showCancel ?? true,
     confirmButtonText: options.confirmText ?? '确定',
     cancelButtonText: options.cancelText ?? '取消',
-    confirmButtonColor: '#557EFD',
+    confirmButtonColor: 'var(--qh-accent-text)',
     className: 'qh-modal',
     // The system back is the app's to handle (see dismissOverlay): it cancels, and the page stays.
     closeOnPopstate: false,
