@@ -293,3 +293,22 @@ describe('membership state and balance that could not be read', () => {
     expect(app.requests(ORDER)).toHaveLength(1)
   })
 })
+
+describe('the plans for a screen reader and a keyboard', () => {
+  it('are a named radio group: the checked plan follows taps and the arrow keys, and is the one priced', async () => {
+    const app = await openVip()
+    const group = app.page().querySelector<HTMLElement>('[role="radiogroup"][aria-label="会员套餐"]')!
+    const states = () =>
+      Array.from(group.querySelectorAll<HTMLElement>('[role="radio"]')).map(
+        (r) => `${r.textContent}:${r.getAttribute('aria-checked')}:${r.tabIndex}`,
+      )
+    expect(states()).toEqual(['月卡¥30:false:-1', '季卡¥78:true:0', '年卡¥268:false:-1'])
+    await app.tap('年卡')
+    expect(states()).toEqual(['月卡¥30:false:-1', '季卡¥78:false:-1', '年卡¥268:true:0'])
+    group.querySelector('[aria-checked="true"]')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }))
+    await app.settle()
+    // Past the last plan the choice goes round to the first.
+    expect(states()[0]).toBe('月卡¥30:true:0')
+    expect(total(app)).toBe('实付：30元')
+  })
+})
