@@ -202,6 +202,94 @@ describe('the app shell in a phone browser', () => {
     await closePhone(phone)
   })
 
+  it('zooms with two fingers, not with a double tap', async () => {
+    const phone = await openPhone(browser())
+    const { page } = phone
+    await page.goto(appUrl())
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')
+    expect(viewport).not.toMatch(/maximum-scale|user-scalable/)
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).touchAction)).toBe('manipulation')
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN')
+    await closePhone(phone)
+  })
+
+  it('a keyboard: the page title takes focus and names the document, the back arrow is a button named 返回, tabs switch with Enter', async () => {
+    const phone = await openLoggedIn(browser(), '13812345678')
+    const { page } = phone
+    const focused = () => page.evaluate(() => document.activeElement?.textContent?.trim() ?? '')
+    await expectPage(page, '/pages/index/index')
+    await expect.poll(() => page.title()).toBe('首页 - 青禾')
+
+    await page.locator('.qh-tabbar [data-tab="4"]').focus()
+    await page.keyboard.press('Enter')
+    await expectPage(page, '/pages/my/index')
+    await expect.poll(focused).toBe('我的')
+    await expect.poll(() => page.title()).toBe('我的 - 青禾')
+
+    await page.goto(appUrl('/my/setting/index'))
+    await expectPage(page, '/my/setting/index')
+    await expect.poll(focused).toBe('设置中心')
+    await expect.poll(() => page.title()).toBe('设置中心 - 青禾')
+    // From the title, one step back reaches the arrow.
+    await page.keyboard.press('Shift+Tab')
+    const back = topPage(page).getByRole('button', { name: '返回' })
+    await expect.poll(() => back.evaluate((el) => el === document.activeElement)).toBe(true)
+    expect(await back.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid')
+    const box = await back.boundingBox()
+    expect(box!.width).toBeGreaterThanOrEqual(44)
+    expect(box!.height).toBeGreaterThanOrEqual(44)
+    await shot(page, 'shell-09-back-arrow-focused')
+    await page.keyboard.press('Enter')
+    await expectPage(page, '/pages/my/index')
+    await expect.poll(focused).toBe('我的')
+    await closePhone(phone)
+  })
+
+  it('a keyboard in a dialog: focus goes in and stays, Escape cancels a two-button dialog and focus comes back', async () => {
+    const phone = await openLoggedIn(browser(), '13812345678', '/my/setting/index')
+    const { page } = phone
+    await expectPage(page, '/my/setting/index')
+    const logout = topPage(page).locator('.logout-button')
+    await expect.poll(() => logout.count()).toBe(1)
+    await logout.focus()
+    await page.keyboard.press('Enter')
+    const dialog = page.getByRole('alertdialog', { name: '提示' })
+    await expect.poll(() => dialog.count()).toBe(1)
+    expect(await dialog.getAttribute('aria-modal')).toBe('true')
+    const inDialog = () => dialog.evaluate((el) => el.contains(document.activeElement))
+    await expect.poll(inDialog).toBe(true)
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab')
+      expect(await inDialog()).toBe(true)
+    }
+    await shot(page, 'shell-10-dialog-keyboard')
+    await page.keyboard.press('Escape')
+    await expect.poll(() => page.locator('.qh-modal:visible').count()).toBe(0)
+    await expectPage(page, '/my/setting/index')
+    // Still logged in, and focus is back on the button that asked.
+    expect(await page.evaluate(() => localStorage.getItem('token'))).not.toBeNull()
+    await expect.poll(() => logout.evaluate((el) => el === document.activeElement)).toBe(true)
+    await closePhone(phone)
+  })
+
+  it('a dialog with only a confirm button stays open on Escape', async () => {
+    const phone = await openLoggedIn(browser(), '13812345678', '/my/feedback/index')
+    const { page } = phone
+    await expectPage(page, '/my/feedback/index')
+    await fill(page, '请详细描述你的问题和意见...', '页面偶尔白屏')
+    await fill(page, '方便我们联系你 ', 'zhao@example.cn')
+    await emulator.fault({ path: '/mivo_fast/app/message/insertMessage', kind: 'error', body: { code: 1, msg: '提交太频繁' }, times: 1 })
+    await topPage(page).locator('.feedback-submit').tap()
+    const dialog = page.getByRole('alertdialog', { name: '投诉失败' })
+    await expect.poll(() => dialog.count()).toBe(1)
+    await page.keyboard.press('Escape')
+    await page.waitForTimeout(300)
+    expect(await page.locator('.qh-modal:visible').count()).toBe(1)
+    await page.locator('.qh-modal .van-dialog__confirm').tap()
+    await expect.poll(() => page.locator('.qh-modal:visible').count()).toBe(0)
+    await closePhone(phone)
+  })
+
   it('a 401 reply clears the session with its toast', async () => {
     const phone = await openPhone(browser())
     const { page } = phone
