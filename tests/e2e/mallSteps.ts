@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
-import { emulator, expectPage, fill, lastToast, settings, shot, topPage } from './support'
+import { emulator, expectPage, fill, lastToast, settings, shot, tapBack, topPage } from './support'
+
+export { tapBack }
 
 // Steps that more than one mall journey walks: a tab of the tab bar, a goods variant bought from its
 // panel, a new shipping address, the payment through the sandbox cashier and the mall orders list.
@@ -10,11 +12,6 @@ export const ADDRESS_WAIT = { timeout: 5000 }
 
 export async function tapTab(page: Page, text: string): Promise<void> {
   await page.locator('.qh-tabbar .van-tabbar-item', { hasText: text }).tap()
-}
-
-/** The nav bar's back arrow of the page on top. */
-export async function tapBack(page: Page): Promise<void> {
-  await topPage(page).locator('.van-nav-bar__left, .mall-top-bar__back').first().tap()
 }
 
 export interface VariantChoice {

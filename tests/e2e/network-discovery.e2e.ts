@@ -1,19 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { closePhone, expectPage, shot, topPage, useBrowser } from './support'
 import {
-  appUrl,
-  closePhone,
+  RETRY_LINE,
+  QUIET_LOADING,
+  startLoggedIn,
+  tabButton,
+  expectBodyOnlyMask,
   cutRequests,
-  expectPage,
-  loginInStore,
   mainServerPath,
   neverAnswerRequests,
-  openPhone,
-  shot,
-  topPage,
-  type Phone,
-  useBrowser,
-} from './support'
+  tapBack,
+} from './badNetwork'
 
 // The discovery screens on a phone's network: the home's list, the search and the category and
 // recommended lists, cut or never answered, show their own state in their list area, never
@@ -23,41 +21,15 @@ import {
 const browser = useBrowser()
 
 const CUSTOMER = '13812345678' // 张晓雯: the member list, with the token
-const RETRY = '.retry-line'
-const QUIET_LOADING = '.read-view__loading'
 const OFFERS = mainServerPath('/app/orderTaking/queryTaking')
 const RECOMMENDED = mainServerPath('/app/orderTaking/queryLowTaking')
 const SWITCH = '**/jeecg-boot/api/commodity/getSwitch*'
 const HOME = '/pages/index/index'
 
-/** A phone with the customer logged in, opened on `url` with the given requests already cut or held. */
-async function start(url = HOME, before: (page: Page) => Promise<unknown> = async () => {}): Promise<Phone> {
-  const phone = await openPhone(browser())
-  phone.page.setDefaultTimeout(10_000)
-  await phone.page.goto(appUrl())
-  await loginInStore(phone.page, CUSTOMER)
-  await before(phone.page)
-  await phone.page.goto(appUrl(url))
-  await phone.page.reload()
-  await expectPage(phone.page, url.split('?')[0])
-  return phone
-}
+const start = (url = HOME, before?: (page: Page) => Promise<unknown>) => startLoggedIn(browser(), CUSTOMER, url, before)
 
-const tab = (page: Page, index: number) => page.locator(`.qh-tabbar [data-tab="${index}"]`)
-const tapBack = (page: Page) => topPage(page).locator('.van-nav-bar__left').tap()
 const homeRows = (page: Page) => topPage(page).locator('.home-offer')
 const noneShown = async (page: Page, selector: string) => expect(await topPage(page).locator(selector).count()).toBe(0)
-
-/** The page's own indicator is up, from under its top bar down; nothing masks the whole screen. */
-async function expectBodyOnlyMask(page: Page): Promise<void> {
-  await expect.poll(() => topPage(page).locator('.qh-page__loading').count()).toBe(1)
-  const bar = (await topPage(page).locator('.qh-page__bar').boundingBox())!
-  const mask = (await topPage(page).locator('.qh-page__loading').boundingBox())!
-  expect(mask.y).toBeGreaterThanOrEqual(bar.y + bar.height - 1)
-  const tabBar = await page.locator('.qh-tabbar').boundingBox()
-  if (tabBar) expect(mask.y + mask.height).toBeLessThanOrEqual(tabBar.y + 1)
-  expect(await page.locator('.van-toast--loading:visible').count()).toBe(0)
-}
 
 async function searchFor(page: Page, word: string): Promise<void> {
   const box = topPage(page).locator('.search-box input')
@@ -70,7 +42,7 @@ describe('discovery screens on a bad network', () => {
     let stop: () => Promise<void> = async () => {}
     const phone = await start(HOME, async (page) => (stop = await cutRequests(page, OFFERS)))
     const { page } = phone
-    await expect.poll(() => topPage(page).locator(RETRY).count()).toBe(1)
+    await expect.poll(() => topPage(page).locator(RETRY_LINE).count()).toBe(1)
     await noneShown(page, '.empty-view')
     await noneShown(page, '.home-skeleton')
     await expect.poll(() => page.locator('.qh-loading:visible').count()).toBe(0)
@@ -78,12 +50,12 @@ describe('discovery screens on a bad network', () => {
     expect(await topPage(page).locator('.home-header').count()).toBe(1)
     await expect.poll(() => topPage(page).locator('.home-grid').count()).toBe(1)
     await shot(page, 'network-discovery-01-home-failed')
-    await topPage(page).locator(RETRY).scrollIntoViewIfNeeded()
+    await topPage(page).locator(RETRY_LINE).scrollIntoViewIfNeeded()
     await shot(page, 'network-discovery-01b-home-failed-list-area')
     await stop()
-    await topPage(page).locator(RETRY).tap()
+    await topPage(page).locator(RETRY_LINE).tap()
     await expect.poll(() => homeRows(page).count()).toBe(10)
-    await noneShown(page, RETRY)
+    await noneShown(page, RETRY_LINE)
     await closePhone(phone)
   })
 
@@ -91,14 +63,14 @@ describe('discovery screens on a bad network', () => {
     let stop: () => Promise<void> = async () => {}
     const phone = await start(HOME, async (page) => (stop = await cutRequests(page, OFFERS)))
     const { page } = phone
-    await expect.poll(() => topPage(page).locator(RETRY).count()).toBe(1)
-    await tab(page, 4).tap()
+    await expect.poll(() => topPage(page).locator(RETRY_LINE).count()).toBe(1)
+    await tabButton(page, 4).tap()
     await expectPage(page, '/pages/my/index')
     await stop()
-    await tab(page, 0).tap()
+    await tabButton(page, 0).tap()
     await expectPage(page, HOME)
     await expect.poll(() => homeRows(page).count()).toBe(10)
-    await noneShown(page, RETRY)
+    await noneShown(page, RETRY_LINE)
     await closePhone(phone)
   })
 
@@ -106,12 +78,12 @@ describe('discovery screens on a bad network', () => {
     let stop: () => Promise<void> = async () => {}
     const phone = await start(HOME, async (page) => (stop = await cutRequests(page, OFFERS)))
     const { page, context } = phone
-    await expect.poll(() => topPage(page).locator(RETRY).count()).toBe(1)
+    await expect.poll(() => topPage(page).locator(RETRY_LINE).count()).toBe(1)
     await stop()
     await context.setOffline(true)
     await context.setOffline(false)
     await expect.poll(() => homeRows(page).count()).toBe(10)
-    await noneShown(page, RETRY)
+    await noneShown(page, RETRY_LINE)
     await closePhone(phone)
   })
 
@@ -125,10 +97,10 @@ describe('discovery screens on a bad network', () => {
     await expectBodyOnlyMask(page)
     await noneShown(page, '.empty-view')
     await shot(page, 'network-discovery-02-home-loading')
-    await tab(page, 4).tap()
+    await tabButton(page, 4).tap()
     await expectPage(page, '/pages/my/index')
     await expect.poll(() => page.locator('.qh-page__loading:visible').count()).toBe(0)
-    await tab(page, 0).tap()
+    await tabButton(page, 0).tap()
     await expectPage(page, HOME)
     for (const stop of stops) await stop()
     await closePhone(phone)
@@ -144,15 +116,15 @@ describe('discovery screens on a bad network', () => {
 
     const stopCut = await cutRequests(page, OFFERS)
     await searchFor(page, '保洁')
-    await expect.poll(() => topPage(page).locator(RETRY).count()).toBe(1)
+    await expect.poll(() => topPage(page).locator(RETRY_LINE).count()).toBe(1)
     await noneShown(page, '.empty-view')
     await noneShown(page, '.search-result')
     await expect.poll(() => page.locator('.qh-loading:visible').count()).toBe(0)
     await shot(page, 'network-discovery-03-search-failed')
     await stopCut()
-    await topPage(page).locator(RETRY).tap()
+    await topPage(page).locator(RETRY_LINE).tap()
     await expect.poll(() => topPage(page).locator('.search-result').count()).toBeGreaterThan(0)
-    await noneShown(page, RETRY)
+    await noneShown(page, RETRY_LINE)
 
     const stopHold = await neverAnswerRequests(page, OFFERS)
     await searchFor(page, '搬家')
@@ -169,7 +141,7 @@ describe('discovery screens on a bad network', () => {
     let stop: () => Promise<void> = async () => {}
     const phone = await start('/pages/index/game/gameList?name=保洁&gameId=1', async (page) => (stop = await cutRequests(page, OFFERS)))
     const { page, context } = phone
-    await expect.poll(() => topPage(page).locator(RETRY).count()).toBe(1)
+    await expect.poll(() => topPage(page).locator(RETRY_LINE).count()).toBe(1)
     await noneShown(page, '.empty-view')
     expect(await topPage(page).locator('.dropdown-filter').count()).toBe(1)
     await shot(page, 'network-discovery-05-category-failed')
@@ -177,7 +149,7 @@ describe('discovery screens on a bad network', () => {
     await context.setOffline(true)
     await context.setOffline(false)
     await expect.poll(() => topPage(page).locator('.offer-list__row').count()).toBeGreaterThan(0)
-    await noneShown(page, RETRY)
+    await noneShown(page, RETRY_LINE)
     await closePhone(phone)
   })
 

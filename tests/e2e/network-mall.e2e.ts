@@ -1,19 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import {
-  appUrl,
-  closePhone,
-  cutRequests,
-  expectPage,
-  loginInStore,
-  neverAnswerRequests,
-  openPhone,
-  shot,
-  topPage,
-  type Phone,
-  useBrowser,
-} from './support'
-import { tapBack, tapTab } from './mallSteps'
+import { closePhone, expectPage, shot, topPage, useBrowser } from './support'
+import { RETRY_LINE, agencyServerPath, startLoggedIn, expectBodyOnlyMask, cutRequests, neverAnswerRequests, tapBack } from './badNetwork'
+import { tapTab } from './mallSteps'
 
 // The mall on a phone's network: a read cut, late or never answered shows its own state in the
 // page's body, never "暂无数据"; the back arrow and the tab bar stay usable; what failed comes back
@@ -22,42 +11,17 @@ import { tapBack, tapTab } from './mallSteps'
 const browser = useBrowser()
 
 const CUSTOMER = '13812345678' // 张晓雯: a mall order in each state, two shipping addresses
-const RETRY = '.retry-line'
-const agencyPath = (p: string) => `**/jeecg-boot${p}*`
-const MERCHANTS = agencyPath('/api/commodity/getManyMerchants')
-const SHOP_BASE = agencyPath('/api/commodity/getShopBase')
-const ORDER_LIST = agencyPath('/api/order/getOrderList')
-const ONE_ORDER = agencyPath('/api/order/getOrderMessage')
-const GOODS = agencyPath('/api/commodity/getCommodityMessage')
-const PICTURES = agencyPath('/api/commodity/getBannerList')
+const MERCHANTS = agencyServerPath('/api/commodity/getManyMerchants')
+const SHOP_BASE = agencyServerPath('/api/commodity/getShopBase')
+const ORDER_LIST = agencyServerPath('/api/order/getOrderList')
+const ONE_ORDER = agencyServerPath('/api/order/getOrderMessage')
+const GOODS = agencyServerPath('/api/commodity/getCommodityMessage')
+const PICTURES = agencyServerPath('/api/commodity/getBannerList')
 const PAID_ORDER = '46002'
 
-/** A phone with the customer logged in, opened on `url` with the given requests already cut or held. */
-async function start(url: string, before: (page: Page) => Promise<unknown> = async () => {}): Promise<Phone> {
-  const phone = await openPhone(browser())
-  phone.page.setDefaultTimeout(10_000)
-  await phone.page.goto(appUrl())
-  await loginInStore(phone.page, CUSTOMER)
-  await before(phone.page)
-  await phone.page.goto(appUrl(url))
-  await phone.page.reload()
-  await expectPage(phone.page, url.split('?')[0])
-  return phone
-}
+const start = (url: string, before?: (page: Page) => Promise<unknown>) => startLoggedIn(browser(), CUSTOMER, url, before)
 
 const count = (page: Page, selector: string) => topPage(page).locator(selector).count()
-
-/** The page's own indicator is up from under its top bar down to the tab bar; nothing masks the whole screen. */
-async function expectBodyOnlyMask(page: Page, topBar = '.qh-page__bar'): Promise<void> {
-  await expect.poll(() => count(page, '.qh-page__loading')).toBe(1)
-  const bar = (await topPage(page).locator(topBar).boundingBox())!
-  const mask = (await topPage(page).locator('.qh-page__loading').boundingBox())!
-  expect(mask.y).toBeGreaterThanOrEqual(bar.y + bar.height - 1)
-  // A page off the tab bar has none.
-  const tabBar = (await page.locator('.qh-tabbar').count()) > 0 ? await page.locator('.qh-tabbar').boundingBox() : null
-  if (tabBar) expect(mask.y + mask.height).toBeLessThanOrEqual(tabBar.y + 1)
-  expect(await page.locator('.van-toast--loading:visible').count()).toBe(0)
-}
 
 describe('the mall on a bad network', () => {
   it('the mall tab: merchants never answered mask its body only, and the tab bar leads away at once', async () => {
@@ -83,7 +47,7 @@ describe('the mall on a bad network', () => {
       stops = [await cutRequests(page, MERCHANTS), await cutRequests(page, SHOP_BASE)]
     })
     const { page } = phone
-    await expect.poll(() => count(page, RETRY)).toBe(1)
+    await expect.poll(() => count(page, RETRY_LINE)).toBe(1)
     await expect.poll(() => page.locator('.qh-loading:visible').count()).toBe(0)
     expect(await count(page, '.empty-view')).toBe(0)
     // The search bar and the recommendation tabs stay.
@@ -95,7 +59,7 @@ describe('the mall on a bad network', () => {
     await tapTab(page, '商城')
     await expect.poll(() => count(page, '.merchant-row')).toBeGreaterThan(0)
     await expect.poll(() => count(page, '.mall-grid__cell')).toBeGreaterThan(0)
-    expect(await count(page, RETRY)).toBe(0)
+    expect(await count(page, RETRY_LINE)).toBe(0)
     await closePhone(phone)
   })
 
@@ -109,13 +73,13 @@ describe('the mall on a bad network', () => {
     await context.setOffline(true)
     await topPage(page).getByText('我的订单(商城)').tap()
     await expectPage(page, '/my/order/myorder')
-    await expect.poll(() => count(page, RETRY)).toBe(1)
+    await expect.poll(() => count(page, RETRY_LINE)).toBe(1)
     expect(await count(page, '.empty-view')).toBe(0)
     expect(await count(page, '.mall-order-card')).toBe(0)
     await shot(page, 'network-mall-03-orders-failed')
     await context.setOffline(false)
     await expect.poll(() => count(page, '.mall-order-card')).toBeGreaterThan(0)
-    expect(await count(page, RETRY)).toBe(0)
+    expect(await count(page, RETRY_LINE)).toBe(0)
     await closePhone(phone)
   })
 
@@ -154,10 +118,10 @@ describe('the mall on a bad network', () => {
     const stopCut = await cutRequests(page, ONE_ORDER)
     await topPage(page).locator(`.mall-order-card[data-order-id="${PAID_ORDER}"] .mall-order-line`).first().tap()
     await expectPage(page, '/my/order/ViewOrder')
-    await expect.poll(() => count(page, RETRY)).toBe(1)
+    await expect.poll(() => count(page, RETRY_LINE)).toBe(1)
     await shot(page, 'network-mall-06-detail-failed')
     await stopCut()
-    await topPage(page).locator(RETRY).tap()
+    await topPage(page).locator(RETRY_LINE).tap()
     await expect.poll(() => count(page, '.mall-detail__body')).toBe(1)
     await expect.poll(() => topPage(page).locator('.mall-top-bar__title').innerText()).toBe('待发货')
     await closePhone(phone)
@@ -167,11 +131,11 @@ describe('the mall on a bad network', () => {
     let stop: () => Promise<void> = async () => {}
     const phone = await start('/pages/mall/store-detail?id=G001', async (page) => (stop = await cutRequests(page, GOODS)))
     const { page } = phone
-    await expect.poll(() => count(page, RETRY)).toBe(1)
+    await expect.poll(() => count(page, RETRY_LINE)).toBe(1)
     expect(await count(page, '.goods-detail__bar')).toBe(0)
     await shot(page, 'network-mall-07-goods-failed')
     await stop()
-    await topPage(page).locator(RETRY).tap()
+    await topPage(page).locator(RETRY_LINE).tap()
     await expect.poll(() => count(page, '.goods-detail__card')).toBe(1)
     expect(await count(page, '.goods-detail__bar')).toBe(1)
     await closePhone(phone)
@@ -181,14 +145,14 @@ describe('the mall on a bad network', () => {
     let stop: () => Promise<void> = async () => {}
     const phone = await start('/pages/advertising/index', async (page) => (stop = await cutRequests(page, PICTURES)))
     const { page } = phone
-    await expect.poll(() => count(page, RETRY)).toBe(1)
+    await expect.poll(() => count(page, RETRY_LINE)).toBe(1)
     await shot(page, 'network-mall-08-advertising-failed')
     await stop()
     await tapTab(page, '我的')
     await expectPage(page, '/pages/my/index')
     await tapTab(page, '打广告')
     await expect.poll(() => count(page, '.advertising__picture')).toBeGreaterThan(0)
-    expect(await count(page, RETRY)).toBe(0)
+    expect(await count(page, RETRY_LINE)).toBe(0)
     await closePhone(phone)
   })
 })

@@ -1,19 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { appUrl, closePhone, expectPage, shot, topPage, useBrowser } from './support'
 import {
-  appUrl,
-  closePhone,
+  RETRY_LINE,
+  QUIET_LOADING,
+  startLoggedIn,
+  tabButton,
+  expectBodyOnlyMask,
   cutRequests,
-  expectPage,
-  loginInStore,
   mainServerPath,
   neverAnswerRequests,
-  openPhone,
-  shot,
-  topPage,
-  type Phone,
-  useBrowser,
-} from './support'
+  tapBack,
+} from './badNetwork'
 
 // The messaging screens on a phone's network: a read cut or never answered shows its own state,
 // never "暂无消息" or a blank chat; the back arrow and the tab bar stay usable; the read comes back
@@ -22,8 +20,6 @@ import {
 const browser = useBrowser()
 
 const CUSTOMER = '13812345678' // 张晓雯, with one conversation and five complaint records
-const RETRY = '.retry-line'
-const QUIET_LOADING = '.read-view__loading'
 const CONVERSATIONS = mainServerPath('/app/chat/selectChatConversationPage')
 const LATEST = mainServerPath('/app/message/selectMessageByUserIdLimit1')
 const HISTORY = mainServerPath('/app/chat/selectChatContent')
@@ -31,19 +27,9 @@ const SERVICE_OPENING = mainServerPath('/app/chats/save')
 const SERVICE_HISTORY = mainServerPath('/app/chats/list')
 const COMPLAINTS = mainServerPath('/app/message/selectMessageByUserId')
 
-async function start(): Promise<Phone> {
-  const phone = await openPhone(browser())
-  phone.page.setDefaultTimeout(10_000)
-  await phone.page.goto(appUrl())
-  await loginInStore(phone.page, CUSTOMER)
-  await phone.page.reload()
-  await expectPage(phone.page, '/pages/index/index')
-  return phone
-}
+const start = () => startLoggedIn(browser(), CUSTOMER)
 
-const tab = (page: Page, index: number) => page.locator(`.qh-tabbar [data-tab="${index}"]`)
 const MESSAGES_TAB = 3
-const tapBack = (page: Page) => topPage(page).locator('.van-nav-bar__left').tap()
 const conversationRows = (page: Page) => topPage(page).locator('.msg-row--conversation')
 const bubbles = (page: Page) => topPage(page).locator('.chat__bubble')
 
@@ -54,16 +40,8 @@ async function each(page: Page, how: typeof cutRequests, globs: string[]): Promi
 }
 
 async function openMessagesTab(page: Page): Promise<void> {
-  await tab(page, MESSAGES_TAB).tap()
+  await tabButton(page, MESSAGES_TAB).tap()
   await expectPage(page, '/pages/msg/index')
-}
-
-async function expectBodyOnlyMask(page: Page): Promise<void> {
-  await expect.poll(() => topPage(page).locator('.qh-page__loading').count()).toBe(1)
-  const bar = (await topPage(page).locator('.qh-page__bar').boundingBox())!
-  const mask = (await topPage(page).locator('.qh-page__loading').boundingBox())!
-  expect(mask.y).toBeGreaterThanOrEqual(bar.y + bar.height - 1)
-  expect(await page.locator('.van-toast--loading:visible').count()).toBe(0)
 }
 
 describe('messaging screens on a bad network', () => {
@@ -74,21 +52,21 @@ describe('messaging screens on a bad network', () => {
     let asked = 0
     page.on('request', (r) => void (r.url().includes('selectChatConversationPage') && asked++))
     await openMessagesTab(page)
-    await expect.poll(() => topPage(page).locator(RETRY).count()).toBe(1)
+    await expect.poll(() => topPage(page).locator(RETRY_LINE).count()).toBe(1)
     expect(await topPage(page).getByText('暂无消息').count()).toBe(0)
     expect(await topPage(page).getByText('在线客服', { exact: true }).count()).toBe(1)
     // The list asks again every second and says nothing: the failed state does not flicker away.
     await expect.poll(() => asked, { timeout: 8000 }).toBeGreaterThanOrEqual(3)
-    expect(await topPage(page).locator(RETRY).count()).toBe(1)
+    expect(await topPage(page).locator(RETRY_LINE).count()).toBe(1)
     expect(await page.locator('.qh-toast:visible').count()).toBe(0)
     await shot(page, 'network-messaging-01-tab-failed')
 
-    await tab(page, 0).tap()
+    await tabButton(page, 0).tap()
     await expectPage(page, '/pages/index/index')
     await stop()
     await openMessagesTab(page)
     await expect.poll(() => conversationRows(page).count()).toBe(1)
-    expect(await topPage(page).locator(RETRY).count()).toBe(0)
+    expect(await topPage(page).locator(RETRY_LINE).count()).toBe(0)
     await closePhone(phone)
   })
 
@@ -100,7 +78,7 @@ describe('messaging screens on a bad network', () => {
     await expect.poll(() => topPage(page).locator(QUIET_LOADING).count()).toBe(1)
     expect(await topPage(page).getByText('暂无消息').count()).toBe(0)
     await shot(page, 'network-messaging-02-tab-loading')
-    await tab(page, 4).tap()
+    await tabButton(page, 4).tap()
     await expectPage(page, '/pages/my/index')
     await stop()
     await closePhone(phone)
@@ -115,14 +93,14 @@ describe('messaging screens on a bad network', () => {
     const stopCut = await cutRequests(page, HISTORY)
     await conversationRows(page).first().tap()
     await expectPage(page, '/pages/msg/im')
-    await expect.poll(() => topPage(page).locator(RETRY).count()).toBe(1)
+    await expect.poll(() => topPage(page).locator(RETRY_LINE).count()).toBe(1)
     expect(await bubbles(page).count()).toBe(0)
     await expect.poll(() => page.locator('.qh-loading:visible').count()).toBe(0)
     await shot(page, 'network-messaging-03-chat-failed')
     await stopCut()
-    await topPage(page).locator(RETRY).tap()
+    await topPage(page).locator(RETRY_LINE).tap()
     await expect.poll(() => bubbles(page).count()).toBeGreaterThan(0)
-    expect(await topPage(page).locator(RETRY).count()).toBe(0)
+    expect(await topPage(page).locator(RETRY_LINE).count()).toBe(0)
 
     await tapBack(page)
     await expectPage(page, '/pages/msg/index')
@@ -144,10 +122,10 @@ describe('messaging screens on a bad network', () => {
     const stopCut = await cutRequests(page, SERVICE_OPENING)
     await topPage(page).getByText('在线客服', { exact: true }).tap()
     await expectPage(page, '/my/setting/chat')
-    await expect.poll(() => topPage(page).locator(RETRY).count()).toBe(1)
+    await expect.poll(() => topPage(page).locator(RETRY_LINE).count()).toBe(1)
     await shot(page, 'network-messaging-05-service-chat-failed')
     await stopCut()
-    await topPage(page).locator(RETRY).tap()
+    await topPage(page).locator(RETRY_LINE).tap()
     await expect.poll(() => topPage(page).locator('.chat__item').count()).toBeGreaterThan(0)
 
     await tapBack(page)
@@ -167,19 +145,19 @@ describe('messaging screens on a bad network', () => {
   it('complaint records: back online, the page reads again what failed; a page never answered leaves the back arrow usable', async () => {
     const phone = await start()
     const { page, context } = phone
-    await tab(page, 4).tap()
+    await tabButton(page, 4).tap()
     await expectPage(page, '/pages/my/index')
     const stopCut = await cutRequests(page, COMPLAINTS)
     await page.goto(appUrl('/package/pages/detail/goreport'))
     await expectPage(page, '/package/pages/detail/goreport')
-    await expect.poll(() => topPage(page).locator(RETRY).count()).toBe(1)
+    await expect.poll(() => topPage(page).locator(RETRY_LINE).count()).toBe(1)
     expect(await topPage(page).locator('.empty-view').count()).toBe(0)
     await shot(page, 'network-messaging-07-complaints-failed')
     await stopCut()
     await context.setOffline(true)
     await context.setOffline(false)
     await expect.poll(() => topPage(page).locator('.complaint-record').count()).toBe(5)
-    expect(await topPage(page).locator(RETRY).count()).toBe(0)
+    expect(await topPage(page).locator(RETRY_LINE).count()).toBe(0)
 
     await tapBack(page)
     await expectPage(page, '/pages/my/index')

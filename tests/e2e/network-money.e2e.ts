@@ -1,21 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { closePhone, expectPage, fill, lastToast, shot, topPage, useBrowser } from './support'
 import {
-  appUrl,
-  closePhone,
+  RETRY_LINE,
+  startLoggedIn,
+  openAt,
+  expectBodyOnlyMask,
   cutRequests,
-  expectPage,
-  fill,
-  lastToast,
-  loginInStore,
   mainServerPath,
   neverAnswerRequests,
-  openPhone,
-  shot,
-  topPage,
-  type Phone,
-  useBrowser,
-} from './support'
+  tapBack,
+} from './badNetwork'
 
 // The wallet, the membership and the team on a phone's network: a figure whose read was cut shows
 // "--" beside the retry line, never a 0; the read comes back through the line, when the page shows
@@ -25,45 +20,20 @@ import {
 const browser = useBrowser()
 
 const CUSTOMER = '13812345678' // 张晓雯: balance 2000, a member, three in her team, 39.80 earned
-const RETRY = '.retry-line'
 
-/** A phone on the My tab with the customer logged in, so that every screen opened has a way back. */
-async function start(): Promise<Phone> {
-  const phone = await openPhone(browser())
-  phone.page.setDefaultTimeout(10_000)
-  await phone.page.goto(appUrl())
-  await loginInStore(phone.page, CUSTOMER)
-  await phone.page.goto(appUrl('/pages/my/index'))
-  await expectPage(phone.page, '/pages/my/index')
-  return phone
-}
-
-async function open(page: Page, url: string): Promise<void> {
-  await page.goto(appUrl(url))
-  await expectPage(page, url.split('?')[0])
-}
+const start = () => startLoggedIn(browser(), CUSTOMER, '/pages/my/index')
 
 const text = (page: Page, selector: string) => topPage(page).locator(selector).first().innerText()
 const count = (page: Page, selector: string) => topPage(page).locator(selector).count()
-const tapBack = (page: Page) => topPage(page).locator('.van-nav-bar__left').tap()
 const wholeScreenLoading = (page: Page) => page.locator('.van-toast.qh-loading:visible').count()
-
-/** The page's own indicator lies under its top bar, and the top bar stays tappable. */
-async function expectMaskUnderBar(page: Page): Promise<void> {
-  await expect.poll(() => count(page, '.qh-page__loading')).toBe(1)
-  const bar = (await topPage(page).locator('.qh-page__bar').boundingBox())!
-  const mask = (await topPage(page).locator('.qh-page__loading').boundingBox())!
-  expect(mask.y).toBeGreaterThanOrEqual(bar.y + bar.height - 1)
-  expect(await wholeScreenLoading(page)).toBe(0)
-}
 
 describe('the wallet on a bad network', () => {
   it('a cut balance shows "--" with the retry line, never 0元; the line reads it again', async () => {
     const phone = await start()
     const { page } = phone
     const stop = await cutRequests(page, mainServerPath('/app/userMoney/selectMyMoney'))
-    await open(page, '/my/wallet/index')
-    await expect.poll(() => count(page, RETRY)).toBe(1)
+    await openAt(page, '/my/wallet/index')
+    await expect.poll(() => count(page, RETRY_LINE)).toBe(1)
     expect(await text(page, '.wallet-card__balance')).toBe('--')
     expect(await topPage(page).innerText()).not.toContain('0元')
     await shot(page, 'network-money-01-wallet-failed')
@@ -76,9 +46,9 @@ describe('the wallet on a bad network', () => {
     expect(await page.locator('.van-dialog:visible').count()).toBe(0)
 
     await stop()
-    await topPage(page).locator(RETRY).tap()
+    await topPage(page).locator(RETRY_LINE).tap()
     await expect.poll(() => text(page, '.wallet-card__balance')).toBe('2000元')
-    expect(await count(page, RETRY)).toBe(0)
+    expect(await count(page, RETRY_LINE)).toBe(0)
     await closePhone(phone)
   })
 
@@ -86,8 +56,8 @@ describe('the wallet on a bad network', () => {
     const phone = await start()
     const { page, context } = phone
     let stop = await cutRequests(page, mainServerPath('/app/userMoney/selectMyMoney'))
-    await open(page, '/my/wallet/index')
-    await expect.poll(() => count(page, RETRY)).toBe(1)
+    await openAt(page, '/my/wallet/index')
+    await expect.poll(() => count(page, RETRY_LINE)).toBe(1)
     await stop()
     await topPage(page).getByText('钱包明细', { exact: true }).tap()
     await expectPage(page, '/my/wallet/mymoneydetail')
@@ -101,13 +71,13 @@ describe('the wallet on a bad network', () => {
     await expectPage(page, '/my/wallet/cashList')
     await tapBack(page)
     await expectPage(page, '/my/wallet/index')
-    await expect.poll(() => count(page, RETRY)).toBe(1)
+    await expect.poll(() => count(page, RETRY_LINE)).toBe(1)
     // the balance read before stays shown beside the line
     expect(await text(page, '.wallet-card__balance')).toBe('2000元')
     await stop()
     await context.setOffline(true)
     await context.setOffline(false)
-    await expect.poll(() => count(page, RETRY)).toBe(0)
+    await expect.poll(() => count(page, RETRY_LINE)).toBe(0)
     await closePhone(phone)
   })
 
@@ -115,10 +85,10 @@ describe('the wallet on a bad network', () => {
     const phone = await start()
     const { page } = phone
     const stop = await neverAnswerRequests(page, mainServerPath('/app/userMoney/selectMyMoney'))
-    await open(page, '/my/wallet/index')
+    await openAt(page, '/my/wallet/index')
     await expect.poll(() => count(page, '.wallet-card__balance .read-figure__loading')).toBe(1)
     expect(await wholeScreenLoading(page)).toBe(0)
-    expect(await count(page, RETRY)).toBe(0)
+    expect(await count(page, RETRY_LINE)).toBe(0)
     await shot(page, 'network-money-08-wallet-loading')
     await tapBack(page)
     await expectPage(page, '/pages/my/index')
@@ -129,11 +99,11 @@ describe('the wallet on a bad network', () => {
   it('records never answered: "加载中..." masks the list only, the back arrow leads out; a cut list is the retry line', async () => {
     const phone = await start()
     const { page } = phone
-    await open(page, '/my/wallet/index')
+    await openAt(page, '/my/wallet/index')
     const stop = await neverAnswerRequests(page, mainServerPath('/app/cash/selectPayDetails'))
     await topPage(page).getByText('提现记录', { exact: true }).tap()
     await expectPage(page, '/my/wallet/cashList')
-    await expectMaskUnderBar(page)
+    await expectBodyOnlyMask(page)
     expect(await topPage(page).locator('.qh-page__loading').innerText()).toBe('加载中...')
     expect(await count(page, '.empty-view')).toBe(0)
     await shot(page, 'network-money-02-records-loading')
@@ -144,11 +114,11 @@ describe('the wallet on a bad network', () => {
     const cut = await cutRequests(page, mainServerPath('/app/userMoney/balanceDetailed'))
     await topPage(page).getByText('钱包明细', { exact: true }).tap()
     await expectPage(page, '/my/wallet/mymoneydetail')
-    await expect.poll(() => count(page, RETRY)).toBe(1)
+    await expect.poll(() => count(page, RETRY_LINE)).toBe(1)
     expect(await topPage(page).innerText()).not.toContain('暂无明细')
     await shot(page, 'network-money-03-details-failed')
     await cut()
-    await topPage(page).locator(RETRY).tap()
+    await topPage(page).locator(RETRY_LINE).tap()
     await expect.poll(() => count(page, '.money-record')).toBeGreaterThan(0)
     await closePhone(phone)
   })
@@ -159,12 +129,12 @@ describe('the membership on a bad network', () => {
     const phone = await start()
     const { page } = phone
     const stop = await cutRequests(page, mainServerPath('/app/VipDetails/selectVipDetails'))
-    await open(page, '/my/vip/index')
-    await expect.poll(() => count(page, RETRY)).toBe(1)
+    await openAt(page, '/my/vip/index')
+    await expect.poll(() => count(page, RETRY_LINE)).toBe(1)
     expect(await count(page, '.vip-plan')).toBe(0)
     await shot(page, 'network-money-04-vip-failed')
     await stop()
-    await topPage(page).locator(RETRY).tap()
+    await topPage(page).locator(RETRY_LINE).tap()
     await expect.poll(() => count(page, '.vip-plan')).toBe(3)
     await closePhone(phone)
   })
@@ -175,8 +145,8 @@ describe('the team on a bad network', () => {
     const phone = await start()
     const { page } = phone
     const stop = await cutRequests(page, mainServerPath('/app/orders/selectTeamStatistics'))
-    await open(page, '/my/team/team')
-    await expect.poll(() => count(page, RETRY)).toBe(1)
+    await openAt(page, '/my/team/team')
+    await expect.poll(() => count(page, RETRY_LINE)).toBe(1)
     expect(await text(page, '[data-figure="count"]')).toBe('--')
     expect(await topPage(page).innerText()).toContain('一级( -- )')
     // the members were read: the list is there
@@ -189,7 +159,7 @@ describe('the team on a bad network', () => {
     await tapBack(page)
     await expectPage(page, '/my/team/team')
     await expect.poll(() => text(page, '[data-figure="count"]')).toBe('3')
-    expect(await count(page, RETRY)).toBe(0)
+    expect(await count(page, RETRY_LINE)).toBe(0)
     await closePhone(phone)
   })
 
@@ -197,8 +167,8 @@ describe('the team on a bad network', () => {
     const phone = await start()
     const { page } = phone
     const stop = await neverAnswerRequests(page, mainServerPath('/app/orders/selectTeamUserList'))
-    await open(page, '/my/team/team')
-    await expectMaskUnderBar(page)
+    await openAt(page, '/my/team/team')
+    await expectBodyOnlyMask(page)
     await shot(page, 'network-money-06-team-loading')
     await tapBack(page)
     await expectPage(page, '/pages/my/index')
@@ -210,15 +180,15 @@ describe('the team on a bad network', () => {
     const phone = await start()
     const { page, context } = phone
     const stop = await cutRequests(page, mainServerPath('/app/invite/createQRCode'))
-    await open(page, '/pages/my/invitationUser?id=10001&code=QH8K2M')
-    await expect.poll(() => count(page, RETRY)).toBe(1)
+    await openAt(page, '/pages/my/invitationUser?id=10001&code=QH8K2M')
+    await expect.poll(() => count(page, RETRY_LINE)).toBe(1)
     expect(await count(page, '.invitation__qr')).toBe(0)
     await shot(page, 'network-money-07-invitation-failed')
     await stop()
     await context.setOffline(true)
     await context.setOffline(false)
     await expect.poll(() => count(page, '.invitation__qr')).toBe(1)
-    expect(await count(page, RETRY)).toBe(0)
+    expect(await count(page, RETRY_LINE)).toBe(0)
     await closePhone(phone)
   })
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { Page, Route } from 'playwright-core'
-import { appUrl, closePhone, expectPage, loginInStore, openPhone, shot, topPage, type Phone, useBrowser } from './support'
+import { appUrl, closePhone, expectPage, loginInStore, openPhone, shot, topPage, useBrowser } from './support'
+import { RETRY_LINE, startLoggedIn, openAt, tabButton, cutRequests, mainServerPath, neverAnswerRequests, tapBack } from './badNetwork'
 
 // The profile screens on a phone's network: a read cut or never answered shows its own state under
 // the top bar, the back arrow and the tab bar stay usable, and the read comes back when asked again,
@@ -9,99 +9,65 @@ import { appUrl, closePhone, expectPage, loginInStore, openPhone, shot, topPage,
 const browser = useBrowser()
 
 const CUSTOMER = '13812345678' // 张晓雯
-const RETRY = '.retry-line'
 
-/** A phone on the home tab with the customer logged in. */
-async function start(): Promise<Phone> {
-  const phone = await openPhone(browser())
-  phone.page.setDefaultTimeout(10_000)
-  await phone.page.goto(appUrl())
-  await loginInStore(phone.page, CUSTOMER)
-  await phone.page.reload()
-  await expectPage(phone.page, '/pages/index/index')
-  return phone
-}
-
-async function open(page: Page, url: string) {
-  await page.goto(appUrl(url))
-  await expectPage(page, url.split('?')[0])
-}
-
-const tab = (page: Page, index: number) => page.locator(`.qh-tabbar [data-tab="${index}"]`)
-const tapBack = (page: Page) => topPage(page).locator('.van-nav-bar__left').tap()
-/** The main server's requests of one path, whatever their query. */
-const mainPath = (p: string) => `**/mivo_fast${p}*`
-
-/** Cuts every request of the path until `stop` is called. */
-async function cut(page: Page, glob: string): Promise<() => Promise<void>> {
-  const abort = (route: Route) => route.abort('connectionreset')
-  await page.route(glob, abort)
-  return () => page.unroute(glob, abort)
-}
-
-/** Holds every request of the path without an answer; `stop` lets later ones through. */
-async function neverAnswer(page: Page, glob: string): Promise<() => Promise<void>> {
-  const hold = () => undefined
-  await page.route(glob, hold)
-  return () => page.unroute(glob, hold)
-}
+const start = () => startLoggedIn(browser(), CUSTOMER)
 
 describe('profile screens on a bad network', () => {
   it('footprints: a cut read shows the retry line, which reads it again', async () => {
     const phone = await start()
     const { page } = phone
-    const stop = await cut(page, mainPath('/app/userBrowse/myBrowse'))
-    await open(page, '/my/gird/browse')
-    await expect.poll(() => topPage(page).locator(RETRY).count()).toBe(1)
+    const stop = await cutRequests(page, mainServerPath('/app/userBrowse/myBrowse'))
+    await openAt(page, '/my/gird/browse')
+    await expect.poll(() => topPage(page).locator(RETRY_LINE).count()).toBe(1)
     expect(await topPage(page).locator('.empty-view').count()).toBe(0)
     await expect.poll(() => page.locator('.qh-loading:visible').count()).toBe(0)
     await shot(page, 'network-profile-01-footprints-failed')
     await stop()
-    await topPage(page).locator(RETRY).tap()
+    await topPage(page).locator(RETRY_LINE).tap()
     await expect.poll(() => topPage(page).locator('.footprint-card').count()).toBeGreaterThan(0)
-    expect(await topPage(page).locator(RETRY).count()).toBe(0)
+    expect(await topPage(page).locator(RETRY_LINE).count()).toBe(0)
     await closePhone(phone)
   })
 
   it('the My tab: a cut user read offers the retry line and reads again when the tab shows again', async () => {
     const phone = await start()
     const { page } = phone
-    const stop = await cut(page, mainPath('/app/user/selectUserById'))
-    await tab(page, 4).tap()
+    const stop = await cutRequests(page, mainServerPath('/app/user/selectUserById'))
+    await tabButton(page, 4).tap()
     await expectPage(page, '/pages/my/index')
-    await expect.poll(() => topPage(page).locator(RETRY).count()).toBe(1)
+    await expect.poll(() => topPage(page).locator(RETRY_LINE).count()).toBe(1)
     expect(await topPage(page).locator('.my-header__name').count()).toBe(0)
     await shot(page, 'network-profile-02-my-tab-failed')
     await stop()
-    await tab(page, 0).tap()
+    await tabButton(page, 0).tap()
     await expectPage(page, '/pages/index/index')
-    await tab(page, 4).tap()
+    await tabButton(page, 4).tap()
     await expect.poll(() => topPage(page).locator('.my-header__name').innerText()).toBe('张晓雯')
-    expect(await topPage(page).locator(RETRY).count()).toBe(0)
+    expect(await topPage(page).locator(RETRY_LINE).count()).toBe(0)
     await closePhone(phone)
   })
 
   it('visitors: back online, the page on top reads again what failed', async () => {
     const phone = await start()
     const { page, context } = phone
-    const stop = await cut(page, mainPath('/app/userBrowse/myVisitor'))
-    await open(page, '/my/gird/visitor')
-    await expect.poll(() => topPage(page).locator(RETRY).count()).toBe(1)
+    const stop = await cutRequests(page, mainServerPath('/app/userBrowse/myVisitor'))
+    await openAt(page, '/my/gird/visitor')
+    await expect.poll(() => topPage(page).locator(RETRY_LINE).count()).toBe(1)
     await stop()
     await context.setOffline(true)
     await context.setOffline(false)
     await expect.poll(() => topPage(page).locator('.visitor-row').count()).toBeGreaterThan(0)
-    expect(await topPage(page).locator(RETRY).count()).toBe(0)
+    expect(await topPage(page).locator(RETRY_LINE).count()).toBe(0)
     await closePhone(phone)
   })
 
   it('followers: a read never answered masks only the page body; the back arrow leads out', async () => {
     const phone = await start()
     const { page } = phone
-    await tab(page, 4).tap()
+    await tabButton(page, 4).tap()
     await expectPage(page, '/pages/my/index')
-    const stop = await neverAnswer(page, mainPath('/app/userFollow/selectFans'))
-    await open(page, '/my/gird/guanzhu?type=1')
+    const stop = await neverAnswerRequests(page, mainServerPath('/app/userFollow/selectFans'))
+    await openAt(page, '/my/gird/guanzhu?type=1')
     await expect.poll(() => topPage(page).locator('.qh-page__loading').count()).toBe(1)
     await shot(page, 'network-profile-03-followers-loading')
     // the mask starts under the top bar
@@ -120,13 +86,13 @@ describe('profile screens on a bad network', () => {
     page.setDefaultTimeout(10_000)
     await page.goto(appUrl())
     await loginInStore(page, CUSTOMER)
-    const stop = await neverAnswer(page, '**/jeecg-boot/api/commodity/getSwitch*')
+    const stop = await neverAnswerRequests(page, '**/jeecg-boot/api/commodity/getSwitch*')
     await page.goto(appUrl('/pages/my/index'))
     await page.reload()
     await expectPage(page, '/pages/my/index')
     await expect.poll(() => topPage(page).locator('.qh-page__loading').count()).toBe(1)
     await shot(page, 'network-profile-04-my-tab-loading')
-    await tab(page, 0).tap()
+    await tabButton(page, 0).tap()
     await expectPage(page, '/pages/index/index')
     await stop()
     await closePhone(phone)
@@ -135,12 +101,12 @@ describe('profile screens on a bad network', () => {
   it('the help text: a cut read is the retry line, never a blank page', async () => {
     const phone = await start()
     const { page } = phone
-    const stop = await cut(page, mainPath('/app/common/type/175'))
-    await open(page, '/my/setting/help')
-    await expect.poll(() => topPage(page).locator(RETRY).count()).toBe(1)
+    const stop = await cutRequests(page, mainServerPath('/app/common/type/175'))
+    await openAt(page, '/my/setting/help')
+    await expect.poll(() => topPage(page).locator(RETRY_LINE).count()).toBe(1)
     await shot(page, 'network-profile-05-help-failed')
     await stop()
-    await topPage(page).locator(RETRY).tap()
+    await topPage(page).locator(RETRY_LINE).tap()
     await expect.poll(() => topPage(page).locator('.rich-text').count()).toBe(1)
     await closePhone(phone)
   })

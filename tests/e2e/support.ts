@@ -154,6 +154,11 @@ export function topPage(page: Page) {
   return page.locator('section.qh-page:visible')
 }
 
+/** The back arrow of the page on top, the shell's or a screen's own top bar's. */
+export async function tapBack(page: Page): Promise<void> {
+  await topPage(page).locator('.van-nav-bar__left, .mall-top-bar__back').first().tap()
+}
+
 export async function expectTitle(page: Page, title: string): Promise<void> {
   await expect.poll(() => topPage(page).locator('.van-nav-bar__title').innerText()).toBe(title)
 }
