@@ -12,7 +12,7 @@ import {
   type ComplaintRecord,
   type ComplaintStatus,
 } from './complaintRecordsApi'
-import { useLatestIndicator } from './useLatestIndicator'
+import { useLatestPageLoading } from '@/core/shell/pageLoading'
 
 const LOADING_TEXT = '加载中...'
 
@@ -36,7 +36,7 @@ export const FOOTER_TEXT: Record<Exclude<FooterState, 'failed'>, string> = {
 
 // The user's complaint records, five a page, each page under the page's own indicator.
 export function useComplaintRecords() {
-  const underIndicator = useLatestIndicator(LOADING_TEXT)
+  const underIndicator = useLatestPageLoading(LOADING_TEXT)
   const pager = usePager<ComplaintRecord>({
     fetchPage: (page) => underIndicator(() => fetchComplaintRecords(page)),
     end: 'short-page',

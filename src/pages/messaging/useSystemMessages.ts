@@ -7,7 +7,7 @@ import { onPageLoad, onPageUnload } from '@/core/shell/lifecycle'
 import { SYSTEM_MESSAGE_KINDS, systemMessageTarget, type SystemMessage, type SystemMessageState } from './messageRows'
 import { fetchSystemMessages } from './messagingApi'
 import { readUnreadAgain } from './unreadFigures'
-import { useLatestIndicator } from './useLatestIndicator'
+import { useLatestPageLoading } from '@/core/shell/pageLoading'
 
 const LOADING_TEXT = '加载中...'
 
@@ -22,7 +22,7 @@ export function useSystemMessages() {
     loadOn: 'none',
     canLoad: hasToken,
   })
-  const underIndicator = useLatestIndicator(LOADING_TEXT)
+  const underIndicator = useLatestPageLoading(LOADING_TEXT)
 
   const firstPage = () => underIndicator(pager.reload)
 
