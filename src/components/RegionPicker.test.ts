@@ -72,3 +72,20 @@ describe('region picker', () => {
     expect(w.find('.region-picker__value').text()).toBe('浙江省,杭州市,西湖区')
   })
 })
+
+describe('the region picker for a keyboard', () => {
+  it('opens as a named modal dialog holding focus; Escape closes it and focus goes back to the field', async () => {
+    wrapper = mount(RegionPicker, { props: { conVal: '请选择店铺位置', ssqType: 2 }, attachTo: document.body })
+    const field = wrapper.find<HTMLElement>('.region-picker__field').element
+    field.focus()
+    field.click()
+    await flushPromises()
+    const dialog = document.querySelector<HTMLElement>('.van-popup[aria-modal="true"]')!
+    expect([dialog.getAttribute('role'), dialog.getAttribute('aria-label')]).toEqual(['dialog', '选择地区'])
+    expect(dialog.contains(document.activeElement)).toBe(true)
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    await flushPromises()
+    expect(dialog.style.display).toBe('none')
+    expect(document.activeElement).toBe(field)
+  })
+})
