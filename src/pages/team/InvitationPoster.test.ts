@@ -93,6 +93,25 @@ describe('invitation', () => {
     expect(app.phone.album).toEqual([])
   })
 
+  it('the poster is a named modal: focus goes into it and back to 生成海报 on 取消; Escape leaves the page as the back does', async () => {
+    const app = await openPoster()
+    const poster = app.page().querySelector<HTMLElement>('.user-poster')!
+    expect([poster.getAttribute('role'), poster.getAttribute('aria-modal'), poster.getAttribute('aria-label')]).toEqual([
+      'dialog',
+      'true',
+      '邀请海报',
+    ])
+    expect(poster.contains(document.activeElement)).toBe(true)
+    await app.tap('取消')
+    expect(document.activeElement?.textContent).toBe('生成海报')
+
+    await app.tap('生成海报')
+    await app.settle()
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    await app.settle()
+    expect(app.path()).not.toBe('/pages/my/invitationUser')
+  })
+
   it('leaves the poster area bare when the pictures are refused', async () => {
     const app = await bootApp({ loginAs: CUSTOMER })
     app.override('/app/invite/createQRCode', { code: 500, msg: '生成失败' })
