@@ -378,3 +378,88 @@ describe('figures that could not be read', () => {
     expect(app.text()).toContain('添加微信收款码')
   })
 })
+
+describe('for a screen reader and a keyboard', () => {
+  const key = async (app: Harness, target: Element, name: string) => {
+    target.dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true }))
+    await app.settle()
+  }
+  const group = (app: Harness, name: string) => app.page().querySelector<HTMLElement>(`[role="radiogroup"][aria-label="${name}"]`)!
+  const radios = (el: Element) => Array.from(el.querySelectorAll<HTMLElement>('[role="radio"]'))
+  /** Each radio's name with its checked state and whether Tab reaches it. */
+  const states = (el: Element) => radios(el).map((r) => `${r.textContent?.trim()}:${r.getAttribute('aria-checked')}:${r.tabIndex}`)
+  const checked = (el: Element) =>
+    radios(el)
+      .find((r) => r.getAttribute('aria-checked') === 'true')
+      ?.textContent?.trim()
+
+  it('the tabs are a tab list: the arrow keys switch them, the selected one is the only stop', async () => {
+    const app = await openWallet()
+    const tabs = () => Array.from(app.page().querySelectorAll<HTMLElement>('[role="tablist"] > [role="tab"]'))
+    const panel = () => app.page().querySelector('[role="tabpanel"]')!
+    expect(tabs().map((t) => `${t.textContent}:${t.getAttribute('aria-selected')}:${t.tabIndex}`)).toEqual([
+      '我的余额:true:0',
+      '我的积分:false:-1',
+    ])
+    expect(panel().getAttribute('aria-labelledby')).toBe(tabs()[0].id)
+    await key(app, tabs()[0], 'ArrowRight')
+    expect(tabs().map((t) => t.getAttribute('aria-selected'))).toEqual(['false', 'true'])
+    expect(document.activeElement).toBe(tabs()[1])
+    expect(panel().getAttribute('aria-labelledby')).toBe(tabs()[1].id)
+    expect(app.text()).toContain('可用余额')
+    // The amount field is named by its visible label.
+    const input = app.page().querySelector<HTMLInputElement>('input[placeholder="请输入提现金额"]')!
+    expect(Array.from(input.labels ?? []).map((l) => l.textContent)).toEqual(['提现金额'])
+  })
+
+  it('amounts and channels are named radio groups whose checked state follows a tap', async () => {
+    const app = await openWallet()
+    const amounts = group(app, '充值金额')
+    const channels = group(app, '支付方式')
+    expect(states(amounts)).toEqual(['¥5:true:0', '¥20:false:-1', '¥50:false:-1', '¥100:false:-1', '¥200:false:-1', '¥500:false:-1'])
+    expect(states(channels)).toEqual(['支付宝:true:0', '微信:false:-1'])
+    await app.tap('¥100')
+    await app.tap('微信')
+    expect(checked(amounts)).toBe('¥100')
+    expect(states(channels)).toEqual(['支付宝:false:-1', '微信:true:0'])
+    await app.tap('我的积分')
+    // The withdrawal keeps a choice of its own.
+    expect(states(group(app, '提现方式'))).toEqual(['支付宝:true:0', '微信:false:-1'])
+  })
+
+  it.each([
+    ['ArrowRight', '¥20'],
+    ['ArrowDown', '¥20'],
+    ['ArrowLeft', '¥500'],
+    ['End', '¥500'],
+    ['Home', '¥5'],
+  ])('%s on the amounts picks %s and moves focus there; the recharge asks for it', async (name, picked) => {
+    const app = await openWallet()
+    const amounts = group(app, '充值金额')
+    await key(app, radios(amounts)[0], name)
+    expect(checked(amounts)).toBe(picked)
+    expect(document.activeElement?.textContent).toBe(picked)
+    await app.tap('确认支付')
+    expect(app.requests(INSERT).map((r) => new URLSearchParams(r.body).get('money'))).toEqual([picked.slice(1)])
+  })
+
+  it('the receipt-code pop-up is a named dialog with a named close button; Escape closes it and focus goes back', async () => {
+    const app = await openWallet()
+    const opener = app.page().querySelector<HTMLElement>('[data-link="code"]')!
+    opener.focus()
+    await app.tapSelector('[data-link="code"]')
+    await app.settle()
+    const dialog = app.page().querySelector<HTMLElement>('.receipt-code')!
+    expect([dialog.getAttribute('role'), dialog.getAttribute('aria-modal'), dialog.getAttribute('aria-label')]).toEqual([
+      'dialog',
+      'true',
+      '添加微信收款码',
+    ])
+    expect(dialog.contains(document.activeElement)).toBe(true)
+    expect(dialog.querySelector('.receipt-code__close')!.getAttribute('aria-label')).toBe('关闭')
+    expect(dialog.querySelector('.receipt-code__change')!.getAttribute('aria-label')).toBe('更换微信收款码')
+    await key(app, document.activeElement!, 'Escape')
+    expect(dialog.style.display).toBe('none')
+    expect(document.activeElement).toBe(opener)
+  })
+})
