@@ -215,11 +215,13 @@ export interface StartOptions {
   host?: string
   /** Directory of the built app, served at "/". */
   appDir?: string
+  /** Pages of other origins that may call the servers (see EmulatorOptions); EMULATOR_DEV_URL or Vite's address by default. */
+  devOrigins?: readonly string[]
 }
 
 export async function startEmulator(opts: StartOptions = {}): Promise<RunningEmulator> {
   const host = opts.host ?? '127.0.0.1'
-  const emulator = createEmulator()
+  const emulator = createEmulator([], { devOrigins: opts.devOrigins })
   const appDir = opts.appDir ? path.resolve(opts.appDir) : undefined
   const bodies = new BodyCache()
   const server = createAdaptorServer({ fetch: withStaticApp(emulator, appDir, bodies), hostname: host }) as Server

@@ -1,16 +1,18 @@
-import { buildAndServe, chatHash, CUSTOMER, type ServedApp, type Session } from './bench/app'
+import { buildAndServe, chatHash, CUSTOMER, DEPLOYMENTS, type ServedApp, type Session } from './bench/app'
 import { chatReload } from './bench/chatReload'
-import { homeAppend } from './bench/homeAppend'
+import { HOME_LIST, listAppend, mallOrderList, type PagedList } from './bench/listAppend'
 import { lighthouseMedian } from './bench/lighthouse'
 import { CPU_RATES } from './bench/measure'
 import { launchPhoneBrowser } from './bench/phone'
 import { startupBytes } from './bench/startup'
 import { checked, kb, ms, render, seconds, type Row } from './bench/table'
+import type { MainThreadTime } from './bench/trace'
 import type { Browser } from 'playwright-core'
 
-// How fast the built app is, served compressed by the emulator on this machine:
-//   start-up JS+CSS of deep-linked routes, Lighthouse mobile (median of 3), and main-thread
-//   scripting+layout of the chat's reload and the home list's next page on long lists.
+// How fast the built app is, served compressed on this machine in two deployments: beside the
+// servers (one origin) and from a host of its own (every server call cross-origin, preflighted):
+//   start-up code of deep-linked routes, Lighthouse mobile (median of 3), and main-thread
+//   scripting+layout of the chat's reload and of a page appended to the home list and the mall orders.
 // A missed target is reported, not failed: the exit code says only whether it could measure.
 //
 //   npm run bench
@@ -18,9 +20,12 @@ import type { Browser } from 'playwright-core'
 const HOME = '/pages/index/index'
 const MALL = '/pages/mall/index'
 const CHAT_SIZES = [10, 100, 1000]
-const HOME_ROWS = [100, 1000]
-/** Enough offers for the longest list and the pages appended to it. */
-const SEEDED_OFFERS = 1100
+const LIST_ROWS = [100, 3000]
+/** The rows after which an appended page must stay within the target. */
+const LONG_LIST = 3000
+const APPEND_LIMIT_MS = 16
+/** Enough rows for the longest list and the pages appended to it while measuring. */
+const SEEDED_ROWS = 3100
 /** The chat Lighthouse opens. */
 const LIGHTHOUSE_CHAT = 10
 
@@ -28,39 +33,43 @@ const log = (text: string) => process.stderr.write(`[bench] ${text}\n`)
 
 async function startupRows(browser: Browser, app: ServedApp, detail: string): Promise<Row[]> {
   const rows: Row[] = []
-  for (const [name, hash, limit] of [
-    ['home', HOME, 60],
-    ['mall', MALL, 70],
-    ['service detail', detail, 70],
-  ] as const) {
-    log(`start-up bytes of ${name}`)
-    const gzip = await startupBytes(browser, app.url(hash), 'gzip')
-    const br = await startupBytes(browser, app.url(hash), 'br')
-    const figure = `${kb(gzip.bytes)} gzip (${kb(br.bytes)} br, ${gzip.files} files; ${gzip.encodings.join('/')} · ${br.encodings.join('/')})`
-    rows.push(checked(`start-up JS+CSS, ${name}`, figure, gzip.bytes, limit * 1024, `≤ ${limit} KB`))
+  for (const deployment of DEPLOYMENTS) {
+    for (const [name, hash, limit, drawn] of [
+      ['home', HOME, 60, HOME_LIST.row],
+      ['mall', MALL, 70, undefined],
+      ['service detail', detail, 70, undefined],
+    ] as const) {
+      log(`start-up bytes of ${name}, ${deployment}`)
+      const gzip = await startupBytes(browser, app.url(hash, deployment), 'gzip', { drawn })
+      const br = await startupBytes(browser, app.url(hash, deployment), 'br', { drawn })
+      const figure = `${kb(gzip.bytes)} gzip (${kb(br.bytes)} br, ${gzip.files.length} files; ${gzip.encodings.join('/')} · ${br.encodings.join('/')})`
+      rows.push(checked(`start-up JS+CSS+fonts, ${name}, ${deployment}`, figure, gzip.bytes, limit * 1024, `≤ ${limit} KB`))
+    }
   }
   return rows
 }
 
 async function lighthouseRows(app: ServedApp, routes: [string, string, Session | null][]): Promise<Row[]> {
   const rows: Row[] = []
-  for (const [name, hash, session] of routes) {
-    log(`Lighthouse ×3 on ${name}`)
-    const f = await lighthouseMedian(app.url(hash), app, session)
-    rows.push(
-      checked(`Lighthouse ${name}: score`, String(f.score), f.score, 98, '≥ 98', true),
-      { measure: `Lighthouse ${name}: FCP`, figure: seconds(f.fcpMs) },
-      checked(`Lighthouse ${name}: LCP`, seconds(f.lcpMs), f.lcpMs, 1800, '≤ 1.8 s'),
-      checked(`Lighthouse ${name}: TBT`, ms(f.tbtMs), f.tbtMs, 50, '≤ 50 ms'),
-    )
+  for (const deployment of DEPLOYMENTS) {
+    for (const [name, hash, session] of routes) {
+      log(`Lighthouse ×3 on ${name}, ${deployment}`)
+      const f = await lighthouseMedian(app.url(hash, deployment), session)
+      const label = `Lighthouse ${name}, ${deployment}`
+      rows.push(
+        checked(`${label}: score`, String(f.score), f.score, 98, '≥ 98', true),
+        { measure: `${label}: FCP`, figure: seconds(f.fcpMs) },
+        checked(`${label}: LCP`, seconds(f.lcpMs), f.lcpMs, 1800, '≤ 1.8 s'),
+        checked(`${label}: TBT`, ms(f.tbtMs), f.tbtMs, 50, '≤ 50 ms'),
+      )
+    }
   }
   return rows
 }
 
-const traceFigure = (t: { scriptMs: number; layoutMs: number; totalMs: number }) =>
-  `${ms(t.totalMs)} (script ${ms(t.scriptMs)}, layout ${ms(t.layoutMs)})`
+const traceFigure = (t: MainThreadTime) => `${ms(t.totalMs)} (script ${ms(t.scriptMs)}, layout ${ms(t.layoutMs)}; paint ${ms(t.paintMs)})`
 
-async function traceRows(browser: Browser, app: ServedApp): Promise<Row[]> {
+async function traceRows(browser: Browser, app: ServedApp, lists: PagedList[]): Promise<Row[]> {
   const rows: Row[] = []
   for (const count of CHAT_SIZES) {
     log(`chat reload at ${count} messages`)
@@ -74,16 +83,18 @@ async function traceRows(browser: Browser, app: ServedApp): Promise<Row[]> {
       )
     }
   }
-  for (const listed of HOME_ROWS) {
-    log(`home append after ${listed} rows`)
-    const { times: t, shown } = await homeAppend(browser, app, listed)
-    for (const rate of CPU_RATES) {
-      const measure = `home append, ${listed} rows (${shown} shown), CPU ${rate}×`
-      rows.push(
-        listed === 1000 && rate === 1
-          ? checked(measure, traceFigure(t[rate]), t[rate].totalMs, 16, '≤ 16 ms')
-          : { measure, figure: traceFigure(t[rate]) },
-      )
+  for (const list of lists) {
+    for (const listed of LIST_ROWS) {
+      log(`${list.name} append after ${listed} rows`)
+      const { times: t, shown } = await listAppend(browser, app, list, listed)
+      for (const rate of CPU_RATES) {
+        const measure = `${list.name} append, ${listed} rows (${shown} shown), CPU ${rate}×`
+        rows.push(
+          listed === LONG_LIST && rate === 1
+            ? checked(measure, traceFigure(t[rate]), t[rate].totalMs, APPEND_LIMIT_MS, `≤ ${APPEND_LIMIT_MS} ms`)
+            : { measure, figure: traceFigure(t[rate]) },
+        )
+      }
     }
   }
   return rows
@@ -95,7 +106,8 @@ async function main(): Promise<void> {
   const browser = await launchPhoneBrowser()
   try {
     await app.control('/reset')
-    const { ids } = await app.control<{ ids: string[] }>('/seed/offers', { count: SEEDED_OFFERS })
+    const { ids } = await app.control<{ ids: string[] }>('/seed/offers', { count: SEEDED_ROWS })
+    await app.control('/seed/mallOrders', { count: SEEDED_ROWS })
     const detail = `/pages/index/game/order?id=${ids[0]}`
     const { chatConversationId } = await app.control<{ chatConversationId: string }>('/seed/chat', { count: LIGHTHOUSE_CHAT })
     const customer = await app.control<Session>('/session', { phone: CUSTOMER.phone })
@@ -107,7 +119,7 @@ async function main(): Promise<void> {
         ['service detail', detail, null],
         [`chat (${LIGHTHOUSE_CHAT} messages)`, chatHash(chatConversationId), customer],
       ])),
-      ...(await traceRows(browser, app)),
+      ...(await traceRows(browser, app, [HOME_LIST, mallOrderList(customer)])),
     ]
     console.log(render(rows))
   } finally {

@@ -1,25 +1,28 @@
 import { readFileSync, existsSync } from 'node:fs'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { build } from 'vite'
 import { preloadListOf } from './build/firstWave'
 import { ENTRY_SCREEN } from '../src/core/shell/entryPage'
+import { buildAndServe } from './bench/app'
+import { HOME_LIST } from './bench/listAppend'
+import { launchPhoneBrowser } from './bench/phone'
+import { startupBytes, type FetchedFile } from './bench/startup'
 
-// What the home tab costs at start: gzip bytes of the JS and CSS a browser loads before the home
-// tab is drawn — what index.html asks for (the entry chunk, its static imports and stylesheets,
-// and the home screen's files it preloads beside them). Then what a deep link to the service
-// detail loads before it is drawn (the entry and that screen's chunks: nothing is preloaded for
-// it), the largest deep links of all screens (told, not budgeted: the region and city pickers
-// carry the country's region table), and what the mall tab adds when it is first opened (its
-// screen's chunks that the start has not loaded already). Fails over any budget. The service
-// worker is registered after the first screen and fetches its precache later: neither counts, and
-// the command fails when the start would load the worker's registration or scripts.
+// What the home tab costs at start, as the network sees it: the production build served gzip by
+// the emulator, opened in Chromium, and every script, stylesheet and font the page fetches until
+// the home has drawn its first rows and the network is quiet — index.html's first wave and what
+// the app imports after it (the launch tasks, the coordinate conversion) alike. Service workers
+// are blocked: the worker's precache comes after the start and does not count. Then, from the
+// build's manifest, what a deep link to the service detail loads before it is drawn (the entry and
+// that screen's chunks), the largest deep links of all screens (told, not budgeted: the region and
+// city pickers carry the country's region table), and what the mall tab adds when it is first
+// opened (its screen's chunks that the start has not loaded already). Fails over any budget, and
+// when the start's first wave would load the worker's registration or scripts.
 //
-//   npm run size               builds into node_modules/.cache/qh-size and measures
-//   npm run size -- --dist     measures an existing dist/ (built with the manifest)
+//   npm run size               builds into node_modules/.cache/qh-bench/<port>, serves and measures
 
-/** 81 KiB: the first wave is 79 KiB (Vue and Vant's shell parts are 45 of them); the aim is 60. */
-const BUDGET_BYTES = 82_944
+/** 60 KiB, the target: Vue and Vant's shell parts alone are 45 of them. */
+const BUDGET_BYTES = 61_440
 /** 72 KiB: the service detail is 70.4 KiB, 53 of them the entry it shares with every screen; the aim is 70. */
 const DEEP_LINK_BUDGET_BYTES = 73_728
 const DEEP_LINK_SCREEN = 'src/pages/booking/ServiceDetail.vue'
@@ -28,7 +31,6 @@ const MALL_SCREEN = 'src/pages/mall/MallHome.vue'
 const WORKER_REGISTRATION = 'src/platform/web/serviceWorker.ts'
 /** The generated worker and its Workbox runtime, at the root of the build. */
 const WORKER_SCRIPT = /^(?:sw|workbox-[\w-]+)\.js$/
-const root = path.resolve(import.meta.dirname, '..')
 
 interface ManifestChunk {
   file: string
@@ -39,13 +41,6 @@ interface ManifestChunk {
   css?: string[]
 }
 type Manifest = Record<string, ManifestChunk>
-
-async function outDir(): Promise<string> {
-  if (process.argv.includes('--dist')) return path.join(root, process.env.QH_OUT_DIR || 'dist')
-  const dir = path.join(root, 'node_modules/.cache/qh-size')
-  await build({ root, logLevel: 'warn', build: { outDir: dir, emptyOutDir: true, manifest: true } })
-  return dir
-}
 
 /** Files of the chunks reachable by static imports from `keys`, JS and CSS, in load order. */
 function startFiles(manifest: Manifest, keys: string[]): string[] {
@@ -96,8 +91,35 @@ function chunkOf(manifest: Manifest, screen: string, what: string): string {
   return screen
 }
 
+/** Prints each fetched file's bytes on the wire (marking what came after index.html's first wave) and returns their sum. */
+function measureFetched(files: FetchedFile[], firstWave: string[]): number {
+  let total = 0
+  for (const f of files) {
+    total += f.bytes
+    const file = f.name.replace(/^\//, '')
+    const later = firstWave.includes(file) ? '' : ', imported after the first wave'
+    console.log(`${String(f.bytes).padStart(8)}  ${file}  (${f.type}, ${f.encoding}${later})`)
+  }
+  return total
+}
+
 async function main(): Promise<void> {
-  const dir = await outDir()
+  const app = await buildAndServe({ manifest: true })
+  try {
+    await report(app.outDir, async () => {
+      const browser = await launchPhoneBrowser()
+      try {
+        return (await startupBytes(browser, app.url(HOME_LIST.hash), 'gzip', { drawn: HOME_LIST.row })).files
+      } finally {
+        await browser.close()
+      }
+    })
+  } finally {
+    await app.close()
+  }
+}
+
+async function report(dir: string, homeFetches: () => Promise<FetchedFile[]>): Promise<void> {
   const manifestPath = path.join(dir, '.vite/manifest.json')
   if (!existsSync(manifestPath)) throw new Error(`${manifestPath} is missing: build with build.manifest`)
   const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Manifest
@@ -111,8 +133,8 @@ async function main(): Promise<void> {
   const worker = manifest[WORKER_REGISTRATION]?.file
   const early = first.filter((f) => f === worker || WORKER_SCRIPT.test(f))
   if (early.length) throw new Error(`the start loads the service worker's ${early.join(', ')}: it belongs after the first screen`)
-  console.log('home tab, first wave:')
-  verdict("home tab's start-up gzip", measure(dir, first), BUDGET_BYTES)
+  console.log('home tab, every script, stylesheet and font fetched until its first rows are drawn (gzip on the wire):')
+  verdict("home tab's start-up gzip", measureFetched(await homeFetches(), first), BUDGET_BYTES)
 
   console.log('\nservice detail, deep link:')
   const deep = (screen: string) => [...new Set([...entryFiles, ...startFiles(manifest, [screen])])]

@@ -4,19 +4,34 @@ import { build } from 'vite'
 import { startEmulator, type RunningEmulator } from '../../emulator/server'
 import { CONTROL_HEADERS } from '../../emulator/controlHeader'
 
-// The production build against an emulator on a free port, served by that emulator as a static
-// host would serve it (compressed, hashed files cached for good), and the emulator's controls.
+// The production build against an emulator on a free port, served as a static host would serve it
+// (compressed, hashed files cached for good) in two deployments: by that emulator, beside the
+// servers, and by a host of its own on another port, so that every server call is cross-origin and
+// preflighted, as when the app and the servers live on different domains. And the emulator's controls.
 
 export const CUSTOMER = { userId: '10001', phone: '13812345678' }
 export const PROVIDER = { userId: '10002', phone: '13987654321', name: '李建国' }
 
 const root = path.resolve(import.meta.dirname, '../..')
 
+/** Where the app is served from: the servers' own origin, or an origin of its own. */
+export type Deployment = 'same-origin' | 'cross-origin'
+export const DEPLOYMENTS: readonly Deployment[] = ['same-origin', 'cross-origin']
+
 export interface ServedApp {
+  /** The emulator of the servers (and the same-origin host). */
   running: RunningEmulator
-  url: (hash: string) => string
+  /** The built app's folder. */
+  outDir: string
+  /** The app's address for a route, in a deployment (same-origin unless told). */
+  url: (hash: string, deployment?: Deployment) => string
   control: <T>(route: string, body?: unknown) => Promise<T>
   close(): Promise<void>
+}
+
+export interface BuildOptions {
+  /** Also write Vite's manifest (.vite/manifest.json), for telling the chunks of a screen. */
+  manifest?: boolean
 }
 
 /** A port nobody listens on: the emulator takes one and gives it back. */
@@ -26,7 +41,7 @@ async function freePort(): Promise<number> {
   return probe.port
 }
 
-export async function buildAndServe(): Promise<ServedApp> {
+export async function buildAndServe(options: BuildOptions = {}): Promise<ServedApp> {
   const port = await freePort()
   const origin = `http://127.0.0.1:${port}`
   // The build carries its emulator's addresses, so one folder per port.
@@ -35,9 +50,12 @@ export async function buildAndServe(): Promise<ServedApp> {
   process.env.VITE_APIHOST2 = `${origin}/jeecg-boot`
   process.env.VITE_WSHOST = `ws://127.0.0.1:${port}/wss/websocket/`
   process.env.VITE_WSHOST1 = `ws://127.0.0.1:${port}/wss/chatSocket/`
-  await build({ root, mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } })
-  const running = await startEmulator({ port, appDir: outDir })
-  await running.warmed
+  await build({ root, mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: options.manifest ?? false } })
+  // Only a static host: its own servers are never called.
+  const ownHost = await startEmulator({ port: 0, appDir: outDir })
+  const running = await startEmulator({ port, appDir: outDir, devOrigins: [ownHost.url] })
+  await Promise.all([running.warmed, ownHost.warmed])
+  const hosts: Record<Deployment, string> = { 'same-origin': running.url, 'cross-origin': ownHost.url }
 
   async function control<T>(route: string, body?: unknown): Promise<T> {
     const res = await fetch(`${running.url}/__emulator${route}`, {
@@ -51,10 +69,11 @@ export async function buildAndServe(): Promise<ServedApp> {
 
   return {
     running,
-    url: (hash) => `${running.url}/#${hash}`,
+    outDir,
+    url: (hash, deployment = 'same-origin') => `${hosts[deployment]}/#${hash}`,
     control,
     async close() {
-      await running.close()
+      await Promise.all([running.close(), ownHost.close()])
       await rm(outDir, { recursive: true, force: true })
     },
   }
@@ -80,8 +99,8 @@ export function storedSession(s: Session): Record<string, string> {
   return Object.fromEntries(Object.entries(values).map(([k, v]) => [k, JSON.stringify(v)]))
 }
 
-/** A page of the app's origin that is not the app (so that nothing of the app is cached by visiting it). */
-export const blankPageOf = (app: ServedApp) => `${app.running.url}/bench-blank`
+/** A page of the origin of an address of the app that is not the app (so that nothing of the app is cached by visiting it). */
+export const blankPageOf = (appUrl: string) => `${new URL(appUrl).origin}/bench-blank`
 
 /** The chat screen's address for the conversation of the demo customer with the provider. */
 export const chatHash = (chatConversationId: string) =>

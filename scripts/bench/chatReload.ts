@@ -28,7 +28,8 @@ export async function chatReload(browser: Browser, app: ServedApp, count: number
   const peer = await openPeerSocket(app, provider.token)
   try {
     const page = await context.newPage()
-    await storeSession(page, app, customer)
+    const chat = app.url(chatHash(chatConversationId))
+    await storeSession(page, chat, customer)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
     // Only an open socket hears of the new message.
@@ -37,7 +38,7 @@ export async function chatReload(browser: Browser, app: ServedApp, count: number
         if (e.response.status === 101) resolve()
       }),
     )
-    await page.goto(app.url(chatHash(chatConversationId)))
+    await page.goto(chat)
     await waitForText(page, `第${count}条消息`)
     await within(socketOpen, 15_000, 'the chat socket did not open')
     await page.waitForLoadState('networkidle')

@@ -3,7 +3,7 @@ import { chromium } from 'playwright-core'
 import { launchDebuggable } from './chrome'
 import { median } from './measure'
 import { storeSession } from './phone'
-import type { ServedApp, Session } from './app'
+import type { Session } from './app'
 
 // Lighthouse's mobile performance run (its default: a phone's screen, simulated slow 4G and 4×
 // CPU). Each run gets a fresh Chromium and profile, so nothing is cached; a logged-in route gets
@@ -16,21 +16,21 @@ export interface LighthouseFigures {
   tbtMs: number
 }
 
-async function writeSession(port: number, app: ServedApp, session: Session): Promise<void> {
+async function writeSession(port: number, url: string, session: Session): Promise<void> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
   try {
     const page = await browser.contexts()[0].newPage()
-    await storeSession(page, app, session)
+    await storeSession(page, url, session)
     await page.close()
   } finally {
     await browser.close()
   }
 }
 
-async function once(url: string, app: ServedApp, session: Session | null): Promise<LighthouseFigures> {
+async function once(url: string, session: Session | null): Promise<LighthouseFigures> {
   const chrome = await launchDebuggable()
   try {
-    if (session) await writeSession(chrome.port, app, session)
+    if (session) await writeSession(chrome.port, url, session)
     const result = await lighthouse(url, {
       port: chrome.port,
       output: 'json',
@@ -60,9 +60,9 @@ async function once(url: string, app: ServedApp, session: Session | null): Promi
 }
 
 /** The median of each figure over `runs` runs. */
-export async function lighthouseMedian(url: string, app: ServedApp, session: Session | null, runs = 3): Promise<LighthouseFigures> {
+export async function lighthouseMedian(url: string, session: Session | null, runs = 3): Promise<LighthouseFigures> {
   const all: LighthouseFigures[] = []
-  for (let i = 0; i < runs; i++) all.push(await once(url, app, session))
+  for (let i = 0; i < runs; i++) all.push(await once(url, session))
   const m = (k: keyof LighthouseFigures) => median(all.map((f) => f[k]))
   return { score: m('score'), fcpMs: m('fcpMs'), lcpMs: m('lcpMs'), tbtMs: m('tbtMs') }
 }

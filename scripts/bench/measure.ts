@@ -25,6 +25,7 @@ function medianTime(runs: MainThreadTime[]): MainThreadTime {
     scriptMs: median(runs.map((r) => r.scriptMs)),
     layoutMs: median(runs.map((r) => r.layoutMs)),
     totalMs: median(runs.map((r) => r.totalMs)),
+    paintMs: median(runs.map((r) => r.paintMs)),
   }
 }
 

@@ -1,6 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { chromiumPath, OFFLINE_FLAGS } from './chrome'
-import { blankPageOf, storedSession, type ServedApp, type Session } from './app'
+import { blankPageOf, storedSession, type Session } from './app'
 import { phoneContextOptions } from '../../tests/e2e/phoneDevice'
 
 // A phone-sized page in the system Chromium, as the journeys use it.
@@ -13,9 +13,9 @@ export function newPhone(browser: Browser): Promise<BrowserContext> {
   return browser.newContext(phoneContextOptions())
 }
 
-/** Writes a session into the origin's localStorage from a page of the origin that is not the app. */
-export async function storeSession(page: Page, app: ServedApp, session: Session): Promise<void> {
-  await page.goto(blankPageOf(app))
+/** Writes a session into the localStorage of the origin of `appUrl`, from a page of that origin that is not the app. */
+export async function storeSession(page: Page, appUrl: string, session: Session): Promise<void> {
+  await page.goto(blankPageOf(appUrl))
   await page.evaluate((entries) => {
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
   }, storedSession(session))

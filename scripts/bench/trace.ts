@@ -27,6 +27,8 @@ const CATEGORIES = [
 
 export const SCRIPT_EVENTS = new Set(['FunctionCall', 'EvaluateScript', 'v8.run', 'RunMicrotasks', 'V8.RunMicrotasks'])
 export const LAYOUT_EVENTS = new Set(['Layout', 'UpdateLayoutTree'])
+/** The main thread's part of drawing: recording paint, and the steps before and after it. */
+export const PAINT_EVENTS = new Set(['PrePaint', 'Paint', 'Layerize'])
 
 export const START_MARK = 'qh-bench-start'
 export const END_MARK = 'qh-bench-end'
@@ -99,15 +101,19 @@ export interface MainThreadTime {
   layoutMs: number
   /** Scripting and layout together, a layout forced by a script counted once. */
   totalMs: number
+  /** Told beside the total, not in it. */
+  paintMs: number
 }
 
 export function mainThreadTime(events: TraceEvent[]): MainThreadTime {
   const { pid, tid, from, to } = markThread(events)
   const script = intervalsOf(events, SCRIPT_EVENTS, pid, tid)
   const layout = intervalsOf(events, LAYOUT_EVENTS, pid, tid)
+  const paint = intervalsOf(events, PAINT_EVENTS, pid, tid)
   return {
     scriptMs: coveredTime(script, from, to) / 1000,
     layoutMs: coveredTime(layout, from, to) / 1000,
     totalMs: coveredTime([...script, ...layout], from, to) / 1000,
+    paintMs: coveredTime(paint, from, to) / 1000,
   }
 }

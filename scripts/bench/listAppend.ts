@@ -1,0 +1,79 @@
+import type { Browser, Page } from 'playwright-core'
+import type { ServedApp, Session } from './app'
+import { perCpuRate, type Measured } from './measure'
+import { newPhone, pageBody, storeSession } from './phone'
+import { countOf, measuredStep, waitForText } from './settle'
+
+// A paged list showing `rows` rows when the user scrolls to its end: the pager asks for the next
+// page and appends its rows. The window closes once they are drawn and the page is still.
+
+export interface PagedList {
+  name: string
+  /** The page's path in the page table, and the address that opens it. */
+  page: string
+  hash: string
+  /** How the screen draws one row. */
+  row: string
+  /** A text the screen shows once it is ready to page on. */
+  ready: string
+  /** Given for a list of the logged-in user. */
+  session?: Session
+}
+
+export const HOME_LIST = {
+  name: 'home',
+  page: '/pages/index/index',
+  hash: '/pages/index/index',
+  row: '.home-offer',
+  // The list starts again once the phone's place is known; page on only after that.
+  ready: '杭州市',
+} satisfies PagedList
+
+export const mallOrderList = (session: Session): PagedList => ({
+  name: 'mall orders',
+  page: '/my/order/myorder',
+  hash: '/my/order/myorder',
+  row: '.mall-order-card',
+  ready: '全部',
+  session,
+})
+
+const scrollToEnd = (list: PagedList) => `(() => {
+  const el = document.querySelector(${JSON.stringify(pageBody(list.page))})
+  el.scrollTop = el.scrollHeight
+  el.dispatchEvent(new Event('scroll'))
+})()`
+
+async function scrollUntil(page: Page, list: PagedList, rows: number): Promise<void> {
+  let shown = await countOf(page, list.row)
+  while (shown < rows) {
+    await page.evaluate(scrollToEnd(list))
+    await page.waitForFunction(`document.querySelectorAll(${JSON.stringify(list.row)}).length > ${shown}`, undefined, { timeout: 15_000 })
+    shown = await countOf(page, list.row)
+  }
+}
+
+export async function listAppend(browser: Browser, app: ServedApp, list: PagedList, rows: number): Promise<Measured> {
+  const context = await newPhone(browser)
+  try {
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    const url = app.url(list.hash)
+    if (list.session) await storeSession(page, url, list.session)
+    await page.goto(url)
+    await waitForText(page, list.ready)
+    await page.locator(list.row).first().waitFor()
+    await page.waitForLoadState('networkidle')
+    await scrollUntil(page, list, rows)
+    await page.waitForLoadState('networkidle')
+    const shown = await countOf(page, list.row)
+    const times = await perCpuRate(cdp, async () => {
+      // A page's rows come in one render; the quiet that follows closes the window.
+      const before = await countOf(page, list.row)
+      await measuredStep(page, { selector: list.row, count: before + 1 }, () => undefined, pageBody(list.page))
+    })
+    return { times, shown }
+  } finally {
+    await context.close()
+  }
+}
