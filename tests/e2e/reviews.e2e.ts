@@ -40,7 +40,7 @@ describe('reviews and complaints', () => {
     await card.locator('.order-card__button--review').tap()
     await expectPage(page, '/my/order/feedback')
     await fill(page, '请输入你的评价...', '阿姨很细心，家里焕然一新。')
-    await topPage(page).locator('.van-rate__item').nth(3).tap()
+    await topPage(page).getByRole('radiogroup', { name: '订单评分' }).getByRole('radio', { name: '4星' }).tap()
     await shot(page, 'reviews-01-review')
     await topPage(page).locator('.order-review-submit').tap()
     await expect.poll(() => lastToast(page)).toBe('评价成功')

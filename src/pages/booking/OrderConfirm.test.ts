@@ -101,13 +101,13 @@ describe('order confirmation', () => {
     expect(app.requests('/app/address/selectAddressById')).toHaveLength(1)
     expect(textOf(app, '.order-row--time .order-row__value')).toBe('请选择上门时间')
     expect(textOf(app, '.order-row__price')).toBe('40.5元/小时')
-    expect(app.page().querySelector<HTMLInputElement>('.van-stepper__input')!.value).toBe('2')
+    expect(app.page().querySelector<HTMLInputElement>('[role="spinbutton"][aria-label="购买数量"]')!.value).toBe('2')
     expect(textOf(app, '.pay-bar')!.replace(/\s+/g, '')).toBe('实付：￥81.00立即支付')
 
-    el(app, '.van-stepper__minus')!.click()
+    el(app, '[aria-label="减少数量"]')!.click()
     await app.settle()
     expect(textOf(app, '.pay-bar__amount')).toBe('81.00')
-    el(app, '.van-stepper__plus')!.click()
+    el(app, '[aria-label="增加数量"]')!.click()
     await app.settle()
     expect(textOf(app, '.pay-bar__amount')).toBe('121.50')
   })
@@ -185,6 +185,22 @@ describe('order confirmation', () => {
     expect(textOf(app, '.order-row--time .order-row__value')).toBe(time)
   })
 
+  it('the time picker is a named modal dialog that takes focus; Escape closes it, keeps the time and gives focus back', async () => {
+    const app = await openConfirm()
+    const row = el(app, '.order-row--time')!
+    row.focus()
+    row.click()
+    await app.settle()
+    const dialog = document.querySelector<HTMLElement>('[role="dialog"][aria-label="上门时间"]')!
+    expect(dialog.getAttribute('aria-modal')).toBe('true')
+    expect(dialog.contains(document.activeElement)).toBe(true)
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    await app.settle()
+    expect(document.querySelector('.visit-time-picker')?.closest<HTMLElement>('.van-popup')?.style.display).toBe('none')
+    expect(document.activeElement).toBe(row)
+    expect(textOf(app, '.order-row--time .order-row__value')).toBe('12-20 15')
+  })
+
   it.each([
     { case: 'its message', body: { code: 500, msg: '该服务已下架' }, toast: '该服务已下架' },
     { case: 'the network text without one', body: { code: 500, msg: '' }, toast: '网络异常，请稍后再试' },
@@ -244,7 +260,7 @@ describe('order confirmation', () => {
 
   it('sends the order, asks for the amount; cancelling leaves it unpaid and a new tap makes a new order', async () => {
     const app = await openConfirm()
-    el(app, '.van-stepper__plus')!.click()
+    el(app, '[aria-label="增加数量"]')!.click()
     await app.type('简单描述下您的要求', '请带吸尘器')
     await payAndAnswer(app, false)
     expect(app.modals()).toEqual([{ title: '付款提示', text: '确认支付121.50元吗?' }])

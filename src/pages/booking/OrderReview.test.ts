@@ -16,15 +16,17 @@ afterEach(() => {
 
 const openReview = () => bootOn('.order-review', { url: '/my/order/feedback?id=20008&ordersId=30003', loginAs: CUSTOMER.phone })
 const sent = (app: Harness) => app.requests(REVIEW).map((r) => Object.fromEntries(new URLSearchParams(r.body)))
-const star = (app: Harness, n: number) => app.page().querySelectorAll<HTMLElement>('.van-rate__item')[n - 1].click()
+const star = (app: Harness, n: number) => app.page().querySelector<HTMLElement>(`[role="radio"][aria-label="${n}星"]`)!.click()
 
 describe('order review', () => {
   it('shows the form with five stars set', async () => {
     const app = await openReview()
     expect(app.text()).toContain('评价')
     expect(app.text()).toContain('订单评分')
-    expect(app.page().querySelectorAll('.van-rate__item')).toHaveLength(5)
-    expect(app.page().querySelectorAll('.van-rate__icon--full')).toHaveLength(5)
+    const stars = app.page().querySelectorAll('[role="radiogroup"][aria-label="订单评分"] [role="radio"]')
+    expect(Array.from(stars, (s) => s.getAttribute('aria-label'))).toEqual(['1星', '2星', '3星', '4星', '5星'])
+    expect(app.page().querySelectorAll('.review-stars__star--full')).toHaveLength(5)
+    expect(app.page().querySelector('[aria-checked="true"]')?.getAttribute('aria-label')).toBe('5星')
   })
 
   it('refuses an empty text and sends nothing', async () => {
