@@ -171,7 +171,7 @@ describe('provider home', () => {
     await app.tapSelector('.provider-home__place')
     expect(app.phone.maps).toEqual([{ latitude: shop.latitude, longitude: shop.longitude, name: shop.address, address: shop.address }])
 
-    all(app, '.provider-home__carousel .van-swipe-item')[1].click()
+    all(app, '.provider-home__carousel .van-swipe-item button')[1].click()
     expect(app.phone.previews).toEqual([{ urls: shop.addressImg.split(','), index: 1 }])
 
     await app.tapSelector('.provider-home__phone')

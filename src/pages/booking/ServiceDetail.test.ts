@@ -83,7 +83,7 @@ describe('service detail', () => {
     expect(textOf(app, '.service-detail__served')).toBe(`已服务${offer.count}人`)
     expect(all(app, '.category-chips__chip').map((e) => e.textContent)).toEqual(offer.gameName.split(','))
     expect(textOf(app, '.service-detail__place-text')).toBe(offer.detailadd)
-    expect(all(app, '.service-detail__detail-picture').map((e) => e.getAttribute('src'))).toEqual(offer.detailsImg.split(','))
+    expect(all(app, '.service-detail__detail-picture img').map((e) => e.getAttribute('src'))).toEqual(offer.detailsImg.split(','))
 
     // more comments than one page: the first ten only, each with its stars
     const seeded = commentsOf(app.emu.world, OFFER)

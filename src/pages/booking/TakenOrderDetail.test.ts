@@ -175,7 +175,7 @@ describe('taken order detail', () => {
     await app.answerModal(true)
     expect(app.modals().at(-1)).toEqual({ title: '提示', text: '是否拨打电话' })
     expect(app.phone.calls).toEqual([o.phone])
-    await app.tapSelector('.taken-detail__offer')
+    await app.tapSelector('.taken-detail__title')
     expect(topPage.value!.path).toBe('/pages/index/game/order')
     expect(topPage.value!.query).toEqual({ id: '20001' })
   })
