@@ -11,6 +11,9 @@ export const PROVIDER_ID = '10002'
 
 /** A field of the offer editor, by its label. */
 export const editorField = (page: Page, label: string) => topPage(page).locator('.van-field').filter({ hasText: label }).locator('input')
+/** A row of the offer editor that opens a picker: a button named by its label and what it shows. */
+export const editorPickerRow = (page: Page, label: string) => topPage(page).getByRole('button', { name: label })
+const pickerRowValue = (page: Page, label: string) => editorPickerRow(page, label).locator('.van-field__control').innerText()
 export const releaseOf = (page: Page, title: string) => topPage(page).locator('.release').filter({ hasText: title })
 
 /** From the home tab: the My page stores his certification states ("发布" reads them), then his releases. */
@@ -49,12 +52,12 @@ export async function fillNewOffer(
   await shot(page, shots.empty)
 
   await editorField(page, '发布标题').fill(offer.title)
-  await editorField(page, '服务地区').tap()
+  await editorPickerRow(page, '服务地区').tap()
   await expect.poll(() => page.locator('.place-picker__place').count()).toBeGreaterThan(0)
   const place = page.locator('.place-picker__place').first()
   const placeName = await place.locator('.place-picker__name').innerText()
   await place.tap()
-  await expect.poll(() => editorField(page, '服务地区').inputValue()).toContain(placeName)
+  await expect.poll(() => pickerRowValue(page, '服务地区')).toContain(placeName)
 
   await topPage(page).locator('.offer-editor__categories').tap()
   for (const name of offer.categories) await topPage(page).locator('.offer-editor__boxes .van-checkbox').filter({ hasText: name }).tap()
@@ -63,9 +66,9 @@ export async function fillNewOffer(
   await expect.poll(() => topPage(page).locator('.offer-editor__chips .category-chips__chip').allInnerTexts()).toEqual(offer.categories)
 
   await editorField(page, '接单价格').fill(offer.price)
-  await editorField(page, '最低时间限制').tap()
+  await editorPickerRow(page, '最低时间限制').tap()
   await topPage(page).locator('.offer-editor__min-num-picker .van-picker__confirm').tap()
-  await expect.poll(() => editorField(page, '最低时间限制').inputValue()).toBe('1')
+  await expect.poll(() => pickerRowValue(page, '最低时间限制')).toBe('1')
   await topPage(page).locator('.offer-editor__units .van-radio').filter({ hasText: offer.unit }).tap()
 
   await pickPicture(page, () => topPage(page).locator('.offer-editor__main-picture .picture-list__add').tap(), 'main.png')
@@ -167,7 +170,7 @@ export async function bookAndPay(
   await topPage(page).locator('.order-row--time').tap()
   await page.locator('.visit-time-picker .van-picker__confirm').tap()
   await expect.poll(() => topPage(page).locator('.order-row--time .order-row__value').innerText()).toMatch(/^\d{2}-\d{2} \d{2}$/)
-  await topPage(page).locator('.van-stepper__plus').tap()
+  await topPage(page).getByRole('button', { name: '增加数量' }).tap()
   await expect.poll(() => topPage(page).locator('.pay-bar__amount').innerText()).toContain(booking.total)
   await topPage(page)
     .locator('.qh-page__body')
@@ -290,7 +293,7 @@ export async function postDemand(
   await expect.poll(() => form.locator('.demand-time .van-cell__value').innerText()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:00$/)
   await form.locator('.demand-category').tap()
   await page.locator('.demand-category-picker .van-picker__confirm').tap()
-  await expect.poll(() => form.getByPlaceholder('请选择您需要的服务', { exact: true }).inputValue()).not.toBe('')
+  await expect.poll(() => form.locator('.demand-category .van-field__control').innerText()).not.toBe('请选择您需要的服务')
   await fill(page, '请填写您的具体要求等', demand.requirement)
   await fill(page, '接单更快 购买更加及时', demand.amount)
   await form.getByText('同意并接受').tap()
@@ -337,7 +340,7 @@ export async function takeDemandAndFollow(
   await detail.getByText('查看确认码').tap()
   await expect.poll(() => page.locator('.task-code .task-code__value').innerText()).toMatch(/^\d{6}$/)
   await shot(page, shots.code)
-  await page.locator('.task-code .van-popup__close-icon').tap()
+  await page.getByRole('dialog', { name: '确认码' }).getByRole('button', { name: '关闭' }).tap()
 
   // Coming back to the list reads it again.
   await page.goBack()

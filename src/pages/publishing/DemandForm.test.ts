@@ -68,7 +68,7 @@ describe('universal demand', () => {
 
     await fill(app)
     expect(textOf(app, '.demand-time .van-cell__value')).toBe('2026-05-20 15:00')
-    expect(field(app, '请选择您需要的服务').value).toBe('保洁')
+    expect(textOf(app, '.demand-category .van-field__control')).toBe('保洁')
 
     await app.type('接单更快 购买更加及时', '8')
     await pay(app)

@@ -37,12 +37,18 @@ async function openEditing(prepare: (offer: ReturnType<typeof ownOffer>) => void
   return { app, offer }
 }
 
-const input = (app: Harness, label: string) => {
-  const field = Array.from(app.page().querySelectorAll('.van-field')).find(
+const fieldOf = (app: Harness, label: string) =>
+  Array.from(app.page().querySelectorAll<HTMLElement>('.van-field')).find(
     (f) => f.querySelector('.van-field__label')?.textContent?.trim() === label,
-  )
-  return field!.querySelector('input')!
+  )!
+const input = (app: Harness, label: string) => fieldOf(app, label).querySelector('input')!
+/** A row that opens a picker: a button named by its label and what it shows. */
+const pickerRow = (app: Harness, label: string) => {
+  const row = fieldOf(app, label)
+  expect(row.getAttribute('role')).toBe('button')
+  return row
 }
+const shownIn = (app: Harness, label: string) => pickerRow(app, label).querySelector('.van-field__control')!.textContent?.trim()
 async function fill(app: Harness, label: string, value: string) {
   const el = input(app, label)
   el.value = value
@@ -78,7 +84,7 @@ async function addDetails(app: Harness, names: string[]) {
 
 async function pickPlace(app: Harness, place: Place) {
   app.phone.pickedPlace = place
-  input(app, '服务地区').click()
+  pickerRow(app, '服务地区').click()
   await app.settle()
 }
 
@@ -88,7 +94,7 @@ async function fillAllButPictures(app: Harness) {
   await pickPlace(app, WEST_LAKE)
   await chooseCategories(app, ['保洁', '月嫂'])
   await fill(app, '接单价格', '88')
-  input(app, '最低时间限制').click()
+  pickerRow(app, '最低时间限制').click()
   await app.settle()
   app.page().querySelector<HTMLElement>('.offer-editor__min-num-picker .van-picker__confirm')!.click()
   await app.settle()
@@ -155,7 +161,7 @@ describe('service area', () => {
     await fill(app, '发布标题', '家庭保洁')
     app.override(CITY, { code: 500, msg: '定位失败' })
     await pickPlace(app, WEST_LAKE)
-    expect(input(app, '服务地区').value).toBe(`${WEST_LAKE.address}${WEST_LAKE.name}`)
+    expect(shownIn(app, '服务地区')).toBe(`${WEST_LAKE.address}${WEST_LAKE.name}`)
     await app.tap('发布')
     expect(app.toasts().at(-1)).toBe('请填写服务地区 ')
   })

@@ -54,7 +54,7 @@ async function openList(statuses: (2 | 3 | 4 | 5)[]): Promise<{ app: Harness; id
 
 async function openDetail(status: 2 | 3 | 4 | 5): Promise<{ app: Harness; id: string }> {
   const { app, ids } = await openList([status])
-  await app.tapSelector('.task')
+  await app.tapSelector('.task__name')
   await until(app, () => app.page().querySelector('.task-detail__card') !== null, 'the detail')
   return { app, id: ids[0] }
 }

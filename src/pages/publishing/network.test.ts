@@ -115,7 +115,10 @@ describe('the universal demand on a poor network', () => {
     { reply: 'refused (no address)', set: (app) => app.override(DEFAULT_ADDRESS, { code: 500, msg: '暂无地址' }), box: '请选择地址' },
   ])('with the address $reply, the address box shows "$box"', async ({ set, box }) => {
     const app = await open(PAGE, POSTER, set)
-    expect(textOf(app, '.demand-address .van-cell__label')).toBe(box)
+    // the retry line stands under the address's title, outside the button that chooses an address
+    const shown = [textOf(app, '.demand-address .van-cell__label'), textOf(app, '.demand-address + .demand-address__failed')]
+    expect(shown.filter(Boolean).join('')).toBe(box)
+    expect(app.page().querySelector('.demand-address .retry-line')).toBeNull()
   })
 
   it.each([
