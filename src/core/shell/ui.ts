@@ -1,6 +1,6 @@
 import { allowMultipleToast, showToast, showLoadingToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
-import { h, nextTick, reactive, shallowRef, type Component } from 'vue'
+import { h, nextTick, reactive, ref, shallowRef, type Component } from 'vue'
 import { onFirstUse } from '@/platform/onFirstUse'
 import { trapFocus, type FocusTrap } from './focusTrap'
 import type * as DialogModule from './dialog'
@@ -35,6 +35,7 @@ export const pageIndicators = reactive(new Map<number, string>())
 
 export function showPageIndicator(key: number, text: string): void {
   emit({ kind: 'loading', text })
+  announce(text)
   pageIndicators.set(key, text)
 }
 
@@ -46,8 +47,23 @@ export function hidePageIndicator(key: number): void {
 
 export const TOAST_MS = 1500
 
-/** Toasts and the loading indicator are read out when they show, and are no stop for Tab. */
-const ANNOUNCED = { role: 'status', 'aria-live': 'polite', 'aria-atomic': 'true', tabindex: -1 } as const
+/**
+ * What a screen reader is told last: a toast's or a loading indicator's text. The shell draws it in
+ * a live region that is always on the page, since a region inserted together with its text is
+ * often not read out. Toasts themselves stay out of the way of Tab.
+ */
+export const announcement = ref('')
+const ANNOUNCED = { tabindex: -1 } as const
+
+function announce(text: string): void {
+  if (announcement.value !== text) {
+    announcement.value = text
+    return
+  }
+  // The same words again (a second failed tap) are a new message too.
+  announcement.value = ''
+  void nextTick(() => (announcement.value = text))
+}
 
 let lastToast: ToastWrapperInstance | null = null
 let loading: ToastWrapperInstance | null = null
@@ -75,6 +91,7 @@ export function toast(text: string, options: ToastOptions = {}): void {
   lastToast?.close()
   const icon = options.icon ?? 'none'
   emit({ kind: 'toast', text, icon })
+  announce(text)
   lastToast = showToast({
     ...ANNOUNCED,
     message: text,
@@ -88,6 +105,7 @@ export function toast(text: string, options: ToastOptions = {}): void {
 /** One loading indicator at a time; a second call only changes its text. */
 export function showLoading(text = '加载中...'): void {
   emit({ kind: 'loading', text })
+  announce(text)
   if (loading) {
     loading.message = text
     return
