@@ -83,6 +83,19 @@ describe('city selection', () => {
   })
 })
 
+describe('city selection for screen readers and keyboards', () => {
+  it('labels the search field and makes every city a button', async () => {
+    const app = await openCitySelection()
+    await vi.advanceTimersByTimeAsync(100)
+    await app.settle()
+    const input = app.page().querySelector<HTMLInputElement>('.city-search input')!
+    expect(document.querySelector(`label[for="${input.id}"]`)!.textContent).toBe('查询城市')
+    const items = cityItems(app)
+    expect(items.length).toBeGreaterThan(300)
+    expect(items.filter((e) => e.tagName !== 'BUTTON' || e.getAttribute('type') !== 'button')).toEqual([])
+  })
+})
+
 describe('city table', () => {
   const groups = buildCityGroups()
   const names = groups.flatMap((g) => g.cities.map((c) => c.cityName))

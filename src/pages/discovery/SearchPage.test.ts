@@ -301,10 +301,48 @@ describe('searching', () => {
     expect(app.text()).not.toContain(RETRY)
   })
 
-  it('"取消" goes back to the page below', async () => {
+  it.each([
+    ['a tap', (action: HTMLElement) => action.click()],
+    ['Enter', (action: HTMLElement) => action.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))],
+    ['Space', (action: HTMLElement) => action.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }))],
+  ])('"取消" goes back to the page below on %s', async (_how, press) => {
     const app = await boot()
     await app.open(SEARCH)
-    await app.tap('取消')
+    press(app.page().querySelector<HTMLElement>('.van-search__action')!)
+    await app.settle()
     expect(app.path()).toBe('/pages/index/index')
+  })
+
+  it('keeps the page for Enter in the box and for other keys on "取消"', async () => {
+    const app = await boot()
+    await app.open(SEARCH)
+    app
+      .page()
+      .querySelector('.van-search__action')!
+      .dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }))
+    app
+      .page()
+      .querySelector('.search-box input')!
+      .dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    await app.settle()
+    expect(app.path()).toBe(SEARCH)
+  })
+})
+
+describe('for screen readers and keyboards', () => {
+  it('labels the box and makes the eye, the bin and the words named buttons', async () => {
+    const app = await bootSearch({ loginAs: CUSTOMER.phone })
+    const input = app.page().querySelector<HTMLInputElement>('.search-box input')!
+    expect(document.querySelector(`label[for="${input.id}"]`)!.textContent).toBe('搜索服务')
+    const buttons = all(app, '.search-hot__toggle, .search-history__clear, .search-word')
+    expect(buttons.length).toBeGreaterThan(2)
+    expect(buttons.every((b) => b.tagName === 'BUTTON' && b.getAttribute('type') === 'button')).toBe(true)
+    const eye = () => app.page().querySelector('.search-hot__toggle')!.getAttribute('aria-label')
+    expect([eye(), app.page().querySelector('.search-history__clear')!.getAttribute('aria-label')]).toEqual([
+      '隐藏热门搜索',
+      '清除历史记录',
+    ])
+    await app.tapSelector('.search-hot__toggle')
+    expect(eye()).toBe('显示热门搜索')
   })
 })
