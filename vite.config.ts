@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { iconFontAsFile } from './scripts/build/iconFont.js'
 import { firstWave } from './scripts/build/firstWave.js'
+import { firstScreen } from './scripts/build/firstScreen.js'
 import { appWorker } from './scripts/build/appWorker.js'
 import { ENTRY_PAGE, ENTRY_SCREEN } from './src/core/shell/entryPage.js'
 
@@ -20,6 +21,8 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
     // The home's largest picture comes with its first wave rather than after its script has run.
     firstWave({ root, entryPage: ENTRY_PAGE, screen: ENTRY_SCREEN, pictures: ['src/assets/home/demand-banner.svg'] }),
+    // index.html holds the entry screen drawn from the app's components, with its styles inline.
+    firstScreen({ root, screen: ENTRY_SCREEN }),
     // The web manifest and the service worker of the built app; the dev server goes without them.
     appWorker(),
   ],

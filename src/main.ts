@@ -4,7 +4,7 @@ import { settings } from './core/config'
 import { request } from './core/request'
 import { isOk } from './core/envelope'
 import { asRecord, asText } from './core/decode'
-import { startApp } from './core/shell/start'
+import { drawnEntryScreen, startApp } from './core/shell/start'
 import { whenLoadedAndIdle } from './platform/web/afterLoad'
 
 installPlatform(
@@ -18,7 +18,9 @@ installPlatform(
   }),
 )
 
-startApp('#app', { history: true, tasks: true })
+// index.html holds the entry screen drawn at build time (cleared already when the address names
+// another page): its chunk comes first, so that the app takes that markup over.
+void drawnEntryScreen('#app').then((entryScreen) => startApp('#app', { history: true, tasks: true, entryScreen }))
 
 // The worker that lets the app start offline comes after the first screen, in a chunk of its own;
 // the dev server goes without it.

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { firstWaveFiles, pictureFiles, preloadListOf, preloadScript, type ChunkFacts } from './firstWave'
+import { DEEP_LINK_ATTRIBUTE, firstWaveFiles, pictureFiles, preloadListOf, preloadScript, type ChunkFacts } from './firstWave'
 
 const chunk = (fileName: string, imports: string[], css: string[] = [], facade: string | null = null, isEntry = false): ChunkFacts => ({
   type: 'chunk',
@@ -44,6 +44,7 @@ describe('the preload script of index.html', () => {
 
   afterEach(() => {
     links().forEach((l) => l.remove())
+    document.documentElement.removeAttribute(DEEP_LINK_ATTRIBUTE)
     window.location.hash = ''
   })
 
@@ -53,7 +54,7 @@ describe('the preload script of index.html', () => {
     ['the entry page with a query', '#/pages/index/index?invite=7', true],
     ['another tab', '#/pages/mall/index', false],
     ['a deep link', '#/pages/index/game/order?id=1', false],
-  ])('%s: preloads %s', (_name, hash, preloads) => {
+  ])('%s: preloads %s, marks a deep link otherwise', (_name, hash, preloads) => {
     window.location.hash = hash
     new Function(script)()
     expect(links().map((l) => [l.rel, l.getAttribute('as'), l.getAttribute('crossorigin'), l.getAttribute('href')])).toEqual(
@@ -66,6 +67,7 @@ describe('the preload script of index.html', () => {
           ]
         : [],
     )
+    expect(document.documentElement.hasAttribute(DEEP_LINK_ATTRIBUTE)).toBe(!preloads)
   })
 
   it('is read back from the page by the size report', () => {

@@ -67,8 +67,16 @@ export function firstWaveFiles(bundle: BundleFacts, screenId: string): string[] 
 }
 
 /**
+ * Set on the document by the head's script when the address names a page other than the entry
+ * page: the entry screen drawn into index.html at build time stays hidden, and is cleared before
+ * the app starts (see firstScreen.ts).
+ */
+export const DEEP_LINK_ATTRIBUTE = 'data-deep-link'
+
+/**
  * A script for the page's head: when the address opens the entry page (no page named, or that
- * page), it asks for the files beside the app's own. Stylesheets are fetched as preloads, not
+ * page), it asks for the files beside the app's own; for any other page it marks the document
+ * with `DEEP_LINK_ATTRIBUTE`. Stylesheets are fetched as preloads, not
  * applied: the app applies them when the screen mounts, as it does for every screen. Pictures
  * (the screen's largest, which would otherwise wait for the screen's script) are plain image
  * preloads, fetched as the image element will fetch them.
@@ -78,7 +86,7 @@ export function preloadScript(entryPage: string, hrefs: string[]): string {
   const entry = JSON.stringify(entryPage)
   return (
     `(function(){var h=location.hash,p=h.slice(1).split('?')[0];` +
-    `if(h.indexOf('#/')===0&&p!=='/'&&p!==${entry})return;` +
+    `if(h.indexOf('#/')===0&&p!=='/'&&p!==${entry}){document.documentElement.setAttribute('${DEEP_LINK_ATTRIBUTE}','');return}` +
     `${list}.forEach(function(f){var l=document.createElement('link'),c=/\\.css$/.test(f),i=/\\.(svg|png|jpe?g|webp)$/.test(f);` +
     `l.rel=c||i?'preload':'modulepreload';if(c)l.as='style';if(i){l.as='image';l.fetchPriority='high'}else l.crossOrigin='';` +
     `l.href=f;document.head.appendChild(l)})})()`

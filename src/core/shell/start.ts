@@ -1,9 +1,11 @@
-import { createApp, type App } from 'vue'
+import { createApp, createSSRApp, type App, type Component } from 'vue'
 import { platform } from '@/platform'
 import AppShell from './AppShell.vue'
 import { appForeground } from './foreground'
 import { installHistorySync } from './history'
-import { openInitial } from './navigator'
+import { nav, openInitial } from './navigator'
+import { ENTRY_PAGE, findPage } from './pages'
+import { keepLoadedScreen } from './loadedScreens'
 
 // The launch tasks (unread poll, update check, foreground calls) load beside the first screen:
 // it is drawn without them.
@@ -16,6 +18,12 @@ export interface StartOptions {
   tasks?: boolean
   /** The first page to open when history is off. */
   initialUrl?: string
+  /**
+   * The entry page's screen, loaded before start-up: when the container holds the entry screen
+   * drawn at build time and the address opens that page, the app takes that markup over (hydrates
+   * it) instead of drawing it again. Any other page clears it and mounts afresh.
+   */
+  entryScreen?: Component
 }
 
 export interface RunningApp {
@@ -29,7 +37,12 @@ export function startApp(el: Element | string, options: StartOptions = {}): Runn
   if (options.history) stops.push(installHistorySync())
   else openInitial(options.initialUrl ?? null)
 
-  const app = createApp(AppShell)
+  const container = typeof el === 'string' ? document.querySelector(el) : el
+  const drawn = container?.firstElementChild != null
+  const hydrates = drawn && options.entryScreen !== undefined && opensEntryPageAlone()
+  if (hydrates) keepLoadedScreen(ENTRY_PAGE, options.entryScreen!)
+  else if (drawn) container!.textContent = ''
+  const app = hydrates ? createSSRApp(AppShell) : createApp(AppShell)
   app.mount(el)
 
   const p = platform()
@@ -66,4 +79,23 @@ export function startApp(el: Element | string, options: StartOptions = {}): Runn
       app.unmount()
     },
   }
+}
+
+/**
+ * The entry page's screen, loaded, when the container holds that screen as the build drew it;
+ * nothing when it holds nothing or the screen could not be loaded (the app then draws afresh).
+ */
+export async function drawnEntryScreen(el: string): Promise<Component | undefined> {
+  if (document.querySelector(el)?.firstElementChild == null) return undefined
+  return findPage(ENTRY_PAGE)
+    ?.load()
+    .then(
+      (m) => m.default,
+      () => undefined,
+    )
+}
+
+/** The stack holds the entry page alone, as the build drew it. */
+function opensEntryPageAlone(): boolean {
+  return nav.stack.length === 1 && nav.stack[0].path === ENTRY_PAGE
 }
