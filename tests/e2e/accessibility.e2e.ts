@@ -18,7 +18,26 @@ const browser = useBrowser()
  * their findings outside the shell are printed, not failed. Each screen leaves the list once its
  * findings are fixed, until it is empty.
  */
-const SCREENS_PENDING: ReadonlySet<string> = new Set(PAGES.map((p) => p.path))
+const SCREENS_DONE: ReadonlySet<string> = new Set([
+  // booking
+  '/pages/index/game/order',
+  '/pages/index/game/shop',
+  '/pages/index/game/myOrder',
+  '/pages/index/game/orderDet',
+  '/my/order/index',
+  '/my/order/pay',
+  '/my/order/complain',
+  '/my/order/feedback',
+  '/my/takeOrder/index',
+  '/my/takeOrder/takeDetail',
+  // publishing
+  '/pages/other/index',
+  '/my/publish/index',
+  '/my/publish/editor',
+  '/my/renwu/index',
+  '/my/renwu/renwuDetail',
+])
+const SCREENS_PENDING: ReadonlySet<string> = new Set(PAGES.map((p) => p.path).filter((p) => !SCREENS_DONE.has(p)))
 
 const CUSTOMER = '13812345678'
 const PROVIDER = '13987654321'
