@@ -10,10 +10,10 @@ const CUSTOMER = phoneOf('10001')
 
 const CASES: { screen: string; url: string; selector: string; clip: 'text-line' | 'text-clamp' }[] = [
   { screen: 'offer row: title', url: '/pages/index/game/lowTaking', selector: '.offer-row__title', clip: 'text-line' },
-  { screen: 'order card: title', url: '/my/order/index', selector: '.order-card__title', clip: 'text-clamp' },
+  { screen: 'order card: title', url: '/my/order/index', selector: '.order-card__title > span', clip: 'text-clamp' },
   { screen: 'order card: address', url: '/my/order/index', selector: '.order-card__address', clip: 'text-clamp' },
   { screen: 'mall category strip', url: '/pages/mall/index', selector: '.mall-strip__item', clip: 'text-line' },
-  { screen: 'my tasks: service name', url: '/my/renwu/index', selector: '.task__name', clip: 'text-clamp' },
+  { screen: 'my tasks: service name', url: '/my/renwu/index', selector: '.task__name > b', clip: 'text-clamp' },
   { screen: 'my tasks: address', url: '/my/renwu/index', selector: '.task__title + .task__line', clip: 'text-clamp' },
   { screen: 'system messages: title', url: '/pages/msg/message', selector: '.sys-msg__title', clip: 'text-clamp' },
   { screen: 'address list: place', url: '/my/address/address', selector: '.address-card__place', clip: 'text-clamp' },
