@@ -176,3 +176,55 @@ describe('goods detail', () => {
     expect(app.toasts()).toEqual([])
   })
 })
+
+describe('goods detail for a screen reader and a keyboard', () => {
+  const radios = (app: Harness) =>
+    Array.from(panel(app).querySelectorAll<HTMLInputElement>('[role="radiogroup"]')).map((g) => ({
+      name: document.getElementById(g.getAttribute('aria-labelledby')!)!.textContent,
+      checked: Array.from(g.querySelectorAll<HTMLInputElement>('input[type="radio"]'))
+        .filter((r) => r.checked)
+        .map((r) => r.closest('label')!.textContent),
+    }))
+  const stepper = (app: Harness) => {
+    const part = (name: string) => panel(app).querySelector(`.van-stepper__${name}`)!
+    return {
+      minus: part('minus').getAttribute('aria-label'),
+      plus: part('plus').getAttribute('aria-label'),
+      input: part('input').getAttribute('aria-label'),
+      max: part('input').getAttribute('aria-valuemax'),
+    }
+  }
+
+  it('the panel is a named modal dialog that takes focus; each dimension a radio group checked as picked; Escape closes it', async () => {
+    const buy = () => app.page().querySelector<HTMLElement>('.goods-detail__buy')!
+    const app = await openGoods()
+    const dialog = panel(app)
+    expect([dialog.getAttribute('role'), dialog.getAttribute('aria-label'), dialog.getAttribute('aria-modal')]).toEqual([
+      'dialog',
+      '选择规格',
+      'true',
+    ])
+    expect(dialog.contains(document.activeElement)).toBe(true)
+    expect(radios(app)).toEqual([
+      { name: '规格', checked: [] },
+      { name: '产地', checked: [] },
+    ])
+    // no maximum until a variant tells its stock
+    expect(stepper(app)).toEqual({ minus: '减少数量', plus: '增加数量', input: '购买数量', max: null })
+
+    await pick(app, '10斤装', '烟台')
+    expect(radios(app)).toEqual([
+      { name: '规格', checked: ['10斤装'] },
+      { name: '产地', checked: ['烟台'] },
+    ])
+    const stock = figures(app)[1].replace(/\D/g, '')
+    expect(stepper(app).max).toBe(stock)
+
+    buy().focus()
+    await app.tap('立即购买')
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    await app.settle()
+    expect(dialog.style.display).toBe('none')
+    expect(document.activeElement).toBe(buy())
+  })
+})
