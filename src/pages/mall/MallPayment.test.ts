@@ -72,3 +72,27 @@ describe('mall payment', () => {
     expect(app.phone.payments).toHaveLength(1)
   })
 })
+
+describe('mall payment for a screen reader and a keyboard', () => {
+  it('the ways to pay are a radio group named 支付方式, checked as chosen and named by their words', async () => {
+    const { app } = await openPayment()
+    const group = app.page().querySelector('[role="radiogroup"]')!
+    const radios = () =>
+      Array.from(group.querySelectorAll<HTMLInputElement>('input[type="radio"]')).map((r) => [
+        r.closest('label')!.textContent!.trim(),
+        r.checked,
+      ])
+    expect(group.getAttribute('aria-label')).toBe('支付方式')
+    expect(radios()).toEqual([
+      ['支付宝支付', false],
+      ['微信支付', false],
+    ])
+    await choose(app, 2)
+    expect(radios()).toEqual([
+      ['支付宝支付', false],
+      ['微信支付', true],
+    ])
+    // the drawn tick is only a picture of the radio
+    expect(group.querySelector('.payment-choice__mark')!.getAttribute('aria-hidden')).toBe('true')
+  })
+})
