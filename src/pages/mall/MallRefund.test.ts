@@ -117,3 +117,28 @@ describe('refund application', () => {
     expect(topPage.value!.path).toBe('/my/order/applicationForDrawback')
   })
 })
+
+describe('refund panels for a screen reader and a keyboard', () => {
+  it('the reason panel is a named modal of radios: the mark follows a tap, Escape closes it and keeps the reason unchosen', async () => {
+    const app = await openRefund()
+    const cause = row(app, 'cause')
+    cause.focus()
+    cause.click()
+    await app.settle()
+    const dialog = document.querySelector<HTMLElement>('[role="dialog"][aria-label="退款原因"]')!
+    expect(dialog.getAttribute('aria-modal')).toBe('true')
+    expect(dialog.contains(document.activeElement)).toBe(true)
+    const checked = () =>
+      Array.from(dialog.querySelectorAll<HTMLInputElement>('[role="radiogroup"] input[type="radio"]'))
+        .filter((r) => r.checked)
+        .map((r) => r.closest('label')!.textContent!.trim())
+    expect(checked()).toEqual([])
+    await app.tap('其他', { within: dialog })
+    expect(checked()).toEqual(['其他'])
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    await app.settle()
+    expect(dialog.style.display).toBe('none')
+    expect(document.activeElement).toBe(cause)
+    expect(value(app, 'cause')).toBe('请选择')
+  })
+})
