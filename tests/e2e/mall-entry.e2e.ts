@@ -124,12 +124,13 @@ describe('advertising tab and merchant entry', () => {
     await page.locator('.region-picker__picker .van-picker__confirm').tap()
     await expect.poll(() => topPage(page).locator('.region-picker__value').innerText()).toBe('河北省,石家庄市,长安区')
 
-    await topPage(page).getByPlaceholder('请填写店铺详细地址', { exact: true }).tap()
+    const addressRow = topPage(page).locator('.merchant-entry__address')
+    await addressRow.tap()
     await expect.poll(() => page.locator('.place-picker__place').count()).toBeGreaterThan(0)
     const place = page.locator('.place-picker__place').first()
     const address = await place.locator('.place-picker__address').innerText()
     await place.tap()
-    await expect.poll(() => topPage(page).getByPlaceholder('请填写店铺详细地址', { exact: true }).inputValue()).toBe(address)
+    await expect.poll(() => addressRow.locator('.merchant-entry__address-text').innerText()).toBe(address)
 
     const frame = (slot: string) => topPage(page).locator(`.merchant-picture[data-slot="${slot}"] .merchant-picture__frame`)
     await pickPicture(page, () => frame('businessLicense').tap(), 'licence.png')

@@ -90,7 +90,7 @@ export async function addShippingAddress(
 
 /** Picks a card of the shipping address list: the checkout shows it. */
 export async function chooseShippingAddress(page: Page, name: string): Promise<void> {
-  await shippingCards(page).filter({ hasText: name }).locator('.shipping-card__details').tap()
+  await shippingCards(page).filter({ hasText: name }).locator('.shipping-card__pick').tap()
   await expectPage(page, '/pages/mall/AffirmOrder')
   await expect.poll(() => topPage(page).locator('.mall-address__name').innerText(), ADDRESS_WAIT).toBe(name)
 }

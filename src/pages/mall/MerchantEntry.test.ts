@@ -38,8 +38,11 @@ async function chooseRegion(app: Harness, names: string[]) {
   await app.settle()
 }
 
+/** The shop's address row: a button that opens the place picker and shows the place picked. */
+const addressRow = (app: Harness) => app.page().querySelector<HTMLElement>('.merchant-entry__address')!
+
 async function pickPlace(app: Harness) {
-  field(app, '请填写店铺详细地址').click()
+  addressRow(app).click()
   await app.settle()
 }
 
@@ -81,7 +84,7 @@ describe('merchant entry', () => {
     expect(app.text()).toContain('商户')
     await fill(app, { name: '禾禾便利店', phone: '13700001111', region: true, place: true })
     expect(regionText(app)).toBe('浙江省,杭州市,西湖区')
-    expect(field(app, '请填写店铺详细地址').value).toBe('杭州市拱墅区中山北路580号')
+    expect(addressRow(app).textContent).toBe('店铺地址杭州市拱墅区中山北路580号')
 
     vi.useFakeTimers({ shouldAdvanceTime: false, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'Date'] })
     const mark = app.ui.length
@@ -115,6 +118,18 @@ describe('merchant entry', () => {
     await app.settle()
     expect(app.path()).toBe('/pages/my/index')
     expect(app.requests(APPLY)).toHaveLength(1)
+  })
+
+  it('the shop address is one button named by its row and place: Enter opens the place picker', async () => {
+    const app = await openEntry()
+    const row = addressRow(app)
+    expect([row.getAttribute('role'), row.getAttribute('tabindex'), row.textContent]).toEqual(['button', '0', '店铺地址请填写店铺详细地址'])
+    // nothing inside it takes focus of its own
+    expect(row.querySelectorAll('input, button, [tabindex]')).toHaveLength(0)
+    app.phone.pickedPlace = SHOP
+    row.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    await app.settle()
+    expect(row.textContent).toBe('店铺地址杭州市拱墅区中山北路580号')
   })
 
   it('uploads each picture to the agency under "上传中" and sends their addresses', async () => {
