@@ -36,6 +36,13 @@ const SCREENS_DONE: ReadonlySet<string> = new Set([
   '/my/publish/editor',
   '/my/renwu/index',
   '/my/renwu/renwuDetail',
+  // discovery
+  '/pages/index/index',
+  '/pages/index/search/index',
+  '/pages/index/game/gameList',
+  '/pages/index/game/lowTaking',
+  '/pages/index/citys/citys',
+  '/pages/index/webView',
 ])
 const SCREENS_PENDING: ReadonlySet<string> = new Set(PAGES.map((p) => p.path).filter((p) => !SCREENS_DONE.has(p)))
 

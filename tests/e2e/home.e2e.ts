@@ -82,7 +82,7 @@ describe('the home tab', () => {
     const { page } = phone
     await page.goto(appUrl())
     await expect.poll(() => topPage(page).locator('.home-banner').count()).toBeGreaterThan(1)
-    const target = topPage(page).locator('.home-banner').nth(1)
+    const target = topPage(page).locator('.home-banner button').nth(1)
     await target.evaluate((el) => (el as HTMLElement).click())
     await expect.poll(() => topPage(page).getAttribute('data-page')).toBe('/pages/index/webView')
     await expect.poll(() => topPage(page).locator('iframe.web-page').getAttribute('src')).toContain('/sandbox/map')

@@ -272,7 +272,7 @@ describe('links', () => {
     navigateBack()
     await app.settle()
     const web = all(app, '.home-banner').find((b) => b.querySelector('img')!.getAttribute('src')!.includes('banner-center'))!
-    web.click()
+    web.querySelector('button')!.click()
     await app.settle()
     expect(app.path()).toBe('/pages/index/webView')
     expect(topPage.value!.query.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/sandbox\/map\?/)
@@ -287,7 +287,7 @@ describe('links', () => {
           body: { code: 0, data: [{ imageUrl: 'x.svg', url: 'javascript:alert(1)', name: '坏链接' }] },
         }),
     })
-    await app.tapSelector('.home-banner')
+    await app.tapSelector('.home-banner button')
     await app.tap('坏链接', { within: app.page().querySelector('.home-grid')! })
     expect(app.path()).toBe('/pages/index/index')
   })
@@ -381,5 +381,105 @@ describe('screen parts', () => {
     const none = await bootApp({ configure: (phone) => (phone.position = new Error('denied')) })
     expect(none.page().querySelector('.home-city')!.textContent!.trim()).toBe('请选择城市')
     expect(none.requests(VISITOR_LIST).at(-1)!.query.city).toBe('')
+  })
+})
+
+describe('for screen readers and keyboards', () => {
+  /** What a screen reader reads for an element: its label, else its text with its pictures' descriptions. */
+  const nameOf = (el: Element): string =>
+    el.getAttribute('aria-label') ??
+    Array.from(el.childNodes)
+      .map((n) => (n instanceof HTMLImageElement ? n.alt : n instanceof Element ? nameOf(n) : (n.textContent ?? '')))
+      .join('')
+      .trim()
+
+  it('opens every part around the list from a named button, and has no other tappable element', async () => {
+    const app = await bootApp({ loginAs: VIP })
+    const parts: [string, RegExp][] = [
+      ['.home-city', /^杭州市，选择城市$/],
+      ['.home-search', /^搜索你需要的服务$/],
+      ['.home-banner button', /^开通会员 服务享9折$/],
+      ['.home-grid__entry', /^保洁$/],
+      ['.home-demand', /^万能需求/],
+      ['.home-strip__more', /^更多推荐服务$/],
+      ['.home-strip__item', /企业认证.*￥/],
+    ]
+    for (const [selector, name] of parts) {
+      const buttons = all(app, selector)
+      expect(buttons.length, selector).toBeGreaterThan(0)
+      for (const b of buttons) expect([b.tagName, b.getAttribute('type')], selector).toEqual(['BUTTON', 'button'])
+      expect(nameOf(buttons[0]), selector).toMatch(name)
+      expect(
+        buttons.every((b) => nameOf(b) !== ''),
+        selector,
+      ).toBe(true)
+    }
+    // A pretend button (role only) cannot take the keyboard's focus.
+    const pretend = all(
+      app,
+      '.home-header [role="button"], .home-tabs [role], .home-carousel [role="button"], .home-grid [role="button"], .home-strip [role="button"]',
+    )
+    expect(pretend.filter((e) => e.tagName !== 'BUTTON')).toEqual([])
+  })
+
+  it('names a banner without a caption by its place', async () => {
+    const app = await bootApp({
+      configure: (_p, emu) =>
+        emu.world.faults.push({
+          path: '/mivo_fast/app/banner/selectBannerList',
+          kind: 'error',
+          body: {
+            code: 0,
+            data: [
+              { imageUrl: 'a.svg', url: '/pages/other/index', name: '' },
+              { imageUrl: 'b.svg', url: '', name: '' },
+            ],
+          },
+        }),
+    })
+    expect(all(app, '.home-banner img').map((i) => i.getAttribute('alt'))).toEqual(['轮播图1', '轮播图2'])
+    expect(all(app, '.home-grid__entry').map(nameOf)).toEqual(['入口1', '入口2'])
+  })
+
+  it('shows the categories as a tab list whose selected tab follows the tap', async () => {
+    const app = await bootApp()
+    const list = app.page().querySelector('.home-tabs')!
+    expect(list.getAttribute('role')).toBe('tablist')
+    const selected = () => all(app, '[role="tab"]').map((t) => t.getAttribute('aria-selected'))
+    expect(selected()[0]).toBe('true')
+    expect(
+      selected()
+        .slice(1)
+        .every((s) => s === 'false'),
+    ).toBe(true)
+    await app.tapSelector('.home-tab:nth-child(3)')
+    expect(
+      selected()
+        .map((s, i) => [i, s])
+        .filter(([, s]) => s === 'true'),
+    ).toEqual([[2, 'true']])
+  })
+})
+
+describe('the carousel for a keyboard', () => {
+  const bannerButtons = (app: Harness) => all(app, '.home-banner button')
+  const focusable = (app: Harness) => bannerButtons(app).map((b) => b.tabIndex)
+  const turned = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0))))
+
+  it('lets only the banner on show take focus, turns with the arrow keys and focus follows', async () => {
+    const app = await bootApp()
+    expect(focusable(app)).toEqual([0, -1, -1])
+    bannerButtons(app)[0].focus()
+    bannerButtons(app)[0].dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }))
+    await turned()
+    await app.settle()
+    expect(focusable(app)).toEqual([-1, 0, -1])
+    expect(document.activeElement).toBe(bannerButtons(app)[1])
+    bannerButtons(app)[1].dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', bubbles: true }))
+    bannerButtons(app)[1].dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', bubbles: true }))
+    await turned()
+    await app.settle()
+    expect(focusable(app)).toEqual([-1, -1, 0])
+    expect(document.activeElement).toBe(bannerButtons(app)[2])
   })
 })
