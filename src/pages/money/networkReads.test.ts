@@ -1,69 +1,74 @@
-import { afterEach } from 'vitest'
-import { stopRunningHarness } from '../../../tests/support/harness'
-import { describeReadStates, EMPTY, shows, showsText, type ReadCase } from '../../../tests/support/readStates'
+import { describeReadsOnPoorNetwork, shows, showsText, type ScreenCase } from '../../../tests/support/readCases'
+import { phoneOf } from '../../../tests/support/screens'
 
 // The wallet's and the membership's reads on a bad network (the demo customer: balance 2000, a member).
 
-afterEach(() => stopRunningHarness())
-
 const BALANCE = '.wallet-card__balance'
 
-const CASES: ReadCase[] = [
+const CUSTOMER = phoneOf('10001')
+
+const CASES: ScreenCase[] = [
   {
-    screen: 'wallet balance',
+    name: 'wallet balance',
     url: '/my/wallet/index',
-    path: '/app/userMoney/selectMyMoney',
-    waiting: shows(`${BALANCE} .read-figure__loading`),
-    read: showsText(BALANCE, '2000元'),
+    loginAs: CUSTOMER,
+    read: '/app/userMoney/selectMyMoney',
+    loading: { mark: `${BALANCE} .read-figure__loading`, indicator: null },
+    shown: showsText(BALANCE, '2000元'),
     failed: showsText(BALANCE, '--'),
-    tellsLoss: true,
   },
   {
-    screen: 'withdrawal records',
+    name: 'withdrawal records',
     url: '/my/wallet/cashList',
-    path: '/app/cash/selectPayDetails',
-    waiting: shows('.qh-page__loading'),
-    read: shows('.cash-record'),
-    empty: { reply: { code: 0, msg: 'success', data: { list: [] } }, seen: showsText('.empty-view__text', '暂无提现记录') },
-    tellsLoss: true,
+    loginAs: CUSTOMER,
+    read: '/app/cash/selectPayDetails',
+    loading: { mark: '.qh-page__loading', indicator: '加载中...' },
+    shown: '.cash-record',
+    empty: { code: 0, msg: 'success', data: { list: [] } },
+    emptyShows: showsText('.empty-view__text', '暂无提现记录'),
   },
   {
-    screen: 'balance details',
+    name: 'balance details',
     url: '/my/wallet/mymoneydetail',
-    path: '/app/userMoney/balanceDetailed',
-    waiting: shows('.qh-page__loading'),
-    read: shows('.money-record'),
-    empty: { reply: { code: 0, msg: 'success', data: { list: [] } }, seen: showsText('.empty-view__text', '暂无明细') },
-    tellsLoss: true,
+    loginAs: CUSTOMER,
+    read: '/app/userMoney/balanceDetailed',
+    loading: { mark: '.qh-page__loading', indicator: '加载中...' },
+    shown: '.money-record',
+    empty: { code: 0, msg: 'success', data: { list: [] } },
+    emptyShows: showsText('.empty-view__text', '暂无明细'),
   },
   {
-    screen: 'membership plans',
+    name: 'membership plans',
     url: '/my/vip/index',
-    path: '/app/VipDetails/selectVipDetails',
-    waiting: shows('.read-view__loading'),
-    read: shows('.vip-plan'),
-    empty: { reply: { code: 0, msg: 'success', data: [] }, seen: showsText('.empty-view__text', '暂无会员套餐') },
-    tellsLoss: true,
+    loginAs: CUSTOMER,
+    read: '/app/VipDetails/selectVipDetails',
+    loading: { mark: '.read-view__loading', indicator: null },
+    shown: '.vip-plan',
+    empty: { code: 0, msg: 'success', data: [] },
+    emptyShows: showsText('.empty-view__text', '暂无会员套餐'),
   },
   {
-    screen: 'membership privileges',
+    name: 'membership privileges',
     url: '/my/vip/index',
-    path: '/app/member/selectMemberList',
-    waiting: shows('.vip-privileges .read-view__loading'),
-    read: shows('.vip-privilege'),
-    empty: { reply: { code: 0, msg: 'success', data: [] }, seen: showsText('.empty-view__text', '暂无专享特权') },
-    tellsLoss: false,
+    loginAs: CUSTOMER,
+    read: '/app/member/selectMemberList',
+    loading: { mark: '.vip-privileges .read-view__loading', indicator: null },
+    shown: '.vip-privilege',
+    empty: { code: 0, msg: 'success', data: [] },
+    emptyShows: showsText('.empty-view__text', '暂无专享特权'),
+    lostToasts: [],
   },
   {
-    screen: 'withdrawal account',
+    name: 'withdrawal account',
     url: '/my/wallet/zhifubao',
-    path: '/app/user/selectUserById',
-    waiting: shows('.read-view__loading'),
-    read: (app) => Array.from(app.page().querySelectorAll('input')).some((i) => i.value === '13812345678'),
+    loginAs: CUSTOMER,
+    read: '/app/user/selectUserById',
+    loading: { mark: '.read-view__loading', indicator: null },
+    shown: (app) => Array.from(app.page().querySelectorAll('input')).some((i) => i.value === '13812345678'),
     // a record without an account: empty fields to fill
-    empty: { reply: { code: 0, msg: 'success', data: { userId: 10001 } }, seen: (app) => !shows(EMPTY)(app) && shows('input')(app) },
-    tellsLoss: true,
+    empty: { code: 0, msg: 'success', data: { userId: 10001 } },
+    emptyShows: (app) => !shows('.empty-view')(app) && shows('input')(app),
   },
 ]
 
-describeReadStates(CASES)
+describeReadsOnPoorNetwork(CASES)

@@ -1,78 +1,81 @@
-import { afterEach } from 'vitest'
-import { stopRunningHarness } from '../../../tests/support/harness'
-import { describeReadStates, shows, showsText, type ReadCase } from '../../../tests/support/readStates'
+import { describeReadsOnPoorNetwork, shows, showsText, type ScreenCase } from '../../../tests/support/readCases'
+import { phoneOf } from '../../../tests/support/screens'
 
 // The team, earnings, invitation and receipt code reads on a bad network (the demo customer:
 // three in her team, 39.80 earned, 李建国 alone on level one).
-
-afterEach(() => stopRunningHarness())
 
 const STATISTICS = '/app/orders/selectTeamStatistics'
 const MEMBERS = '/app/orders/selectTeamUserList'
 const figure = (name: string) => `[data-figure="${name}"]`
 const noMembers = { code: 0, msg: 'success', data: { list: [] } }
 
-const CASES: ReadCase[] = [
+const CUSTOMER = phoneOf('10001')
+
+const CASES: ScreenCase[] = [
   {
-    screen: 'team figures',
+    name: 'team figures',
     url: '/my/team/team',
-    path: STATISTICS,
-    waiting: shows(`${figure('count')} .read-figure__loading`),
-    read: showsText(figure('count'), '3'),
+    loginAs: CUSTOMER,
+    read: STATISTICS,
+    loading: { mark: `${figure('count')} .read-figure__loading`, indicator: null },
+    shown: showsText(figure('count'), '3'),
     failed: (app) => showsText(figure('count'), '--')(app) && app.text().includes('一级( -- )'),
     // figures the server left out are its 0
-    empty: { reply: { code: 0, msg: 'success', data: null }, seen: showsText(figure('count'), '0') },
-    tellsLoss: false,
+    empty: { code: 0, msg: 'success', data: null },
+    emptyShows: showsText(figure('count'), '0'),
+    lostToasts: [],
   },
   {
-    screen: 'team members',
+    name: 'team members',
     url: '/my/team/team',
-    path: MEMBERS,
-    waiting: shows('.qh-page__loading'),
-    read: shows('.team-table__row'),
-    empty: { reply: noMembers, seen: shows('.empty-view') },
-    tellsLoss: true,
+    loginAs: CUSTOMER,
+    read: MEMBERS,
+    loading: { mark: '.qh-page__loading', indicator: '加载中...' },
+    shown: '.team-table__row',
+    empty: noMembers,
+    emptyShows: shows('.empty-view'),
   },
   {
-    screen: 'earnings figures',
+    name: 'earnings figures',
     url: '/my/team/earnings',
-    path: STATISTICS,
-    waiting: shows(`${figure('total')} .read-figure__loading`),
-    read: showsText(figure('total'), '39.80'),
+    loginAs: CUSTOMER,
+    read: STATISTICS,
+    loading: { mark: `${figure('total')} .read-figure__loading`, indicator: null },
+    shown: showsText(figure('total'), '39.80'),
     failed: (app) => ['total', 'one', 'two'].every((f) => showsText(figure(f), '--')(app)),
-    tellsLoss: false,
+    lostToasts: [],
   },
   {
-    screen: 'earnings members',
+    name: 'earnings members',
     url: '/my/team/earnings',
-    path: MEMBERS,
-    waiting: shows('.qh-page__loading'),
-    read: shows('.team-table__row'),
-    empty: { reply: noMembers, seen: shows('.empty-view') },
-    tellsLoss: true,
+    loginAs: CUSTOMER,
+    read: MEMBERS,
+    loading: { mark: '.qh-page__loading', indicator: '加载中...' },
+    shown: '.team-table__row',
+    empty: noMembers,
+    emptyShows: shows('.empty-view'),
   },
   {
-    screen: 'invitation pictures',
+    name: 'invitation pictures',
     url: '/pages/my/invitationUser?id=10001&code=QH8K2M',
-    path: '/app/invite/createQRCode',
-    waiting: shows('.qh-page__loading'),
-    read: shows('.invitation__qr'),
+    loginAs: CUSTOMER,
+    read: '/app/invite/createQRCode',
+    loading: { mark: '.qh-page__loading', indicator: '加载中...' },
+    shown: '.invitation__qr',
     // no pictures: the poster area without them, as it is
-    empty: {
-      reply: { code: 0, msg: 'success', data: {} },
-      seen: (app) => shows('.invitation__poster')(app) && !shows('.invitation__qr')(app),
-    },
-    tellsLoss: true,
+    empty: { code: 0, msg: 'success', data: {} },
+    emptyShows: (app) => shows('.invitation__poster')(app) && !shows('.invitation__qr')(app),
   },
   {
-    screen: 'receipt code',
+    name: 'receipt code',
     url: '/pages/my/skm-code',
-    path: '/app/banner/getQrcodeofreceipt',
-    waiting: shows('.read-view__loading'),
-    read: shows('.receipt__code'),
-    empty: { reply: { code: 0, msg: 'success', data: null }, seen: showsText('.empty-view__text', '暂无收款码') },
-    tellsLoss: true,
+    loginAs: CUSTOMER,
+    read: '/app/banner/getQrcodeofreceipt',
+    loading: { mark: '.read-view__loading', indicator: null },
+    shown: '.receipt__code',
+    empty: { code: 0, msg: 'success', data: null },
+    emptyShows: showsText('.empty-view__text', '暂无收款码'),
   },
 ]
 
-describeReadStates(CASES)
+describeReadsOnPoorNetwork(CASES)
