@@ -1,5 +1,6 @@
 import { vi } from 'vitest'
 import { bootApp, type BootOptions, type Harness } from './harness'
+import { holdReplies as holdUntilReleased } from './heldReplies'
 import { DEMO_ACCOUNTS } from '../../emulator/seed'
 
 // Waiting for a screen: the first visit of a page loads its chunk before it renders.
@@ -38,11 +39,5 @@ export async function openOn(app: Harness, url: string, selector: string): Promi
 
 /** Holds the replies to a path until the returned release is called (to look at a screen while it waits). */
 export function holdReplies(app: Harness, path: string): () => void {
-  const send = app.phone.fetch
-  const held: (() => void)[] = []
-  app.phone.fetch = (req) => (req.url.includes(path) ? new Promise((go) => held.push(() => go(send(req)))) : send(req))
-  return () => {
-    app.phone.fetch = send
-    for (const go of held.splice(0)) go()
-  }
+  return holdUntilReleased(app, path).release
 }
