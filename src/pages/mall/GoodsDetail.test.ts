@@ -101,7 +101,7 @@ describe('goods detail', () => {
   it('"立即支付" hands the variant, quantity and selection to the checkout; back there, no chip is marked', async () => {
     const app = await openGoods()
     await pick(app, '烟台', '5斤装')
-    await app.tapSelector('.variant-panel .van-stepper__plus')
+    await app.tapSelector('.variant-panel .quantity-stepper__plus')
     await app.tap('立即支付')
     expect(app.path()).toBe('/pages/mall/AffirmOrder')
     expect(JSON.parse(topPage.value!.query.item)).toMatchObject({
@@ -140,7 +140,7 @@ describe('goods detail', () => {
   it('goods without dimensions are bought as their one variant, with nothing to pick', async () => {
     const app = await openGoods('G900', goodsReply([], [variant('V1', '64.80', 5)]))
     expect(figures(app)).toEqual(['￥64.80', '库存5件'])
-    await app.tapSelector('.variant-panel .van-stepper__plus')
+    await app.tapSelector('.variant-panel .quantity-stepper__plus')
     await app.tap('立即支付')
     expect(app.path()).toBe('/pages/mall/AffirmOrder')
     expect(JSON.parse(topPage.value!.query.item)).toMatchObject({ id: 'V1', commodityId: 'G900', price: '64.80', buyNum: 2, ggData: [] })
@@ -186,7 +186,7 @@ describe('goods detail for a screen reader and a keyboard', () => {
         .map((r) => r.closest('label')!.textContent),
     }))
   const stepper = (app: Harness) => {
-    const part = (name: string) => panel(app).querySelector(`.van-stepper__${name}`)!
+    const part = (name: string) => panel(app).querySelector(`.quantity-stepper__${name}`)!
     return {
       minus: part('minus').getAttribute('aria-label'),
       plus: part('plus').getAttribute('aria-label'),

@@ -105,10 +105,10 @@ describe('checkout totals', () => {
       '[规格] 5斤装',
       '[产地] 烟台',
     ])
-    await app.tapSelector('.checkout-goods__stepper .van-stepper__plus')
+    await app.tapSelector('.checkout-goods__stepper .quantity-stepper__plus')
     expect(sums(app)).toEqual({ subtotal: '￥59.80', freight: '￥6', total: '￥65.80' })
-    await app.tapSelector('.checkout-goods__stepper .van-stepper__minus')
-    await app.tapSelector('.checkout-goods__stepper .van-stepper__minus')
+    await app.tapSelector('.checkout-goods__stepper .quantity-stepper__minus')
+    await app.tapSelector('.checkout-goods__stepper .quantity-stepper__minus')
     expect(sums(app).total).toBe('￥35.90')
   })
 })

@@ -33,15 +33,15 @@ describe('buying an order again', () => {
       '运费￥3',
       '￥15.90',
     ])
-    await app.tapSelector('.van-stepper__plus')
-    await app.tapSelector('.van-stepper__plus')
+    await app.tapSelector('.quantity-stepper__plus')
+    await app.tapSelector('.quantity-stepper__plus')
     expect(part(app, '.checkout-bar__total')).toBe('￥41.70')
   })
 
   it('creates a new order of the default address and opens its payment; the earlier order stays', async () => {
     const app = await openReorder()
     expect(part(app, '.mall-address__name')).toBe('张晓雯')
-    await app.tapSelector('.van-stepper__plus')
+    await app.tapSelector('.quantity-stepper__plus')
     await app.type('选填，请先和商家协商一致', '放门口')
     await app.tap('提交订单')
     expect(app.requests(CREATE).map((r) => JSON.parse(r.body) as unknown)).toEqual([

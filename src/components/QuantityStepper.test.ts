@@ -10,9 +10,9 @@ afterEach(() => {
 })
 
 /** A stepper whose parent keeps the value it reports, as the order confirmation does. */
-function stepper(modelValue: number, min: number) {
+function stepper(modelValue: number, min: number, max?: number) {
   wrapper = mount(QuantityStepper, {
-    props: { modelValue, min, label: '购买数量', 'onUpdate:modelValue': (v: number) => wrapper!.setProps({ modelValue: v }) },
+    props: { modelValue, min, max, label: '购买数量', 'onUpdate:modelValue': (v: number) => wrapper!.setProps({ modelValue: v }) },
     attachTo: document.body,
   })
   const w = wrapper
@@ -35,6 +35,19 @@ describe('quantity stepper', () => {
     expect(s.value()).toBe(4)
     expect(s.box.attributes('aria-valuenow')).toBe('4')
     expect(s.minus.attributes()).not.toHaveProperty('aria-disabled')
+    expect(s.plus.attributes()).not.toHaveProperty('aria-disabled')
+  })
+
+  it('with a maximum, tells it and + is off there', async () => {
+    const s = stepper(4, 1, 5)
+    expect(s.box.attributes('aria-valuemax')).toBe('5')
+    expect(s.plus.attributes()).not.toHaveProperty('aria-disabled')
+    await s.plus.trigger('click')
+    await s.plus.trigger('click')
+    expect(s.value()).toBe(5)
+    expect(s.plus.attributes('aria-disabled')).toBe('true')
+    await s.box.trigger('keydown', { key: 'ArrowUp' })
+    expect(s.value()).toBe(5)
   })
 
   it.each([
@@ -48,8 +61,11 @@ describe('quantity stepper', () => {
       value: 3,
     },
     { case: 'ArrowDown at the minimum stays', start: 2, tap: null, keys: ['ArrowDown'], value: 2 },
-  ] as const)('$case', async ({ start, tap, keys, value }) => {
-    const s = stepper(start, 2)
+    { case: '+ at the maximum stays', start: 6, max: 6, tap: 'plus', keys: [], value: 6 },
+    { case: '− at the maximum steps down', start: 6, max: 6, tap: 'minus', keys: [], value: 5 },
+  ] as const)('$case', async (c) => {
+    const { start, tap, keys, value } = c
+    const s = stepper(start, 2, 'max' in c ? c.max : undefined)
     if (tap) await s[tap].trigger('click')
     for (const key of keys) await s.box.trigger('keydown', { key })
     expect(s.value()).toBe(value)
@@ -69,6 +85,14 @@ describe('quantity stepper', () => {
     await s.box.setValue('1')
     await s.box.trigger('blur')
     expect(s.value()).toBe(2)
+  })
+
+  it('a number typed above the maximum becomes the maximum when left', async () => {
+    const s = stepper(1, 1, 8)
+    await s.box.setValue('30')
+    await s.box.trigger('blur')
+    expect((s.box.element as HTMLInputElement).value).toBe('8')
+    expect(s.value()).toBe(8)
   })
 
   it('held, + keeps stepping until let go, and the click that ends the hold adds nothing', async () => {
