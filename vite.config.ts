@@ -19,8 +19,7 @@ export default defineConfig({
     // Neither the app nor Vant writes components with the options API.
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
-    // The home's largest picture comes with its first wave rather than after its script has run.
-    firstWave({ root, entryPage: ENTRY_PAGE, screen: ENTRY_SCREEN, pictures: ['src/assets/home/demand-banner.svg'] }),
+    firstWave({ root, entryPage: ENTRY_PAGE, screen: ENTRY_SCREEN }),
     // index.html holds the entry screen drawn from the app's components, with its styles inline.
     firstScreen({ root, screen: ENTRY_SCREEN }),
     // The web manifest and the service worker of the built app; the dev server goes without them.

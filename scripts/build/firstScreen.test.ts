@@ -80,6 +80,8 @@ describe('index.html of a build', () => {
     ])
     const demand = app.querySelector<HTMLImageElement>('.home-demand__picture')!
     expect([demand.getAttribute('width'), demand.getAttribute('height')]).toEqual(['690', '180'])
+    // carried inline: it paints with the first paint
+    expect(demand.getAttribute('src')).toMatch(/^data:image\/svg\+xml[;,]/)
     expect(app.querySelectorAll('.home-skeleton .van-skeleton')).toHaveLength(4)
     // the parts still to be read keep their place
     expect(app.querySelectorAll('.home-carousel, .home-grid, .home-strip')).toHaveLength(3)

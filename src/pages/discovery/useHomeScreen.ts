@@ -8,7 +8,7 @@ import { hasToken, LOGIN_PAGE } from '@/core/session'
 import { storage } from '@/core/store'
 import { withoutRepeats } from '@/core/shownRows'
 import { refreshUserRecord } from '@/core/user'
-import { failureText, offerPrice, queryGameName, queryLowTaking, type Offer } from '@/core/records'
+import { failureText, offerPrice, queryGameName, queryLowTaking, type Offer, type Result } from '@/core/records'
 import { toast } from '@/core/shell/ui'
 import { navigateTo } from '@/core/shell/navigator'
 import { verificationJump } from '@/core/shell/operations'
@@ -23,7 +23,12 @@ import { useHomeFeed } from './useHomeFeed'
 //
 // The parts around the list show nothing while they are missing: a failed one keeps what it had
 // and is read again when the network returns (and, if it is not read at each show anyway, when the
-// tab shows again). The list shows its own loading, empty and failed states.
+// tab shows again). The list shows its own loading, empty and failed states. Until their first
+// reply the carousel, the grid and the strip hold their place (null), so that nothing below them
+// jumps when they come.
+//
+// Reads of one part asked while one is still on its way (the first show's and the first list
+// request's, which go out together) ride on that one: it answers both.
 
 export const NO_CITY = '请选择城市'
 export const SWITCH_GOODS_PAGE = '/pages/mall/store-detail?id=1566992208231305217'
@@ -31,6 +36,9 @@ export const HOME_PATH = '/pages/index/index'
 
 /** Reads one part of the screen and fills it in; false when the read failed. */
 type PartRead = () => Promise<boolean>
+
+/** A part's value once it was read; null until then, [] when its first read failed. */
+const filled = <T>(r: Result<T[]>, had: T[] | null): T[] | null => (r.ok ? r.value : (had ?? []))
 
 export function useHomeScreen() {
   // Its indicator masks this page's body only: the tab bar stays usable while it waits.
@@ -40,13 +48,14 @@ export function useHomeScreen() {
     const read = switchRead.value.value
     return platform().name() === 'ios' && read !== null ? read : 1
   })
-  const banners = shallowRef<Banner[]>([])
-  const grid = shallowRef<Banner[]>([])
-  const strip = shallowRef<Offer[]>([])
-  const city = ref(storage.text('city') || NO_CITY)
+  const banners = shallowRef<Banner[] | null>(null)
+  const grid = shallowRef<Banner[] | null>(null)
+  const strip = shallowRef<Offer[] | null>(null)
+  // The stored city comes with the first show: the first render is the one drawn at build time.
+  const city = ref(NO_CITY)
   const latitude = ref('')
   const longitude = ref('')
-  const isVip = ref(hasToken() && storedMemberFlag())
+  const isVip = ref(false)
   const invitationCode = ref('')
   const shareTitle = ref('')
   const sharePicture = ref('')
@@ -63,9 +72,20 @@ export function useHomeScreen() {
   const priceOf = (offer: Offer) => offerPrice(offer, isVip.value)
 
   const failedParts = new Set<PartRead>()
-  async function readPart(read: PartRead): Promise<void> {
-    if (await read()) failedParts.delete(read)
-    else failedParts.add(read)
+  const onTheWay = new Map<PartRead, { key: string; done: Promise<void> }>()
+  /** What a part's read depends on besides itself: a read for another city is another read. */
+  const keyOf = (read: PartRead) => (read === readStrip ? city.value : '')
+  function readPart(read: PartRead): Promise<void> {
+    const key = keyOf(read)
+    const out = onTheWay.get(read)
+    if (out && out.key === key) return out.done
+    const done = read().then((ok) => {
+      if (onTheWay.get(read)?.done === done) onTheWay.delete(read)
+      if (ok) failedParts.delete(read)
+      else failedParts.add(read)
+    })
+    onTheWay.set(read, { key, done })
+    return done
   }
 
   const readCategories: PartRead = async () => {
@@ -75,18 +95,18 @@ export function useHomeScreen() {
   }
   const readCarousel: PartRead = async () => {
     const r = await selectBannerList(1)
-    if (r.ok) banners.value = r.value
+    banners.value = filled(r, banners.value)
     return r.ok
   }
   const readGrid: PartRead = async () => {
     const r = await selectBannerList(2)
-    if (r.ok) grid.value = r.value
+    grid.value = filled(r, grid.value)
     return r.ok
   }
   const readStrip: PartRead = async () => {
     const r = await queryLowTaking({ city: city.value === NO_CITY ? '' : city.value })
     // One offer sent twice would be drawn twice under one key.
-    if (r.ok) strip.value = withoutRepeats(r.value, (o) => o.id)
+    strip.value = r.ok ? withoutRepeats(r.value, (o) => o.id) : (strip.value ?? [])
     return r.ok
   }
   const readShareTitle: PartRead = async () => {
@@ -144,6 +164,7 @@ export function useHomeScreen() {
   let shownBefore = false
 
   onPageLoad((query) => {
+    isVip.value = hasToken() && storedMemberFlag()
     if (query.invitation) storage.set('inviterCode', query.invitation)
     void readPart(readCategories)
     void readPart(readShareTitle)
