@@ -3,48 +3,27 @@ import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import { PAGES } from '../../src/core/shell/pages'
 import { ADDRESS_WAIT } from './mallSteps'
-import { appUrl, emulator, expectPage, openLoggedIn, openPhone, settings, shot, topPage, useBrowser, type Phone } from './support'
+import {
+  appUrl,
+  emulator,
+  expectPage,
+  neverAnswerRequests,
+  openLoggedIn,
+  openPhone,
+  settings,
+  shot,
+  topPage,
+  useBrowser,
+  type Phone,
+} from './support'
 
 // Every page of the page table, in the demo world at a phone's size, checked by axe against the
-// WCAG 2 A and AA rules. A serious or critical finding in what the shell draws (top bar, tab bar,
-// dialogs, sheets, toasts, the document itself) fails; so does any on a page whose screen is no
-// longer pending. The accent colour keeps its 3.6:1 where it marks a state (the selected tab, the
-// withdrawal state word): those places are listed apart and never fail.
+// WCAG 2 A and AA rules. Any serious or critical finding fails, in what the shell draws (top bar,
+// tab bar, dialogs, sheets, toasts, the document itself) as in a screen's own markup. The accent
+// colour keeps its 3.6:1 where it marks a state (the selected tab, the withdrawal state word):
+// those places are listed apart and never fail.
 
 const browser = useBrowser()
-
-/**
- * Screens whose own markup has not been through the screen reader, keyboard and contrast work yet:
- * their findings outside the shell are printed, not failed. Each screen leaves the list once its
- * findings are fixed, until it is empty.
- */
-const SCREENS_DONE: ReadonlySet<string> = new Set([
-  // booking
-  '/pages/index/game/order',
-  '/pages/index/game/shop',
-  '/pages/index/game/myOrder',
-  '/pages/index/game/orderDet',
-  '/my/order/index',
-  '/my/order/pay',
-  '/my/order/complain',
-  '/my/order/feedback',
-  '/my/takeOrder/index',
-  '/my/takeOrder/takeDetail',
-  // publishing
-  '/pages/other/index',
-  '/my/publish/index',
-  '/my/publish/editor',
-  '/my/renwu/index',
-  '/my/renwu/renwuDetail',
-  // discovery
-  '/pages/index/index',
-  '/pages/index/search/index',
-  '/pages/index/game/gameList',
-  '/pages/index/game/lowTaking',
-  '/pages/index/citys/citys',
-  '/pages/index/webView',
-])
-const SCREENS_PENDING: ReadonlySet<string> = new Set(PAGES.map((p) => p.path).filter((p) => !SCREENS_DONE.has(p)))
 
 const CUSTOMER = '13812345678'
 const PROVIDER = '13987654321'
@@ -244,8 +223,25 @@ async function audit(page: Page, path: string): Promise<Finding[]> {
   return found
 }
 
-/** What fails: the shell's findings anywhere, and every finding on a screen no longer pending. */
-const failing = (f: Finding) => f.place === 'shell' || (f.place === 'screen' && !SCREENS_PENDING.has(f.page))
+/** The pickers a screen opens: where, what opens it, the picker itself. */
+const PICKERS = [
+  { name: '上门时间 of a booking', path: '/pages/index/game/orderDet', opener: '.order-row--time', picker: '.visit-time-picker' },
+  { name: '选择地区', path: '/pages/my/shop-rz', opener: '.region-picker__field', picker: '.region-picker__picker' },
+  { name: '上门时间 of a demand', path: '/pages/other/index', opener: '.demand-time', picker: '.demand-time-picker' },
+  { name: '服务标题', path: '/pages/other/index', opener: '.demand-category', picker: '.demand-category-picker' },
+  { name: '最低时间限制', path: '/my/publish/editor', opener: '.offer-editor__min-num', picker: '.offer-editor__min-num-picker' },
+]
+
+/** Pages that draw loading marks of their own while their reads wait (a figure, an address, a header). */
+const WAITING = [
+  { path: '/my/order/AffirmOrder2', query: 'id=46004' },
+  { path: '/pages/my/index', query: '' },
+  { path: '/my/wallet/index', query: '' },
+  { path: '/pages/index/game/order', query: 'id=20001' },
+]
+
+/** What fails: every finding but those on the accent places. */
+const failing = (f: Finding) => f.place !== 'accent'
 
 const all: Finding[] = []
 const covered: string[] = []
@@ -267,7 +263,7 @@ function table(): string {
   const count = (p: Place) => all.filter((f) => f.place === p).length
   return [
     `axe, WCAG 2 A and AA, serious and critical: pages covered ${covered.length} of ${PAGES.length}`,
-    `  shell ${count('shell')}, screens ${count('screen')} (${SCREENS_PENDING.size} screens pending), accent places ${count('accent')}`,
+    `  shell ${count('shell')}, screens ${count('screen')}, accent places ${count('accent')}`,
     `  ${'place'.padEnd(6)} ${'page'.padEnd(36)} ${'rule'.padEnd(32)} ${'impact'.padEnd(8)} ${'nodes'.padEnd(5)} first of them`,
     ...lines,
   ].join('\n')
@@ -313,7 +309,60 @@ describe('every page for a screen reader, a keyboard and low vision', () => {
     const toast = await audit(page, '/my/feedback/index (toast)')
     all.push(...sheet, ...dialog, ...toast)
     await phone.context.close()
-    const shellFindings = [...sheet, ...dialog, ...toast].filter((f) => f.place === 'shell')
-    expect(shellFindings.map((f) => `${f.page}: ${f.rule} at ${f.target}: ${f.why}`)).toEqual([])
+    expect([...sheet, ...dialog, ...toast].filter(failing).map((f) => `${f.page}: ${f.rule} at ${f.target}: ${f.why}`)).toEqual([])
+  })
+
+  it.each(PICKERS)('the picker $name', async ({ name, path, opener, picker }) => {
+    const phone = await open(path)
+    const { page } = phone
+    await topPage(page).locator(opener).first().click()
+    const shown = page.locator(`${picker}:visible`)
+    await expect.poll(() => shown.count()).toBe(1)
+    // every column is a named list box with its picked option selected
+    const columns = await shown
+      .locator('[role="listbox"]')
+      .evaluateAll((boxes) =>
+        boxes.map((b) => [b.getAttribute('aria-label'), b.querySelectorAll('[role="option"][aria-selected="true"]').length]),
+      )
+    expect(columns.length).toBeGreaterThan(0)
+    expect(columns.every(([label, picked]) => label && picked === 1)).toBe(true)
+    const found = await audit(page, `${path} (${name})`)
+    all.push(...found)
+    await shot(page, `axe-picker-${label(path)}-${picker.replace(/\W+/g, '')}`)
+    await phone.context.close()
+    expect(found.filter(failing).map((f) => `${f.rule} (${f.impact}) at ${f.target}: ${f.why}`)).toEqual([])
+  })
+
+  it.each(WAITING)('$path while its reads wait', async ({ path, query }) => {
+    const phone = await openLoggedIn(browser(), CUSTOMER)
+    const { page } = phone
+    await neverAnswerRequests(page, '**/mivo_fast/**')
+    await neverAnswerRequests(page, '**/jeecg-boot/**')
+    await page.goto(appUrl(query ? `${path}?${query}` : path))
+    await expectPage(page, path)
+    await expect.poll(() => topPage(page).locator('.van-loading:visible').count()).toBeGreaterThan(0)
+    const found = await audit(page, `${path} (waiting)`)
+    all.push(...found)
+    await shot(page, `axe-waiting-${label(path)}`)
+    await phone.context.close()
+    expect(found.filter(failing).map((f) => `${f.rule} (${f.impact}) at ${f.target}: ${f.why}`)).toEqual([])
+  })
+
+  it("a picture's delete mark is hit in a 44 px corner of the picture, and only there", async () => {
+    const phone = await open('/my/publish/editor')
+    const { page } = phone
+    const tile = topPage(page)
+      .locator('.picture-list__item')
+      .filter({ has: page.locator('.picture-list__remove') })
+      .first()
+    await expect.poll(() => tile.count()).toBe(1)
+    const hits = await tile.evaluate((el) => {
+      const r = el.getBoundingClientRect()
+      const mark = el.querySelector('.picture-list__remove')
+      const hit = (dx: number, dy: number) => mark?.contains(document.elementFromPoint(r.right - dx, r.top + dy)) ?? false
+      return { corner: hit(2, 2), inner: hit(42, 42), past: hit(47, 20), below: hit(20, 47) }
+    })
+    await phone.context.close()
+    expect(hits).toEqual({ corner: true, inner: true, past: false, below: false })
   })
 })
