@@ -567,7 +567,7 @@ describe('the app under a fault rate', () => {
           await form.locator('.demand-time').tap()
           await page.locator('.demand-time-picker .van-picker__confirm').tap()
         }
-        if ((await form.getByPlaceholder('请选择您需要的服务', { exact: true }).inputValue()) === '') {
+        if ((await form.locator('.demand-category__value--empty').count()) > 0) {
           await form.locator('.demand-category').tap()
           await page.locator('.demand-category-picker .van-picker__confirm').tap()
         }
