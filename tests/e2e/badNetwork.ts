@@ -1,5 +1,5 @@
 import { expect } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { appUrl, expectPage, loginInStore, openPhone, topPage, type Phone } from './support'
 
 // What the journeys of a phone's bad network share: a logged-in phone on a page, the ways round a
@@ -36,8 +36,10 @@ export async function startLoggedIn(
   await phone.page.goto(appUrl())
   await loginInStore(phone.page, phoneNumber)
   await before(phone.page)
+  // A fresh load of the address, as a cold start: a hash changed under the running app and reloaded
+  // at once could reload the address the app was still leaving.
+  await phone.page.goto('about:blank')
   await phone.page.goto(appUrl(url))
-  await phone.page.reload()
   await expectPage(phone.page, url.split('?')[0])
   return phone
 }
@@ -60,4 +62,15 @@ export async function expectBodyOnlyMask(page: Page, topBar = '.qh-page__bar'): 
   const tabBar = (await page.locator('.qh-tabbar').count()) > 0 ? await page.locator('.qh-tabbar').boundingBox() : null
   if (tabBar) expect(mask.y + mask.height).toBeLessThanOrEqual(tabBar.y + 1)
   expect(await page.locator('.van-toast--loading:visible').count()).toBe(0)
+}
+
+/**
+ * The network lost and back, as the page sees it: each change is awaited in the page, so that the
+ * browser tells it `offline` and then `online` rather than folding a quick pair into nothing.
+ */
+export async function loseNetworkAndComeBack(context: BrowserContext, page: Page): Promise<void> {
+  await context.setOffline(true)
+  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false)
+  await context.setOffline(false)
+  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(true)
 }

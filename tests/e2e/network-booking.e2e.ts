@@ -11,6 +11,7 @@ import {
   mainServerPath,
   neverAnswerRequests,
   tapBack,
+  loseNetworkAndComeBack,
 } from './badNetwork'
 
 // Booking and publishing on a phone's network: a read cut, slow or never answered shows its own
@@ -90,8 +91,7 @@ describe('booking and publishing on a bad network', () => {
     await expect.poll(() => topPage(page).locator('.pay-bar').count()).toBe(1)
     await shot(page, 'network-booking-04-confirm-address-failed')
     await stop()
-    await context.setOffline(true)
-    await context.setOffline(false)
+    await loseNetworkAndComeBack(context, page)
     await expect.poll(() => topPage(page).locator('.order-address__line').innerText()).not.toBe('')
     expect(await topPage(page).locator('.order-address__failed').count()).toBe(0)
     await closePhone(phone)
@@ -120,8 +120,7 @@ describe('booking and publishing on a bad network', () => {
     expect(await topPage(page).locator('.empty-view').count()).toBe(0)
     await shot(page, 'network-booking-06-tasks-failed')
     await stop()
-    await context.setOffline(true)
-    await context.setOffline(false)
+    await loseNetworkAndComeBack(context, page)
     await expect.poll(() => topPage(page).locator(RETRY_LINE).count()).toBe(0)
     // The demo customer has posted no demand yet: now the empty view is the true answer.
     await expect.poll(() => topPage(page).locator('.task, .empty-view').count()).toBeGreaterThan(0)

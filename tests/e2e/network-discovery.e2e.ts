@@ -11,6 +11,7 @@ import {
   mainServerPath,
   neverAnswerRequests,
   tapBack,
+  loseNetworkAndComeBack,
 } from './badNetwork'
 
 // The discovery screens on a phone's network: the home's list, the search and the category and
@@ -80,8 +81,7 @@ describe('discovery screens on a bad network', () => {
     const { page, context } = phone
     await expect.poll(() => topPage(page).locator(RETRY_LINE).count()).toBe(1)
     await stop()
-    await context.setOffline(true)
-    await context.setOffline(false)
+    await loseNetworkAndComeBack(context, page)
     await expect.poll(() => homeRows(page).count()).toBe(10)
     await noneShown(page, RETRY_LINE)
     await closePhone(phone)
@@ -146,8 +146,7 @@ describe('discovery screens on a bad network', () => {
     expect(await topPage(page).locator('.dropdown-filter').count()).toBe(1)
     await shot(page, 'network-discovery-05-category-failed')
     await stop()
-    await context.setOffline(true)
-    await context.setOffline(false)
+    await loseNetworkAndComeBack(context, page)
     await expect.poll(() => topPage(page).locator('.offer-list__row').count()).toBeGreaterThan(0)
     await noneShown(page, RETRY_LINE)
     await closePhone(phone)

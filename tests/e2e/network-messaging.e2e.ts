@@ -11,6 +11,7 @@ import {
   mainServerPath,
   neverAnswerRequests,
   tapBack,
+  loseNetworkAndComeBack,
 } from './badNetwork'
 
 // The messaging screens on a phone's network: a read cut or never answered shows its own state,
@@ -154,8 +155,7 @@ describe('messaging screens on a bad network', () => {
     expect(await topPage(page).locator('.empty-view').count()).toBe(0)
     await shot(page, 'network-messaging-07-complaints-failed')
     await stopCut()
-    await context.setOffline(true)
-    await context.setOffline(false)
+    await loseNetworkAndComeBack(context, page)
     await expect.poll(() => topPage(page).locator('.complaint-record').count()).toBe(5)
     expect(await topPage(page).locator(RETRY_LINE).count()).toBe(0)
 

@@ -10,6 +10,7 @@ import {
   mainServerPath,
   neverAnswerRequests,
   tapBack,
+  loseNetworkAndComeBack,
 } from './badNetwork'
 
 // The wallet, the membership and the team on a phone's network: a figure whose read was cut shows
@@ -75,8 +76,7 @@ describe('the wallet on a bad network', () => {
     // the balance read before stays shown beside the line
     expect(await text(page, '.wallet-card__balance')).toBe('2000元')
     await stop()
-    await context.setOffline(true)
-    await context.setOffline(false)
+    await loseNetworkAndComeBack(context, page)
     await expect.poll(() => count(page, RETRY_LINE)).toBe(0)
     await closePhone(phone)
   })
@@ -185,8 +185,7 @@ describe('the team on a bad network', () => {
     expect(await count(page, '.invitation__qr')).toBe(0)
     await shot(page, 'network-money-07-invitation-failed')
     await stop()
-    await context.setOffline(true)
-    await context.setOffline(false)
+    await loseNetworkAndComeBack(context, page)
     await expect.poll(() => count(page, '.invitation__qr')).toBe(1)
     expect(await count(page, RETRY_LINE)).toBe(0)
     await closePhone(phone)

@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { appUrl, closePhone, expectPage, loginInStore, openPhone, shot, topPage, useBrowser } from './support'
-import { RETRY_LINE, startLoggedIn, openAt, tabButton, cutRequests, mainServerPath, neverAnswerRequests, tapBack } from './badNetwork'
+import {
+  RETRY_LINE,
+  startLoggedIn,
+  openAt,
+  tabButton,
+  cutRequests,
+  mainServerPath,
+  neverAnswerRequests,
+  tapBack,
+  loseNetworkAndComeBack,
+} from './badNetwork'
 
 // The profile screens on a phone's network: a read cut or never answered shows its own state under
 // the top bar, the back arrow and the tab bar stay usable, and the read comes back when asked again,
@@ -54,8 +64,7 @@ describe('profile screens on a bad network', () => {
     await openAt(page, '/my/gird/visitor')
     await expect.poll(() => topPage(page).locator(RETRY_LINE).count()).toBe(1)
     await stop()
-    await context.setOffline(true)
-    await context.setOffline(false)
+    await loseNetworkAndComeBack(context, page)
     await expect.poll(() => topPage(page).locator('.visitor-row').count()).toBeGreaterThan(0)
     expect(await topPage(page).locator(RETRY_LINE).count()).toBe(0)
     await closePhone(phone)
