@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import DropdownFilter from './DropdownFilter.vue'
 import { OFFER_FILTER_COLUMNS, offerSortOf, type FilterSelection } from './offerFilter'
 
@@ -62,5 +62,32 @@ describe('DropdownFilter', () => {
     const move = new Event('touchmove', { bubbles: true, cancelable: true })
     w.find('.dropdown-filter__bar').element.dispatchEvent(move)
     expect(move.defaultPrevented).toBe(true)
+  })
+})
+
+describe('DropdownFilter for a keyboard and a screen reader', () => {
+  it('opens a column with Enter, walks its options with the arrows, picks one with Enter and closes with Escape', async () => {
+    const w = mountFilter()
+    const cell = w.findAll('.dropdown-filter__cell')[2]
+    expect([cell.attributes('tabindex'), cell.attributes('aria-expanded')]).toEqual(['0', 'false'])
+    await cell.trigger('keydown', { key: 'Enter' })
+    await flushPromises()
+    expect(cell.attributes('aria-expanded')).toBe('true')
+    const list = w.find('[role="listbox"]')
+    expect(list.attributes('aria-label')).toBe('价格')
+    const options = () => w.findAll('[role="option"]')
+    expect(options().map((o) => o.attributes('aria-selected'))).toEqual(['true', 'false', 'false'])
+    expect(document.activeElement).toBe(options()[0].element)
+    await list.trigger('keydown', { key: 'ArrowDown' })
+    expect(document.activeElement).toBe(options()[1].element)
+    await options()[1].trigger('keydown', { key: 'Enter' })
+    expect(w.emitted('selected')).toHaveLength(1)
+    expect(w.find('[role="listbox"]').exists()).toBe(false)
+
+    await cell.trigger('keydown', { key: ' ' })
+    expect(w.find('[role="listbox"]').exists()).toBe(true)
+    await w.trigger('keydown', { key: 'Escape' })
+    expect(w.find('[role="listbox"]').exists()).toBe(false)
+    expect(w.emitted('selected')).toHaveLength(1)
   })
 })
