@@ -16,6 +16,7 @@ import {
   useBrowser,
   type Phone,
 } from './support'
+import { SEEDED_PAGE_OPENINGS } from './pageOpenings'
 
 // Every page of the page table, in the demo world at a phone's size, checked by axe against the
 // WCAG 2 A and AA rules. Any serious or critical finding fails, in what the shell draws (top bar,
@@ -26,7 +27,6 @@ import {
 const browser = useBrowser()
 
 const CUSTOMER = '13812345678'
-const PROVIDER = '13987654321'
 
 /** What the shell draws; a finding in it is the shell's. */
 const SHELL_PARTS = [
@@ -115,39 +115,13 @@ const refundItem = () =>
 
 /** How each page is opened: who is logged in (null: nobody; the customer when absent), its query, what shows it is ready. */
 const OPEN: Record<string, { as?: string | null; query?: () => string | Promise<string>; ready?: string }> = {
+  ...SEEDED_PAGE_OPENINGS,
   '/pages/index/game/gameList': { query: async () => `name=${q(await firstCategoryName())}&gameId=1` },
-  '/pages/index/game/order': { query: () => 'id=20001' },
-  '/pages/index/game/shop': { query: () => 'shopUserId=10002' },
-  '/pages/index/game/myOrder': { as: PROVIDER, query: () => 'id=20001&userId=10002' },
-  '/pages/index/game/orderDet': { query: () => 'id=20001' },
   '/pages/index/webView': { query: async () => `url=${q(await bannerUrl())}` },
   '/pages/msg/im': { query: () => `byUserId=10002&chatConversationId=50001&byNickName=${q('李建国')}` },
-  '/pages/my/invitationUser': { query: () => 'id=10001&code=QH8K2M' },
-  '/pages/my/skm-code': { as: PROVIDER },
-  '/pages/public/login': { as: null },
-  '/pages/public/forgetPwd': { as: null },
-  '/pages/public/loginphone': { as: null },
-  '/pages/public/register': { as: null },
-  '/pages/mall/dsh-detail': { query: () => 'agencyId=A001&userMessageId=U9001' },
-  '/pages/mall/store-detail': { query: () => 'id=G001' },
-  '/pages/mall/dsh-list': { query: () => 'id=1' },
   '/pages/mall/AffirmOrder': { ready: '.mall-address__name', query: () => `item=${q(checkoutItem())}` },
-  '/pages/mall/SubmitPayment': { query: () => 'id=46001&price=65.80' },
-  '/pages/user/addside': { query: () => 'id=8001' },
-  '/my/address/Endaddress': { query: () => 'id=7001' },
-  '/my/team/earnings': { as: PROVIDER },
-  '/my/order/ViewOrder': { query: () => 'id=46003' },
-  '/my/order/AffirmOrder2': { query: () => 'id=46004' },
-  '/my/order/checkTheLogistics': { query: () => 'id=46003' },
-  '/my/order/pay': { query: () => 'id=30001' },
-  '/my/order/complain': { query: () => 'platform=4&byUserId=10002&platformId=30003' },
   '/my/order/applicationForDrawback': { query: () => `item=${q(refundItem())}` },
-  '/my/order/feedback': { query: () => 'id=20008&ordersId=30003' },
   '/my/renwu/renwuDetail': { query: async () => `id=${await takenDemandId()}` },
-  '/my/publish/index': { as: PROVIDER },
-  '/my/publish/editor': { as: PROVIDER, query: () => 'id=20001' },
-  '/my/takeOrder/index': { as: PROVIDER },
-  '/my/takeOrder/takeDetail': { as: PROVIDER, query: () => 'id=30001&isTrue=1' },
 }
 
 async function open(path: string): Promise<Phone> {

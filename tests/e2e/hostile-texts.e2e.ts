@@ -4,6 +4,7 @@ import { PAGES } from '../../src/core/shell/pages'
 import { HOSTILE_LINK, HOSTILE_TEXTS, LONG_CHINESE, LONG_WORD, PWNED_FLAG } from '../../emulator/hostileSeed'
 import { ADDRESS_WAIT } from './mallSteps'
 import { appUrl, emulator, expectPage, openLoggedIn, openPhone, settings, shot, topPage, useBrowser, type Phone } from './support'
+import { PROVIDER_PHONE as PROVIDER, SEEDED_PAGE_OPENINGS } from './pageOpenings'
 
 // Every page of the app over a world whose every text is hostile: nothing of it may run, open a
 // dialog, throw, or push the page sideways.
@@ -11,7 +12,6 @@ import { appUrl, emulator, expectPage, openLoggedIn, openPhone, settings, shot, 
 const browser = useBrowser()
 
 const CUSTOMER = '13812345678'
-const PROVIDER = '13987654321'
 
 interface Seeded {
   helpOrderId: string
@@ -47,22 +47,10 @@ const pairs = JSON.stringify([
 
 /** How each page is opened: who is logged in (null: nobody) and its query. The customer, without a query, when absent. */
 const OPEN: Record<string, { as?: string | null; query?: (s: Seeded) => string; ready?: string }> = {
+  ...SEEDED_PAGE_OPENINGS,
   '/pages/index/game/gameList': { query: (s) => `name=${q(s.categoryName)}&gameId=1` },
-  '/pages/index/game/order': { query: () => 'id=20001' },
-  '/pages/index/game/shop': { query: () => 'shopUserId=10002' },
-  '/pages/index/game/myOrder': { as: PROVIDER, query: () => 'id=20001&userId=10002' },
-  '/pages/index/game/orderDet': { query: () => 'id=20001' },
   '/pages/index/webView': { query: (s) => `url=${q(s.bannerUrl)}` },
   '/pages/msg/im': { query: () => `byUserId=10002&chatConversationId=50001&byNickName=${q(LONG_WORD)}` },
-  '/pages/my/invitationUser': { query: () => 'id=10001&code=QH8K2M' },
-  '/pages/my/skm-code': { as: PROVIDER },
-  '/pages/public/login': { as: null },
-  '/pages/public/forgetPwd': { as: null },
-  '/pages/public/loginphone': { as: null },
-  '/pages/public/register': { as: null },
-  '/pages/mall/dsh-detail': { query: () => 'agencyId=A001&userMessageId=U9001' },
-  '/pages/mall/store-detail': { query: () => 'id=G001' },
-  '/pages/mall/dsh-list': { query: () => 'id=1' },
   '/pages/mall/AffirmOrder': {
     // the checkout reads its addresses a second after it shows
     ready: '.mall-address__name',
@@ -82,15 +70,6 @@ const OPEN: Record<string, { as?: string | null; query?: (s: Seeded) => string; 
         }),
       )}`,
   },
-  '/pages/mall/SubmitPayment': { query: () => 'id=46001&price=65.80' },
-  '/pages/user/addside': { query: () => 'id=8001' },
-  '/my/address/Endaddress': { query: () => 'id=7001' },
-  '/my/team/earnings': { as: PROVIDER },
-  '/my/order/ViewOrder': { query: () => 'id=46003' },
-  '/my/order/AffirmOrder2': { query: () => 'id=46004' },
-  '/my/order/checkTheLogistics': { query: () => 'id=46003' },
-  '/my/order/pay': { query: () => 'id=30001' },
-  '/my/order/complain': { query: () => 'platform=4&byUserId=10002&platformId=30003' },
   '/my/order/applicationForDrawback': {
     query: () =>
       `item=${q(
@@ -103,12 +82,7 @@ const OPEN: Record<string, { as?: string | null; query?: (s: Seeded) => string; 
         }),
       )}`,
   },
-  '/my/order/feedback': { query: () => 'id=20008&ordersId=30003' },
   '/my/renwu/renwuDetail': { as: PROVIDER, query: (s) => `id=${s.helpOrderId}` },
-  '/my/publish/index': { as: PROVIDER },
-  '/my/publish/editor': { as: PROVIDER, query: () => 'id=20001' },
-  '/my/takeOrder/index': { as: PROVIDER },
-  '/my/takeOrder/takeDetail': { as: PROVIDER, query: () => 'id=30001&isTrue=1' },
 }
 
 /** Strips meant to scroll sideways (tab strips) and carousels; each of their entries still fits the screen. */
