@@ -57,7 +57,7 @@ describe('booking and publishing on a bad network', () => {
     await stop()
     await topPage(page).locator(RETRY_LINE).tap()
     await expect.poll(() => topPage(page).locator('.service-detail__title').innerText()).not.toBe('')
-    expect(await topPage(page).locator(RETRY_LINE).count()).toBe(0)
+    await expect.poll(() => topPage(page).locator(RETRY_LINE).count()).toBe(0)
     await expect.poll(() => topPage(page).locator('.detail-bar').count()).toBe(1)
     await closePhone(phone)
   })
@@ -77,7 +77,7 @@ describe('booking and publishing on a bad network', () => {
     await expectPage(page, '/pages/my/index')
     await openAt(page, '/my/order/index')
     await expect.poll(() => topPage(page).locator('.order-card').count()).toBeGreaterThan(0)
-    expect(await topPage(page).locator(RETRY_LINE).count()).toBe(0)
+    await expect.poll(() => topPage(page).locator(RETRY_LINE).count()).toBe(0)
     await closePhone(phone)
   })
 

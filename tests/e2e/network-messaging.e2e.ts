@@ -67,7 +67,7 @@ describe('messaging screens on a bad network', () => {
     await stop()
     await openMessagesTab(page)
     await expect.poll(() => conversationRows(page).count()).toBe(1)
-    expect(await topPage(page).locator(RETRY_LINE).count()).toBe(0)
+    await expect.poll(() => topPage(page).locator(RETRY_LINE).count()).toBe(0)
     await closePhone(phone)
   })
 
@@ -101,7 +101,7 @@ describe('messaging screens on a bad network', () => {
     await stopCut()
     await topPage(page).locator(RETRY_LINE).tap()
     await expect.poll(() => bubbles(page).count()).toBeGreaterThan(0)
-    expect(await topPage(page).locator(RETRY_LINE).count()).toBe(0)
+    await expect.poll(() => topPage(page).locator(RETRY_LINE).count()).toBe(0)
 
     await tapBack(page)
     await expectPage(page, '/pages/msg/index')
@@ -157,7 +157,7 @@ describe('messaging screens on a bad network', () => {
     await stopCut()
     await loseNetworkAndComeBack(context, page)
     await expect.poll(() => topPage(page).locator('.complaint-record').count()).toBe(5)
-    expect(await topPage(page).locator(RETRY_LINE).count()).toBe(0)
+    await expect.poll(() => topPage(page).locator(RETRY_LINE).count()).toBe(0)
 
     await tapBack(page)
     await expectPage(page, '/pages/my/index')

@@ -35,7 +35,7 @@ describe('profile screens on a bad network', () => {
     await stop()
     await topPage(page).locator(RETRY_LINE).tap()
     await expect.poll(() => topPage(page).locator('.footprint-card').count()).toBeGreaterThan(0)
-    expect(await topPage(page).locator(RETRY_LINE).count()).toBe(0)
+    await expect.poll(() => topPage(page).locator(RETRY_LINE).count()).toBe(0)
     await closePhone(phone)
   })
 
@@ -53,7 +53,8 @@ describe('profile screens on a bad network', () => {
     await expectPage(page, '/pages/index/index')
     await tabButton(page, 4).tap()
     await expect.poll(() => topPage(page).locator('.my-header__name').innerText()).toBe('张晓雯')
-    expect(await topPage(page).locator(RETRY_LINE).count()).toBe(0)
+    // The line goes once every read of that round is back, which may be after the name came.
+    await expect.poll(() => topPage(page).locator(RETRY_LINE).count()).toBe(0)
     await closePhone(phone)
   })
 
@@ -66,7 +67,7 @@ describe('profile screens on a bad network', () => {
     await stop()
     await loseNetworkAndComeBack(context, page)
     await expect.poll(() => topPage(page).locator('.visitor-row').count()).toBeGreaterThan(0)
-    expect(await topPage(page).locator(RETRY_LINE).count()).toBe(0)
+    await expect.poll(() => topPage(page).locator(RETRY_LINE).count()).toBe(0)
     await closePhone(phone)
   })
 

@@ -188,7 +188,16 @@ describe('the app on the home screen', () => {
       // The platform's restart, as the update check calls it; it reloads the page under this call.
       // (A text, so that the test runner leaves its import alone.)
       const restart = `import(${JSON.stringify(new URL(chunk, appUrl()).href)}).then((m) => { setTimeout(() => m.restartApp()) })`
-      await Promise.all([page.waitForEvent('load'), page.evaluate(restart)])
+      // A mark on the running document tells that a new one replaced it, whichever navigation events
+      // the browser reports on the way (a load event would also wait for every picture of the home).
+      // The restart comes from the update check's dialog, long after the start: a worker asked to
+      // take over while the start's last files are on their way through the old one may wait for
+      // good in Chromium, and the reload with it.
+      await page.waitForLoadState('networkidle')
+      await page.evaluate(() => Object.assign(window, { runningBeforeRestart: true }))
+      await page.evaluate(restart)
+      const stillRunning = () => page.evaluate(() => 'runningBeforeRestart' in window).catch(() => true)
+      await expect.poll(stillRunning, { timeout: 45_000 }).toBe(false)
       await expectHomeShell(page)
       expect(await registration()).toEqual({ waiting: null, active: 'activated' })
       expect(await page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated')
