@@ -1,6 +1,6 @@
 import { expect } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { appUrl, expectPage, loginInStore, openPhone, topPage, type Phone } from './support'
+import { appUrl, coldStart, expectPage, loginInStore, openPhone, topPage, type Phone } from './support'
 
 // What the journeys of a phone's bad network share: a logged-in phone on a page, the ways round a
 // page, and the rule that a page's own indicator masks its body only.
@@ -36,10 +36,7 @@ export async function startLoggedIn(
   await phone.page.goto(appUrl())
   await loginInStore(phone.page, phoneNumber)
   await before(phone.page)
-  // A fresh load of the address, as a cold start: a hash changed under the running app and reloaded
-  // at once could reload the address the app was still leaving.
-  await phone.page.goto('about:blank')
-  await phone.page.goto(appUrl(url))
+  await coldStart(phone.page, url)
   await expectPage(phone.page, url.split('?')[0])
   return phone
 }

@@ -3,7 +3,19 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import { PAGES } from '../../src/core/shell/pages'
 import { HOSTILE_LINK, HOSTILE_TEXTS, LONG_CHINESE, LONG_WORD, PWNED_FLAG } from '../../emulator/hostileSeed'
 import { ADDRESS_WAIT } from './mallSteps'
-import { appUrl, emulator, expectPage, openLoggedIn, openPhone, settings, shot, topPage, useBrowser, type Phone } from './support'
+import {
+  appUrl,
+  coldStart,
+  emulator,
+  expectPage,
+  openLoggedIn,
+  openPhone,
+  settings,
+  shot,
+  topPage,
+  useBrowser,
+  type Phone,
+} from './support'
 import { PROVIDER_PHONE as PROVIDER, SEEDED_PAGE_OPENINGS } from './pageOpenings'
 
 // Every page of the app over a world whose every text is hostile: nothing of it may run, open a
@@ -219,8 +231,7 @@ describe('every page over hostile texts', () => {
     const known = new Set(PAGES.map((p) => p.path))
     const landed: string[] = []
     for (const t of targets) {
-      await page.goto(appUrl('/pages/index/index'))
-      await page.reload()
+      await coldStart(page, '/pages/index/index')
       await expectPage(page, '/pages/index/index')
       await expect.poll(() => topPage(page).locator(t.sel).count()).toBeGreaterThan(t.i)
       // Swipe items off the screen take no taps: the click goes to the item itself, as a swipe then a tap would.

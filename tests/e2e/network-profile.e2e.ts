@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { appUrl, closePhone, expectPage, loginInStore, openPhone, shot, topPage, useBrowser } from './support'
+import { appUrl, closePhone, coldStart, expectPage, loginInStore, openPhone, shot, topPage, useBrowser } from './support'
 import {
   RETRY_LINE,
   startLoggedIn,
@@ -97,8 +97,7 @@ describe('profile screens on a bad network', () => {
     await page.goto(appUrl())
     await loginInStore(page, CUSTOMER)
     const stop = await neverAnswerRequests(page, '**/jeecg-boot/api/commodity/getSwitch*')
-    await page.goto(appUrl('/pages/my/index'))
-    await page.reload()
+    await coldStart(page, '/pages/my/index')
     await expectPage(page, '/pages/my/index')
     await expect.poll(() => topPage(page).locator('.qh-page__loading').count()).toBe(1)
     await shot(page, 'network-profile-04-my-tab-loading')

@@ -264,3 +264,13 @@ export async function neverAnswerRequests(page: Page, glob: string): Promise<() 
   await page.route(glob, hold)
   return () => page.unroute(glob, hold)
 }
+
+/**
+ * Opens `url` by a fresh load, as a cold start. A hash changed under the running app and reloaded
+ * at once could reload the address the app was still leaving (its history mirror replaces the
+ * address only once the new page has opened).
+ */
+export async function coldStart(page: Page, url: string): Promise<void> {
+  await page.goto('about:blank')
+  await page.goto(appUrl(url))
+}
