@@ -255,7 +255,39 @@ describe('the social lists', () => {
     await expectToast(page, '删除成功！')
     await expect.poll(() => visits.count()).toBe(11)
     expect(await topPage(page).locator(`.visitor-row[data-id="${firstVisit}"]`).count()).toBe(0)
+    // a finger's delete puts no focus on the list
+    expect(await page.evaluate(() => document.activeElement?.closest('.visitor-row') ?? null)).toBeNull()
     await shot(page, 'profile-07-visitors')
+    await closePhone(phone)
+  })
+
+  it('deletes a visit with the keyboard alone: Tab to the row, Delete, the same dialog, the row goes', async () => {
+    const phone = await start(MEMBER)
+    const { page } = phone
+    await open(page, '/my/gird/visitor')
+    const visits = topPage(page).locator('.visitor-row')
+    await expect.poll(() => visits.count()).toBeGreaterThan(1)
+    const focusedVisit = () =>
+      page.evaluate(() => (document.activeElement as HTMLElement | null)?.closest<HTMLElement>('.visitor-row')?.dataset.id ?? null)
+    for (let i = 0; i < 6 && (await focusedVisit()) === null; i++) await page.keyboard.press('Tab')
+    const firstVisit = await visits.first().getAttribute('data-id')
+    const secondVisit = await visits.nth(1).getAttribute('data-id')
+    expect(await focusedVisit()).toBe(firstVisit)
+    await shot(page, 'profile-09-visitor-focused')
+
+    await page.keyboard.press('Delete')
+    await expect.poll(() => dialog(page).locator('.van-dialog__message').innerText()).toBe('确定删除吗？')
+    expect(await dialog(page).locator('.van-dialog__header').innerText()).toBe('提示')
+    const focusedButton = () =>
+      page.evaluate(() => document.activeElement?.closest('.van-dialog__confirm, .van-dialog__cancel')?.textContent?.trim() ?? '')
+    for (let i = 0; i < 3 && (await focusedButton()) !== '确定'; i++) await page.keyboard.press('Tab')
+    expect(await focusedButton()).toBe('确定')
+    await page.keyboard.press('Enter')
+    await expectToast(page, '删除成功！')
+    await expect.poll(() => topPage(page).locator(`.visitor-row[data-id="${firstVisit}"]`).count()).toBe(0)
+    // the keyboard stays in the list, on the row that took the deleted one's place
+    await expect.poll(focusedVisit).toBe(secondVisit)
+    await shot(page, 'profile-10-visitor-deleted-by-keyboard')
     await closePhone(phone)
   })
 

@@ -207,4 +207,51 @@ describe('visitors', () => {
     const empty = await bootOn('.empty-view', { url: '/my/gird/visitor', loginAs: phoneOf('10003') })
     expect(empty.text()).toContain('暂无数据')
   })
+
+  const visitRows = (app: Harness) => Array.from(app.page().querySelectorAll<HTMLElement>('.visitor-row'))
+  const press = (row: HTMLElement, key: string) => row.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
+
+  it('a row is a tab stop that tells how it is deleted', async () => {
+    const app = await bootOn('.visitor-row', { url: '/my/gird/visitor', loginAs: phoneOf('10001') })
+    for (const row of visitRows(app)) {
+      expect(row.tabIndex).toBe(0)
+      expect(document.getElementById(row.getAttribute('aria-describedby') ?? '')?.textContent).toBe('长按或按删除键可删除这条访问记录')
+    }
+  })
+
+  it.each([
+    { how: 'Delete', act: (row: HTMLElement) => press(row, 'Delete') },
+    { how: 'Backspace', act: (row: HTMLElement) => press(row, 'Backspace') },
+    {
+      how: 'the context-menu key',
+      act: (row: HTMLElement) => row.dispatchEvent(new Event('contextmenu', { bubbles: true, cancelable: true })),
+    },
+  ])('$how on the focused row asks, deletes it and hands focus to the next row', async ({ act }) => {
+    const app = await bootOn('.visitor-row', { url: '/my/gird/visitor', loginAs: phoneOf('10001') })
+    const [first, second] = visitRows(app)
+    const [id, nextId] = [first.dataset.id, second.dataset.id]
+    first.focus()
+    act(first)
+    await app.settle()
+    expect(app.modals()).toEqual([{ title: '提示', text: '确定删除吗？' }])
+    await app.answerModal(true)
+    await until(app, () => app.page().querySelector(`.visitor-row[data-id="${id}"]`) === null, 'the deleted row to go')
+    expect(app.requests('/app/userBrowse/deleteMyVisitor').map((r) => r.body)).toEqual([`id=${id}`])
+    expect(app.toasts().at(-1)).toBe('删除成功！')
+    expect((document.activeElement as HTMLElement | null)?.dataset.id).toBe(nextId)
+  })
+
+  it('other keys and a cancelled dialog keep the row', async () => {
+    const app = await bootOn('.visitor-row', { url: '/my/gird/visitor', loginAs: phoneOf('10001') })
+    const [first] = visitRows(app)
+    first.focus()
+    for (const key of ['Enter', ' ', 'd']) press(first, key)
+    await app.settle()
+    expect(app.modals()).toHaveLength(0)
+    press(first, 'Delete')
+    await app.settle()
+    await app.answerModal(false)
+    expect(app.requests('/app/userBrowse/deleteMyVisitor')).toHaveLength(0)
+    expect(visitRows(app)[0]).toBe(first)
+  })
 })
