@@ -197,6 +197,47 @@ async function audit(page: Page, path: string): Promise<Finding[]> {
   return found
 }
 
+/**
+ * The empty fields whose hint reads under 4.5:1 on what lies behind the box (axe reads text, not
+ * placeholders): the hint's colour against the field's own background, or the first one under it.
+ */
+function faintHints(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const channels = (css: string) => {
+      const [r, g, b, a = 1] = (css.match(/[\d.]+/g) ?? []).map(Number)
+      return { rgb: [r, g, b], a }
+    }
+    const linear = (c: number) => {
+      const s = c / 255
+      return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4
+    }
+    const luminance = ([r, g, b]: number[]) => 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b)
+    /** The colour behind an element: its background and those under it, laid over white. */
+    const backdrop = (el: Element): number[] => {
+      const layers: { rgb: number[]; a: number }[] = []
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        const layer = channels(getComputedStyle(e).backgroundColor)
+        if (layer.a > 0) layers.push(layer)
+        if (layer.a >= 1) break
+      }
+      return layers.reduceRight((under, { rgb, a }) => rgb.map((c, i) => c * a + under[i] * (1 - a)), [255, 255, 255])
+    }
+    const fields = Array.from(
+      document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[placeholder], textarea[placeholder]'),
+    )
+    return fields
+      .filter((f) => f.placeholder.trim() !== '' && f.value === '' && f.checkVisibility())
+      .flatMap((f) => {
+        const hint = channels(getComputedStyle(f, '::placeholder').color)
+        const behind = backdrop(f)
+        const rgb = hint.rgb.map((c, i) => c * hint.a + behind[i] * (1 - hint.a))
+        const [light, dark] = [luminance(rgb), luminance(behind)].sort((x, y) => y - x)
+        const ratio = (light + 0.05) / (dark + 0.05)
+        return ratio < 4.5 ? [`"${f.placeholder}" at ${ratio.toFixed(2)}:1`] : []
+      })
+  })
+}
+
 /** The pickers a screen opens: where, what opens it, the picker itself. */
 const PICKERS = [
   { name: '上门时间 of a booking', path: '/pages/index/game/orderDet', opener: '.order-row--time', picker: '.visit-time-picker' },
@@ -253,11 +294,13 @@ describe('every page for a screen reader, a keyboard and low vision', () => {
   it.each(PAGES.map((p) => p.path))('%s', async (path) => {
     const phone = await open(path)
     const found = await audit(phone.page, path)
+    const hints = await faintHints(phone.page)
     all.push(...found)
     covered.push(path)
     await shot(phone.page, `axe-${label(path)}`)
     await phone.context.close()
     expect(found.filter(failing).map((f) => `${f.rule} (${f.impact}) at ${f.target}: ${f.why}`)).toEqual([])
+    expect(hints).toEqual([])
   })
 
   it("the shell's dialog, action sheet and toast", async () => {
@@ -320,6 +363,28 @@ describe('every page for a screen reader, a keyboard and low vision', () => {
     await shot(page, `axe-waiting-${label(path)}`)
     await phone.context.close()
     expect(found.filter(failing).map((f) => `${f.rule} (${f.impact}) at ${f.target}: ${f.why}`)).toEqual([])
+  })
+
+  it.each([
+    { chat: 'user chat', path: '/pages/msg/im' },
+    { chat: 'customer-service chat', path: '/my/setting/chat' },
+  ])('the $chat text box is drawn 36 px high and takes taps 44 px high', async ({ path }) => {
+    const phone = await open(path)
+    const { page } = phone
+    const input = topPage(page).locator('.chat__input')
+    const box = await input.evaluate((el) => {
+      const r = el.getBoundingClientRect()
+      const x = r.left + r.width / 2
+      const middle = r.top + r.height / 2
+      const hit = (dy: number) => document.elementFromPoint(x, middle + dy) === el
+      return { x, top: middle - 21.5, drawn: el.clientHeight, hits: [hit(-21.5), hit(21.5), hit(-23), hit(23)] }
+    })
+    expect(box.drawn).toBe(36)
+    expect(box.hits).toEqual([true, true, false, false])
+    // a finger at the top edge of the hit area, above the drawn pill, puts the caret in the box
+    await page.touchscreen.tap(box.x, box.top)
+    await expect.poll(() => input.evaluate((el) => el === document.activeElement)).toBe(true)
+    await phone.context.close()
   })
 
   it("a picture's delete mark is hit in a 44 px corner of the picture, and only there", async () => {
