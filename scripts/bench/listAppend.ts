@@ -2,17 +2,19 @@ import type { Browser, Page } from 'playwright-core'
 import type { ServedApp, Session } from './app'
 import { perCpuRate, type Measured } from './measure'
 import { newPhone, pageBody, storeSession } from './phone'
-import { countOf, measuredStep, waitForText } from './settle'
+import { measuredStep, waitForText } from './settle'
 
-// A paged list showing `rows` rows when the user scrolls to its end: the pager asks for the next
+// A paged list holding `rows` rows when the user scrolls to its end: the pager asks for the next
 // page and appends its rows. The window closes once they are drawn and the page is still.
+// A long list draws only the rows near the screen, so the rows it holds are read from the list
+// (`data-rows`), and an appended page is told by its first row (`aria-posinset`) being drawn.
 
 export interface PagedList {
   name: string
   /** The page's path in the page table, and the address that opens it. */
   page: string
   hash: string
-  /** How the screen draws one row. */
+  /** How the screen draws one row (only those near the screen are in the page). */
   row: string
   /** A text the screen shows once it is ready to page on. */
   ready: string
@@ -44,12 +46,19 @@ const scrollToEnd = (list: PagedList) => `(() => {
   el.dispatchEvent(new Event('scroll'))
 })()`
 
+/** The list's element, which tells how many rows it holds. */
+const listOf = (list: PagedList) => `${pageBody(list.page)} [role="list"][data-rows]`
+
+const heldRows = (list: PagedList) => `Number(document.querySelector(${JSON.stringify(listOf(list))})?.dataset.rows ?? 0)`
+
+const rowsHeld = (page: Page, list: PagedList): Promise<number> => page.evaluate(heldRows(list)) as Promise<number>
+
 async function scrollUntil(page: Page, list: PagedList, rows: number): Promise<void> {
-  let shown = await countOf(page, list.row)
-  while (shown < rows) {
+  let held = await rowsHeld(page, list)
+  while (held < rows) {
     await page.evaluate(scrollToEnd(list))
-    await page.waitForFunction(`document.querySelectorAll(${JSON.stringify(list.row)}).length > ${shown}`, undefined, { timeout: 15_000 })
-    shown = await countOf(page, list.row)
+    await page.waitForFunction(`${heldRows(list)} > ${held}`, undefined, { timeout: 15_000 })
+    held = await rowsHeld(page, list)
   }
 }
 
@@ -66,11 +75,12 @@ export async function listAppend(browser: Browser, app: ServedApp, list: PagedLi
     await page.waitForLoadState('networkidle')
     await scrollUntil(page, list, rows)
     await page.waitForLoadState('networkidle')
-    const shown = await countOf(page, list.row)
+    const shown = await rowsHeld(page, list)
     const times = await perCpuRate(cdp, async () => {
       // A page's rows come in one render; the quiet that follows closes the window.
-      const before = await countOf(page, list.row)
-      await measuredStep(page, { selector: list.row, count: before + 1 }, () => undefined, pageBody(list.page))
+      const before = await rowsHeld(page, list)
+      const firstAppended = `${listOf(list)} [aria-posinset="${before + 1}"]`
+      await measuredStep(page, { selector: firstAppended, count: 1 }, () => undefined, pageBody(list.page))
     })
     return { times, shown }
   } finally {

@@ -8,6 +8,7 @@ import {
   expectPage,
   expectTitle,
   lastToast,
+  listRows,
   openPhone,
   scrollToEnd,
   shot,
@@ -206,8 +207,13 @@ describe('from the home tab', () => {
     const phone = await openPhone(browser())
     const { page } = phone
     await page.goto(appUrl())
-    await expect.poll(() => topPage(page).locator('.home-offer').count()).toBe(6)
+    await expect.poll(() => listRows(page)).toBe(6)
     await expect.poll(() => topPage(page).locator('.home-strip__item').count()).toBe(4)
+    // the list draws the rows near the screen: all six once it is scrolled to
+    await topPage(page)
+      .locator('.home-list')
+      .evaluate((el) => el.scrollIntoView())
+    await expect.poll(() => topPage(page).locator('.home-offer').count()).toBe(6)
     expect(await overflowIn(page, '.home-offer')).toEqual([])
     expect(await overflowIn(page, '.home-strip__item')).toEqual([])
     await topPage(page).locator('.home-strip').scrollIntoViewIfNeeded()

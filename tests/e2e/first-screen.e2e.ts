@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { appUrl, closePhone, loginInStore, openPhone, shot, topPage, useBrowser, type Phone } from './support'
+import { appUrl, closePhone, listRows, loginInStore, openPhone, shot, topPage, useBrowser, type Phone } from './support'
 import { DEMO_ACCOUNTS } from '../../emulator/seed'
 
 // The first screen comes with index.html: the home drawn at build time shows before the app's
@@ -53,7 +53,7 @@ describe('the first screen', () => {
     })
 
     release()
-    await expect.poll(() => topPage(page).locator('.home-offer').count()).toBe(10)
+    await expect.poll(() => listRows(page)).toBe(10)
     await expect.poll(() => topPage(page).locator('.home-tab').first().innerText()).toBe('服务推荐')
     const after = await page.evaluate(() => {
       const w = window as unknown as { drawn: Element[] }
@@ -106,7 +106,7 @@ describe('the first screen', () => {
     await shot(page, 'first-screen-03-deep-link')
     await topPage(page).locator('.qh-page__back').tap()
     await expect.poll(() => topPage(page).getAttribute('data-page')).toBe('/pages/index/index')
-    await expect.poll(() => topPage(page).locator('.home-offer').count()).toBe(10)
+    await expect.poll(() => listRows(page)).toBe(10)
     expect(warnings).toEqual([])
     await closePhone(phone)
   })

@@ -5,6 +5,7 @@ import {
   closePhone,
   emulator,
   expectTitle,
+  listRows,
   openPhone,
   pullDown,
   scrollToEnd,
@@ -23,7 +24,7 @@ describe('the home tab', () => {
     const phone = await openPhone(browser())
     const { page } = phone
     await page.goto(appUrl())
-    await expect.poll(() => offerRows(page).count()).toBe(10)
+    await expect.poll(() => listRows(page)).toBe(10)
     await expect.poll(() => topPage(page).locator('.home-city').innerText()).toBe('杭州市')
     expect(await topPage(page).locator('.home-tab').first().innerText()).toBe('服务推荐')
     expect(await topPage(page).locator('.home-banner').count()).toBeGreaterThan(0)
@@ -40,14 +41,14 @@ describe('the home tab', () => {
     expect(visitorList[0].headers.token).toBe('')
 
     await scrollToEnd(page)
-    await expect.poll(() => offerRows(page).count()).toBe(14)
+    await expect.poll(() => listRows(page)).toBe(14)
     await shot(page, 'home-02-page-two')
 
     await pullDown(page)
     await expect
       .poll(async () => (await emulator.requests('/mivo_fast/app/orderTaking/queryTakings')).filter((r) => r.query.page === '1').length)
       .toBeGreaterThan(visitorList.filter((r) => r.query.page === '1').length)
-    await expect.poll(() => offerRows(page).count()).toBe(10)
+    await expect.poll(() => listRows(page)).toBe(10)
 
     await topPage(page).locator('.dropdown-filter__cell').nth(2).tap()
     await shot(page, 'home-03-filter-open')
@@ -93,7 +94,7 @@ describe('the home tab', () => {
   it('shows a logged-in member the member prices', async () => {
     const phone = await openLoggedIn(browser(), '13812345678')
     const { page } = phone
-    await expect.poll(() => offerRows(page).count()).toBe(10)
+    await expect.poll(() => listRows(page)).toBe(10)
     await expect.poll(() => offerRows(page).first().innerText()).toContain('￥40.5元/小时')
     const logged = await emulator.requests('/mivo_fast/app/orderTaking/queryTaking')
     expect(logged.length).toBeGreaterThan(0)
@@ -112,7 +113,7 @@ describe('the home tab', () => {
     await shot(page, 'home-09-offer-double-tap')
     await page.goBack()
     await expect.poll(() => topPage(page).getAttribute('data-page')).toBe('/pages/index/index')
-    expect(await offerRows(page).count()).toBe(10)
+    expect(await listRows(page)).toBe(10)
     await closePhone(phone)
   })
 })

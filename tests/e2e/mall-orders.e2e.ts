@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { closePhone, emulator, expectPage, fill, openLoggedIn, pickPicture, shot, topPage, useBrowser } from './support'
+import { closePhone, emulator, expectPage, fill, listRows, openLoggedIn, pickPicture, shot, topPage, useBrowser } from './support'
 import { ADDRESS_WAIT, confirmReceipt, expectAwaitingShipment, openOrdersTab, orderCard, shipAndTrack, tapBack } from './mallSteps'
 
 // Mall orders: the list by state, the merchant shipping an order, its tracking, the receipt, the
@@ -13,11 +13,11 @@ describe('mall orders', () => {
   it('a paid order is shipped, tracked and received', async () => {
     const phone = await openLoggedIn(browser(), CUSTOMER, '/my/order/myorder')
     const { page } = phone
-    await expect.poll(() => topPage(page).locator('.mall-order-card').count()).toBe(6)
+    await expect.poll(() => listRows(page)).toBe(6)
     await shot(page, 'mall-orders-01-list')
 
     await expectAwaitingShipment(page, PAID)
-    expect(await topPage(page).locator('.mall-order-card').count()).toBe(1)
+    expect(await listRows(page)).toBe(1)
 
     await shipAndTrack(page, PAID, '张晓雯', { shipped: 'mall-orders-02-shipped', tracking: 'mall-orders-03-tracking' })
     await confirmReceipt(page, PAID)

@@ -154,6 +154,13 @@ export function topPage(page: Page) {
   return page.locator('section.qh-page:visible')
 }
 
+/** The rows the visible page's long list holds: it draws only those near the screen (0 before it shows). */
+export async function listRows(page: Page): Promise<number> {
+  const list = topPage(page).locator('[role="list"][data-rows]')
+  if ((await list.count()) === 0) return 0
+  return Number(await list.first().getAttribute('data-rows'))
+}
+
 /** The back arrow of the page on top, the shell's or a screen's own top bar's. */
 export async function tapBack(page: Page): Promise<void> {
   await topPage(page).locator('.van-nav-bar__left, .mall-top-bar__back').first().tap()

@@ -2,9 +2,12 @@ import { afterAll, afterEach } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { stopRunningHarness } from './harness'
 import { trackRealTimers } from './timers'
+import { drawEveryRow } from '@/components/longListRows'
 
 // Each screen test starts from a clean shell and an empty document.
 const timers = trackRealTimers()
+// happy-dom has no layout, which a virtual list needs to tell the rows on screen.
+drawEveryRow(true)
 enableAutoUnmount(afterEach)
 afterEach(async () => {
   await stopRunningHarness()

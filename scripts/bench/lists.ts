@@ -1,0 +1,45 @@
+import { buildAndServe, CUSTOMER, type Session } from './app'
+import { HOME_LIST, listAppend, mallOrderList } from './listAppend'
+import { CPU_RATES } from './measure'
+import { launchPhoneBrowser } from './phone'
+
+// The list part of the bench alone: a page appended to the home list and to the mall orders after
+// 100 and 3 000 rows, at each CPU speed (median of the traced runs).
+//
+//   npx tsx scripts/bench/lists.ts
+
+const LIST_ROWS = [100, 3000]
+const SEEDED_ROWS = 3100
+
+async function main(): Promise<void> {
+  const app = await buildAndServe()
+  const browser = await launchPhoneBrowser()
+  try {
+    await app.control('/reset')
+    await app.control('/seed/offers', { count: SEEDED_ROWS })
+    await app.control('/seed/mallOrders', { count: SEEDED_ROWS })
+    const customer = await app.control<Session>('/session', { phone: CUSTOMER.phone })
+    for (const list of [HOME_LIST, mallOrderList(customer)]) {
+      for (const rows of LIST_ROWS) {
+        const { times, shown } = await listAppend(browser, app, list, rows)
+        for (const rate of CPU_RATES) {
+          const t = times[rate]
+          console.log(
+            `${list.name} append, ${rows} rows (${shown} shown), CPU ${rate}x: ${t.totalMs.toFixed(1)} ms (script ${t.scriptMs.toFixed(1)}, layout ${t.layoutMs.toFixed(1)}; paint ${t.paintMs.toFixed(1)})`,
+          )
+        }
+      }
+    }
+  } finally {
+    await browser.close()
+    await app.close()
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (err: unknown) => {
+    console.error('could not measure:', err instanceof Error ? (err.stack ?? err.message) : err)
+    process.exit(1)
+  },
+)
