@@ -8,6 +8,7 @@ import { iconFontAsFile } from './scripts/build/iconFont.js'
 import { firstWave } from './scripts/build/firstWave.js'
 import { firstScreen } from './scripts/build/firstScreen.js'
 import { appWorker } from './scripts/build/appWorker.js'
+import { screenChunkGroups } from './scripts/build/screenChunks.js'
 import { ENTRY_PAGE, ENTRY_SCREEN } from './src/core/shell/entryPage.js'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -37,6 +38,10 @@ export default defineConfig({
       // file names of every screen's imported chunks would all sit in the app's start-up script.
       // Its imports are fetched once its chunk has arrived.
       resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : deps.filter((d) => d.endsWith('.css'))),
+    },
+    rolldownOptions: {
+      // Few chunks for the entry screen (see scripts/build/screenChunks.ts).
+      output: { codeSplitting: { groups: screenChunkGroups({ root, app: 'src/main.ts', screen: ENTRY_SCREEN }) } },
     },
   },
   test: {
