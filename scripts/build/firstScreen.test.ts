@@ -97,7 +97,10 @@ describe('index.html of a build', () => {
 
   it('holds its styles inline: no stylesheet link holds the first paint back', () => {
     const d = parsed()
-    expect(d.querySelectorAll('link[rel="stylesheet"]')).toHaveLength(0)
+    expect(d.querySelectorAll('link[rel="stylesheet"]:not([disabled])')).toHaveLength(0)
+    // the home's own stylesheets are named, disabled, so that the app does not fetch them again
+    const named = [...d.querySelectorAll('link[rel="stylesheet"][disabled]')].map((l) => l.getAttribute('href'))
+    expect(named.some((f) => /HomePage-[\w-]+\.css$/.test(f!))).toBe(true)
     const css = [...d.querySelectorAll('style')].map((s) => s.textContent).join('')
     // the shell's, the UI kit's and the home's own rules
     for (const rule of ['.qh-tabbar{', '.van-skeleton{', '.home-demand__picture[data-v-']) expect(css).toContain(rule)

@@ -60,6 +60,15 @@ export function inlineStylesheets(html: string, base: string, cssOf: (file: stri
   return page.slice(0, at) + block + page.slice(at)
 }
 
+/**
+ * Links to the stylesheets the page holds inline, disabled: a browser fetches no disabled
+ * stylesheet, and the app's loader, which fetches a screen's stylesheets before the screen shows,
+ * takes a stylesheet linked in the page as applied already.
+ */
+export function appliedStylesheetLinks(hrefs: string[]): string {
+  return hrefs.map((href) => `<link rel="stylesheet" href="${href}" disabled>`).join('')
+}
+
 /** Hides #app while the head has marked a deep link; the app's own markup comes after the mark is gone. */
 export const DEEP_LINK_CSS = `html[${DEEP_LINK_ATTRIBUTE}] #app{display:none}`
 
@@ -149,11 +158,13 @@ export function firstScreen(options: { root: string; screen: string }): Plugin {
           const text = textOf(bundle[file] as SourcedAsset | undefined)
           return text === undefined ? undefined : cssFromPage(text, file)
         }
-        const screenCss = firstWaveFiles(bundle, path.join(options.root, options.screen))
-          .filter((f) => f.endsWith('.css'))
-          .map((f) => cssOf(f) ?? '')
-          .join('')
-        return withFirstScreen(inlineStylesheets(html, base, cssOf, DEEP_LINK_CSS + screenCss), rendered)
+        const screenStylesheets = firstWaveFiles(bundle, path.join(options.root, options.screen)).filter((f) => f.endsWith('.css'))
+        const screenCss = screenStylesheets.map((f) => cssOf(f) ?? '').join('')
+        const page = inlineStylesheets(html, base, cssOf, DEEP_LINK_CSS + screenCss).replace(
+          '</head>',
+          `${appliedStylesheetLinks(screenStylesheets.map((f) => base + f))}\n  </head>`,
+        )
+        return withFirstScreen(page, rendered)
       },
     },
   }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEEP_LINK_ATTRIBUTE, firstWaveFiles, pictureFiles, preloadListOf, preloadScript, type ChunkFacts } from './firstWave'
 
 const chunk = (fileName: string, imports: string[], css: string[] = [], facade: string | null = null, isEntry = false): ChunkFacts => ({
@@ -42,7 +42,11 @@ describe('the preload script of index.html', () => {
   const script = preloadScript('/pages/index/index', files)
   const links = () => Array.from(document.head.querySelectorAll('link'))
 
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
+  })
   afterEach(() => {
+    vi.useRealTimers()
     links().forEach((l) => l.remove())
     document.documentElement.removeAttribute(DEEP_LINK_ATTRIBUTE)
     window.location.hash = ''
@@ -54,9 +58,13 @@ describe('the preload script of index.html', () => {
     ['the entry page with a query', '#/pages/index/index?invite=7', true],
     ['another tab', '#/pages/mall/index', false],
     ['a deep link', '#/pages/index/game/order?id=1', false],
-  ])('%s: preloads %s, marks a deep link otherwise', (_name, hash, preloads) => {
+  ])('%s: preloads %s once the first frame is drawn, marks a deep link at once otherwise', (_name, hash, preloads) => {
     window.location.hash = hash
     new Function(script)()
+    // the page and its first frame have the line to themselves; the mark is there for #app's script
+    expect(links()).toEqual([])
+    expect(document.documentElement.hasAttribute(DEEP_LINK_ATTRIBUTE)).toBe(!preloads)
+    vi.runAllTimers()
     expect(links().map((l) => [l.rel, l.getAttribute('as'), l.getAttribute('crossorigin'), l.getAttribute('href')])).toEqual(
       preloads
         ? [

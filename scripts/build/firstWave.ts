@@ -75,11 +75,14 @@ export const DEEP_LINK_ATTRIBUTE = 'data-deep-link'
 
 /**
  * A script for the page's head: when the address opens the entry page (no page named, or that
- * page), it asks for the files beside the app's own; for any other page it marks the document
- * with `DEEP_LINK_ATTRIBUTE`. Stylesheets are fetched as preloads, not
- * applied: the app applies them when the screen mounts, as it does for every screen. Pictures
- * (the screen's largest, which would otherwise wait for the screen's script) are plain image
- * preloads, fetched as the image element will fetch them.
+ * page), it asks for the files beside the app's own once the first frame is drawn; for any other
+ * page it marks the document with `DEEP_LINK_ATTRIBUTE`. The app's own script is asked for by the
+ * page as it is parsed, and on a phone's network it is still arriving at the first frame: these
+ * files then share the line with it rather than with the page itself, and they come in time for
+ * the app to take the screen over. Stylesheets are fetched as preloads, not applied: the app
+ * applies them when the screen mounts, as it does for every screen. Pictures (the screen's
+ * largest, which would otherwise wait for the screen's script) are plain image preloads, fetched
+ * as the image element will fetch them.
  */
 export function preloadScript(entryPage: string, hrefs: string[]): string {
   const list = JSON.stringify(hrefs)
@@ -87,9 +90,9 @@ export function preloadScript(entryPage: string, hrefs: string[]): string {
   return (
     `(function(){var h=location.hash,p=h.slice(1).split('?')[0];` +
     `if(h.indexOf('#/')===0&&p!=='/'&&p!==${entry}){document.documentElement.setAttribute('${DEEP_LINK_ATTRIBUTE}','');return}` +
-    `${list}.forEach(function(f){var l=document.createElement('link'),c=/\\.css$/.test(f),i=/\\.(svg|png|jpe?g|webp)$/.test(f);` +
+    `requestAnimationFrame(function(){setTimeout(function(){${list}.forEach(function(f){var l=document.createElement('link'),c=/\\.css$/.test(f),i=/\\.(svg|png|jpe?g|webp)$/.test(f);` +
     `l.rel=c||i?'preload':'modulepreload';if(c)l.as='style';if(i){l.as='image';l.fetchPriority='high'}else l.crossOrigin='';` +
-    `l.href=f;document.head.appendChild(l)})})()`
+    `l.href=f;document.head.appendChild(l)})})})})()`
   )
 }
 
@@ -113,7 +116,9 @@ export function firstWave(options: { root: string; entryPage: string; screen: st
         if (!ctx.bundle) return html
         const screenId = path.join(options.root, options.screen)
         const bundle = ctx.bundle as unknown as BundleFacts
-        const files = [...firstWaveFiles(bundle, screenId), ...pictureFiles(bundle, options.pictures ?? [])]
+        // The screen's stylesheets are inline in the page already (firstScreen.ts).
+        const scripts = firstWaveFiles(bundle, screenId).filter((f) => !f.endsWith('.css'))
+        const files = [...scripts, ...pictureFiles(bundle, options.pictures ?? [])]
         const hrefs = files.map((f) => (base === '' ? './' : base) + f)
         const tag = `<script>${preloadScript(options.entryPage, hrefs)}</script>\n    `
         // Before the app's script and stylesheet: an inline script waits for the stylesheets above it.
