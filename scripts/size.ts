@@ -9,7 +9,7 @@ import { launchPhoneBrowser } from './bench/phone'
 import { startupBytes, type FetchedFile } from './bench/startup'
 
 // What the home tab costs at start, as the network sees it: the production build served gzip by
-// the emulator, opened in Chromium, and every script, stylesheet and font the page fetches until
+// the emulator, opened in Chromium, and index.html and every script, stylesheet and font it fetches until
 // the home has drawn its first rows and the network is quiet — index.html's first wave and what
 // the app imports after it (the launch tasks, the coordinate conversion) alike. Service workers
 // are blocked: the worker's precache comes after the start and does not count. Then, from the
@@ -96,8 +96,8 @@ function measureFetched(files: FetchedFile[], firstWave: string[]): number {
   let total = 0
   for (const f of files) {
     total += f.bytes
-    const file = f.name.replace(/^\//, '')
-    const later = firstWave.includes(file) ? '' : ', imported after the first wave'
+    const file = f.name.replace(/^\//, '') || 'index.html'
+    const later = f.type === 'document' || firstWave.includes(file) ? '' : ', imported after the first wave'
     console.log(`${String(f.bytes).padStart(8)}  ${file}  (${f.type}, ${f.encoding}${later})`)
   }
   return total
@@ -133,7 +133,8 @@ async function report(dir: string, homeFetches: () => Promise<FetchedFile[]>): P
   const worker = manifest[WORKER_REGISTRATION]?.file
   const early = first.filter((f) => f === worker || WORKER_SCRIPT.test(f))
   if (early.length) throw new Error(`the start loads the service worker's ${early.join(', ')}: it belongs after the first screen`)
-  console.log('home tab, every script, stylesheet and font fetched until its first rows are drawn (gzip on the wire):')
+  // index.html counts: it carries the styles the stylesheets did, and the first screen.
+  console.log('home tab, index.html and every script, stylesheet and font fetched until its first rows are drawn (gzip on the wire):')
   verdict("home tab's start-up gzip", measureFetched(await homeFetches(), first), BUDGET_BYTES)
 
   console.log('\nservice detail, deep link:')

@@ -14,6 +14,7 @@ export interface LighthouseFigures {
   fcpMs: number
   lcpMs: number
   tbtMs: number
+  cls: number
 }
 
 async function writeSession(port: number, url: string, session: Session): Promise<void> {
@@ -53,6 +54,7 @@ async function once(url: string, session: Session | null): Promise<LighthouseFig
       fcpMs: metric('first-contentful-paint'),
       lcpMs: metric('largest-contentful-paint'),
       tbtMs: metric('total-blocking-time'),
+      cls: metric('cumulative-layout-shift'),
     }
   } finally {
     await chrome.close()
@@ -64,5 +66,5 @@ export async function lighthouseMedian(url: string, session: Session | null, run
   const all: LighthouseFigures[] = []
   for (let i = 0; i < runs; i++) all.push(await once(url, session))
   const m = (k: keyof LighthouseFigures) => median(all.map((f) => f[k]))
-  return { score: m('score'), fcpMs: m('fcpMs'), lcpMs: m('lcpMs'), tbtMs: m('tbtMs') }
+  return { score: m('score'), fcpMs: m('fcpMs'), lcpMs: m('lcpMs'), tbtMs: m('tbtMs'), cls: m('cls') }
 }

@@ -2,15 +2,16 @@ import type { Browser, Page, Request } from 'playwright-core'
 import { newPhone } from './phone'
 
 // What the browser fetched of the app's code until a deep-linked route is drawn: the encoded
-// body bytes of every script, stylesheet and font response (the dynamic imports of the first
+// body bytes of the page (index.html, which carries the app's styles and the first screen
+// inline) and of every script, stylesheet and font response (the dynamic imports of the first
 // screen included) up to the load event, until the route has drawn what it waits for and the
 // network has gone idle after it. Read from the real network of a fresh page (nothing cached)
 // whose service workers are blocked: a worker's precache comes after the start and is no part of it.
 
 export type WireEncoding = 'br' | 'gzip'
 
-/** What counts as the app's code; documents, pictures and server calls are told apart. */
-const CODE_TYPES = new Set(['script', 'stylesheet', 'font'])
+/** What counts as the app's code; pictures and server calls are left out. */
+const CODE_TYPES = new Set(['document', 'script', 'stylesheet', 'font'])
 /** How long the network stays without an open request before the start counts as done (Playwright's network idle). */
 const QUIET_MS = 500
 
