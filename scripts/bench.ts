@@ -59,8 +59,9 @@ async function lighthouseRows(app: ServedApp, routes: [string, string, Session |
       rows.push(
         checked(`${label}: score`, String(f.score), f.score, 98, '≥ 98', true),
         { measure: `${label}: FCP`, figure: seconds(f.fcpMs) },
-        checked(`${label}: LCP`, seconds(f.lcpMs), f.lcpMs, 1800, '≤ 1.8 s'),
+        checked(`${label}: LCP`, seconds(f.lcpMs), f.lcpMs, 1500, '≤ 1.5 s'),
         checked(`${label}: TBT`, ms(f.tbtMs), f.tbtMs, 50, '≤ 50 ms'),
+        checked(`${label}: CLS`, f.cls.toFixed(3), f.cls, 0.02, '≤ 0.02'),
       )
     }
   }
@@ -117,6 +118,7 @@ async function main(): Promise<void> {
       ...(await lighthouseRows(app, [
         ['home', HOME, null],
         ['service detail', detail, null],
+        ['mall tab', MALL, customer],
         [`chat (${LIGHTHOUSE_CHAT} messages)`, chatHash(chatConversationId), customer],
       ])),
       ...(await traceRows(browser, app, [HOME_LIST, mallOrderList(customer)])),
