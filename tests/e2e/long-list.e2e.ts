@@ -95,9 +95,10 @@ describe('the home list at a few hundred rows', () => {
       await expect.poll(async () => (held = await listRows(page)), { timeout: 10_000 }).toBeGreaterThan(before)
     } while (held % 10 === 0)
     expect(held).toBeGreaterThan(SEEDED)
+    // At the very end the last row is drawn, and no page more is asked.
+    await scrollToEnd(page)
+    await expect.poll(async () => (await drawnRows(page)).rows.at(-1)!.pos).toBe(held)
     await expect.poll(() => faultsOnScreen(page)).toEqual([])
-    const last = await drawnRows(page)
-    expect(last.rows.at(-1)!.pos).toBe(held)
     await shot(page, 'long-list-01-end')
     expect(await page.evaluate(() => document.activeElement?.querySelector('.offer-row__title')?.textContent)).toBe(focusedTitle)
 
@@ -134,6 +135,7 @@ describe('the home list at a few hundred rows', () => {
     )
 
     // The third row is still the third, and opens its offer (for a visitor: the login).
+    await topPage(page).locator('.home-list').evaluate((el) => el.scrollIntoView())
     await topPage(page).locator('.home-list [aria-posinset="3"] .home-offer').tap()
     await expect.poll(() => topPage(page).getAttribute('data-page')).toBe('/pages/public/login')
     await closePhone(phone)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closePhone, expectPage, shot, topPage, useBrowser } from './support'
+import { closePhone, expectPage, listRows, shot, topPage, useBrowser } from './support'
 import {
   RETRY_LINE,
   QUIET_LOADING,
@@ -29,7 +29,6 @@ const HOME = '/pages/index/index'
 
 const start = (url = HOME, before?: (page: Page) => Promise<unknown>) => startLoggedIn(browser(), CUSTOMER, url, before)
 
-const homeRows = (page: Page) => topPage(page).locator('.home-offer')
 const noneShown = async (page: Page, selector: string) => expect(await topPage(page).locator(selector).count()).toBe(0)
 
 async function searchFor(page: Page, word: string): Promise<void> {
@@ -55,7 +54,7 @@ describe('discovery screens on a bad network', () => {
     await shot(page, 'network-discovery-01b-home-failed-list-area')
     await stop()
     await topPage(page).locator(RETRY_LINE).tap()
-    await expect.poll(() => homeRows(page).count()).toBe(10)
+    await expect.poll(() => listRows(page)).toBe(10)
     await noneShown(page, RETRY_LINE)
     await closePhone(phone)
   })
@@ -70,7 +69,7 @@ describe('discovery screens on a bad network', () => {
     await stop()
     await tabButton(page, 0).tap()
     await expectPage(page, HOME)
-    await expect.poll(() => homeRows(page).count()).toBe(10)
+    await expect.poll(() => listRows(page)).toBe(10)
     await noneShown(page, RETRY_LINE)
     await closePhone(phone)
   })
@@ -82,7 +81,7 @@ describe('discovery screens on a bad network', () => {
     await expect.poll(() => topPage(page).locator(RETRY_LINE).count()).toBe(1)
     await stop()
     await loseNetworkAndComeBack(context, page)
-    await expect.poll(() => homeRows(page).count()).toBe(10)
+    await expect.poll(() => listRows(page)).toBe(10)
     await noneShown(page, RETRY_LINE)
     await closePhone(phone)
   })
@@ -109,7 +108,7 @@ describe('discovery screens on a bad network', () => {
   it('search: a cut search shows the retry line, which searches again; one never answered leaves the back arrow usable', async () => {
     const phone = await start()
     const { page } = phone
-    await expect.poll(() => homeRows(page).count()).toBe(10)
+    await expect.poll(() => listRows(page)).toBe(10)
     await topPage(page).locator('.home-search').tap()
     await expectPage(page, '/pages/index/search/index')
     await expect.poll(() => topPage(page).locator('.search-hot__word').count()).toBeGreaterThan(0)
@@ -155,7 +154,7 @@ describe('discovery screens on a bad network', () => {
   it('the recommended list: never answered, a quiet indicator, and the back arrow leads home', async () => {
     const phone = await start()
     const { page } = phone
-    await expect.poll(() => homeRows(page).count()).toBe(10)
+    await expect.poll(() => listRows(page)).toBe(10)
     const stop = await neverAnswerRequests(page, RECOMMENDED)
     await topPage(page).locator('.home-strip__more').tap()
     await expectPage(page, '/pages/index/game/lowTaking')
