@@ -6,6 +6,7 @@ import { isOk } from './core/envelope'
 import { asRecord, asText } from './core/decode'
 import { drawnEntryScreen, startApp } from './core/shell/start'
 import { whenLoadedAndIdle } from './platform/web/afterLoad'
+import { preloadToasts } from './core/shell/ui'
 
 installPlatform(
   createWebPlatform({
@@ -21,6 +22,10 @@ installPlatform(
 // index.html holds the entry screen drawn at build time (cleared already when the address names
 // another page): its chunk comes first, so that the app takes that markup over.
 void drawnEntryScreen('#app').then((entryScreen) => startApp('#app', { history: true, tasks: true, entryScreen }))
+
+// Most toasts answer a tap: their parts load with the first touch or key, ahead of the toast.
+for (const type of ['pointerdown', 'keydown'] as const)
+  window.addEventListener(type, () => void preloadToasts().catch(() => undefined), { once: true, capture: true, passive: true })
 
 // The worker that lets the app start offline comes after the first screen, in a chunk of its own;
 // the dev server goes without it.

@@ -1,15 +1,13 @@
-import { allowMultipleToast, showToast, showLoadingToast, type ToastWrapperInstance } from 'vant'
-import 'vant/es/toast/style'
+import type { ToastWrapperInstance } from 'vant'
 import { h, nextTick, reactive, ref, shallowRef, type Component } from 'vue'
 import { onFirstUse } from '@/platform/onFirstUse'
 import { trapFocus, type FocusTrap } from './focusTrap'
 import type * as DialogModule from './dialog'
+import type * as ToastModule from './toasts'
 
 // The app's toasts, loading indicator, dialogs and action sheet. Loading and plain toasts are
 // separate instances, so hiding the loading indicator never swallows the toast that follows it.
-// Dialogs and the action sheet load with their first use: the first screen shows neither.
-
-allowMultipleToast(true)
+// Their parts load with their first use: the first screen draws none of them.
 
 export type UiEvent =
   | { kind: 'toast'; text: string; icon: ToastIcon }
@@ -66,7 +64,35 @@ function announce(text: string): void {
 }
 
 let lastToast: ToastWrapperInstance | null = null
+/** The text of the loading indicator asked for and not hidden yet; null when none is. */
+let loadingText: string | null = null
+/** The loading indicator on screen. */
 let loading: ToastWrapperInstance | null = null
+
+const loadToastParts = onFirstUse(() => import('./toasts'))
+/** Set once loaded, so that a toast asked for from then on shows at once. */
+let toastParts: typeof ToastModule | null = null
+/** Toasts and loading indicators asked for while their parts were on their way, in order. */
+const waitingDraws: ((parts: typeof ToastModule) => void)[] = []
+
+/**
+ * Loads the toasts' parts ahead of their first use (the app does on the first touch, as a tap is
+ * what most toasts answer). A load that fails is tried again by the next toast.
+ */
+export function preloadToasts(): Promise<void> {
+  return loadToastParts().then((parts) => {
+    toastParts = parts
+    for (const draw of waitingDraws.splice(0)) draw(parts)
+  })
+}
+
+/** Draws at once when the parts are here; otherwise once they arrive, after what waits already. */
+function drawToast(draw: (parts: typeof ToastModule) => void): void {
+  if (toastParts) return draw(toastParts)
+  waitingDraws.push(draw)
+  // A toast whose parts could not be loaded was still announced; the next one tries again.
+  preloadToasts().catch(() => (waitingDraws.length = 0))
+}
 
 export type ToastIcon = 'none' | 'success' | 'fail'
 
@@ -88,17 +114,19 @@ export interface ToastOptions {
 
 /** A toast that blocks touches while it shows. */
 export function toast(text: string, options: ToastOptions = {}): void {
-  lastToast?.close()
   const icon = options.icon ?? 'none'
   emit({ kind: 'toast', text, icon })
   announce(text)
-  lastToast = showToast({
-    ...ANNOUNCED,
-    message: text,
-    type: icon === 'none' ? 'text' : icon,
-    ...TAP_SHIELD,
-    duration: options.duration ?? TOAST_MS,
-    className: 'qh-toast',
+  drawToast(({ showToast }) => {
+    lastToast?.close()
+    lastToast = showToast({
+      ...ANNOUNCED,
+      message: text,
+      type: icon === 'none' ? 'text' : icon,
+      ...TAP_SHIELD,
+      duration: options.duration ?? TOAST_MS,
+      className: 'qh-toast',
+    })
   })
 }
 
@@ -106,22 +134,27 @@ export function toast(text: string, options: ToastOptions = {}): void {
 export function showLoading(text = '加载中...'): void {
   emit({ kind: 'loading', text })
   announce(text)
-  if (loading) {
-    loading.message = text
-    return
-  }
-  loading = showLoadingToast({ ...ANNOUNCED, message: text, duration: 0, className: 'qh-loading', ...TAP_SHIELD })
+  const asked = loadingText !== null
+  loadingText = text
+  if (loading) loading.message = text
+  if (asked) return
+  drawToast(({ showLoadingToast }) => {
+    // Hidden while its parts were on their way, or drawn already by an earlier ask.
+    if (loadingText === null || loading) return
+    loading = showLoadingToast({ ...ANNOUNCED, message: loadingText, duration: 0, className: 'qh-loading', ...TAP_SHIELD })
+  })
 }
 
 export function hideLoading(): void {
-  if (loading) emit({ kind: 'hideLoading' })
+  if (loadingText !== null) emit({ kind: 'hideLoading' })
   loading?.close()
   loading = null
+  loadingText = null
 }
 
-/** The screen's or some page's loading indicator shows. */
+/** The screen's or some page's loading indicator shows (or is on its way). */
 export function isLoadingShown(): boolean {
-  return loading !== null || pageIndicators.size > 0
+  return loadingText !== null || pageIndicators.size > 0
 }
 
 /** Shows the loading indicator for the life of one piece of work, whatever its outcome. */
