@@ -1,5 +1,6 @@
 import { nextTick, onBeforeUnmount, watch } from 'vue'
 import type { OverlayProps } from 'vant'
+import { openTraps as open, type OpenTrap as Trap } from './openTraps'
 
 // Dialogs, the action sheet and screens' popups keep the keyboard inside while they show: Tab and
 // Shift+Tab go round their controls, Escape does what that overlay's system back does, and once
@@ -17,11 +18,6 @@ export interface FocusTrap {
   release(options?: { restore?: boolean }): void
 }
 
-interface Trap {
-  root: HTMLElement
-  options: FocusTrapOptions
-}
-
 const FOCUSABLE = [
   'a[href]',
   'button:not([disabled])',
@@ -30,8 +26,6 @@ const FOCUSABLE = [
   'textarea:not([disabled])',
   '[tabindex]:not([tabindex="-1"])',
 ].join(',')
-
-const open: Trap[] = []
 
 function focusables(root: HTMLElement): HTMLElement[] {
   return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE))
@@ -70,11 +64,6 @@ function onKeydown(e: KeyboardEvent): void {
     e.preventDefault()
     focusQuietly(first)
   }
-}
-
-/** Whether a dialog, sheet or popup holds the keyboard now. */
-export function isFocusTrapped(): boolean {
-  return open.length > 0
 }
 
 /** Keeps focus inside `root` (which should take focus itself, as Vant's popups do) until released. */

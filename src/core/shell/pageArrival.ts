@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { APP_NAME } from './pages'
-import { isFocusTrapped } from './focusTrap'
+import { isFocusTrapped } from './openTraps'
 
 // What a screen reader meets when a page comes to the top: the document's title names the page,
 // and focus moves to the page's title, so that reading goes on from there rather than from the

@@ -1,7 +1,7 @@
 import type { ToastWrapperInstance } from 'vant'
 import { h, nextTick, reactive, ref, shallowRef, type Component } from 'vue'
 import { onFirstUse } from '@/platform/onFirstUse'
-import { trapFocus, type FocusTrap } from './focusTrap'
+import type { FocusTrap } from './focusTrap'
 import type * as DialogModule from './dialog'
 import type * as ToastModule from './toasts'
 
@@ -220,7 +220,7 @@ export function modal(options: ModalOptions): Promise<boolean> {
         show(loaded, options, settle)
         // Escape cancels as the system back does; a dialog with only a confirm button stays.
         void nextTick(() => {
-          if (!settled) holdModalFocus(returnTo, showCancel ? cancel : undefined)
+          if (!settled) holdModalFocus(loaded, returnTo, showCancel ? cancel : undefined)
         })
       },
       () => settle(false),
@@ -231,7 +231,7 @@ export function modal(options: ModalOptions): Promise<boolean> {
 /** The keyboard trap of the dialog on screen, and where focus goes back once it is answered. */
 let modalFocus: { trap: FocusTrap; returnTo: Element | null } | null = null
 
-function holdModalFocus(returnTo: Element | null, onEscape: (() => void) | undefined): void {
+function holdModalFocus({ trapFocus }: typeof DialogModule, returnTo: Element | null, onEscape: (() => void) | undefined): void {
   const root = document.querySelector<HTMLElement>('.qh-modal')
   if (!root) return
   releaseModalFocus(false)
