@@ -1,10 +1,9 @@
 import { APP_VERSION_CODE, APP_VERSION_NAME, type Platform, type PlatformName } from '../index'
 import { webHttp } from './http'
-import { webFiles } from './files'
 import { webImages } from './images'
 import { webLocation, type CityResolver } from './location'
 import { webMap } from './map'
-import { webSockets } from './socket'
+import { socketsOnFirstUse } from './socketOnFirstUse'
 import { onFirstUse } from '../onFirstUse'
 import { settings } from '@/core/config'
 
@@ -80,8 +79,9 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
   const name: PlatformName =
     forced === 'android' || forced === 'ios' || forced === 'other' ? forced : platformFromUserAgent(navigator.userAgent)
   // The cashier and the place picker come with their own dialogs and screens; the first screen
-  // needs neither, so they load when first used.
+  // needs neither, nor the file store and the sockets, so they load when first used.
   const payment = onFirstUse(() => import('./payment').then((m) => m.sandboxPayment(options.paymentSettleUrl)))
+  const files = onFirstUse(() => import('./files').then((m) => m.webFiles))
   const places = onFirstUse(() => import('./places').then((m) => m.webPlaces(m.placesAt(options.placesUrl ?? settings.placesUrl, webHttp))))
   return {
     name: () => name,
@@ -92,7 +92,11 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
       remove: (key) => window.localStorage.removeItem(key),
     },
     payment: { pay: async (provider, orderInfo) => (await payment()).pay(provider, orderInfo) },
-    files: webFiles,
+    files: {
+      download: async (url) => (await files()).download(url),
+      save: async (tempFilePath) => (await files()).save(tempFilePath),
+      remove: async (savedPath) => (await files()).remove(savedPath),
+    },
     app: {
       versionName: () => APP_VERSION_NAME,
       versionCode: () => APP_VERSION_CODE,
@@ -151,7 +155,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
         }
       },
     },
-    socket: webSockets,
+    socket: socketsOnFirstUse(onFirstUse(() => import('./socket').then((m) => m.webSockets))),
     share: {
       async share(content) {
         const url = new URL(`#${content.path}`, window.location.href).toString()
