@@ -168,6 +168,33 @@ describe('service detail', () => {
     expect(app.phone.previews).toEqual([{ urls: pictures, index: 2 }])
   })
 
+  it.each([
+    ['answer', true],
+    ['get no reply', false],
+  ])('draws the detail pictures only once the comments %s, so that they do not push them down', async (_, answers) => {
+    let settleComments = () => {}
+    const app = await openDetail(OFFER, {
+      configure: (phone) => {
+        const send = phone.fetch
+        phone.fetch = (req) =>
+          new URL(req.url).pathname.endsWith(COMMENTS)
+            ? new Promise<void>((resolve) => (settleComments = resolve)).then(() =>
+                answers ? send(req) : Promise.reject(new Error('offline')),
+              )
+            : send(req)
+      },
+    })
+    expect(textOf(app, '.service-detail__title')).not.toBe('')
+    expect(app.page().querySelector('.service-detail__no-comments[role="status"]')).not.toBeNull()
+    expect(app.page().querySelector('.service-detail__card--pictures')).toBeNull()
+
+    settleComments()
+    await app.settle()
+    expect(app.page().querySelector('.service-detail__no-comments[role="status"]')).toBeNull()
+    const pictures = findOffer(app.emu.world, OFFER)!.detailsImg.split(',')
+    expect(all(app, '.service-detail__detail-picture img').map((e) => e.getAttribute('src'))).toEqual(pictures)
+  })
+
   it("opens the map view at the offer's place", async () => {
     const app = await openDetail(OFFER)
     const offer = findOffer(app.emu.world, OFFER)!
