@@ -135,7 +135,9 @@ describe('the home list at a few hundred rows', () => {
     )
 
     // The third row is still the third, and opens its offer (for a visitor: the login).
-    await topPage(page).locator('.home-list').evaluate((el) => el.scrollIntoView())
+    await topPage(page)
+      .locator('.home-list')
+      .evaluate((el) => el.scrollIntoView())
     await topPage(page).locator('.home-list [aria-posinset="3"] .home-offer').tap()
     await expect.poll(() => topPage(page).getAttribute('data-page')).toBe('/pages/public/login')
     await closePhone(phone)
