@@ -7,6 +7,7 @@ import {
   expectPage,
   fill,
   lastToast,
+  listRows,
   openPhone,
   pullDown,
   shot,
@@ -41,7 +42,7 @@ describe('when the servers fail', () => {
     await clearFaults()
     await expect.poll(() => page.locator('.qh-toast:visible').count(), { timeout: 5000 }).toBe(0)
     await pullDown(page)
-    await expect.poll(() => topPage(page).locator('.home-offer').count()).toBe(10)
+    await expect.poll(() => listRows(page)).toBe(10)
     await expect.poll(() => topPage(page).locator('.home-tab').first().innerText()).toBe('服务推荐')
     await closePhone(phone)
   })
