@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { bootApp as boot, type BootOptions, type Harness } from '../../../tests/support/harness'
 import { DEMO_ACCOUNTS } from '../../../emulator/seed'
 import { findOffer } from '../../../emulator/main/catalog'
@@ -9,6 +9,7 @@ import { topPage } from '@/core/shell/navigator'
 import { isLoadingShown } from '@/core/shell/ui'
 // Loaded up front so that the page table's lazy import resolves within the first settle.
 import './ServiceDetail.vue'
+import { PICTURES_WAIT_MS } from './useServiceDetail'
 
 const DETAIL = '/app/orderTaking/queryTakingDetails'
 const COMMENTS = '/app/takingComment/selectOrderTakingComment'
@@ -193,6 +194,27 @@ describe('service detail', () => {
     expect(app.page().querySelector('.service-detail__no-comments[role="status"]')).toBeNull()
     const pictures = findOffer(app.emu.world, OFFER)!.detailsImg.split(',')
     expect(all(app, '.service-detail__detail-picture img').map((e) => e.getAttribute('src'))).toEqual(pictures)
+  })
+
+  it('draws the detail pictures anyway once slow comments have been waited for', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const app = await openDetail(OFFER, {
+        configure: (phone) => {
+          const send = phone.fetch
+          phone.fetch = (req) => (new URL(req.url).pathname.endsWith(COMMENTS) ? new Promise(() => {}) : send(req))
+        },
+      })
+      expect(textOf(app, '.service-detail__title')).not.toBe('')
+      await vi.advanceTimersByTimeAsync(PICTURES_WAIT_MS - 50)
+      expect(app.page().querySelector('.service-detail__card--pictures')).toBeNull()
+      await vi.advanceTimersByTimeAsync(50)
+      await app.settle()
+      const pictures = findOffer(app.emu.world, OFFER)!.detailsImg.split(',')
+      expect(all(app, '.service-detail__detail-picture img').map((e) => e.getAttribute('src'))).toEqual(pictures)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it("opens the map view at the offer's place", async () => {

@@ -1,4 +1,4 @@
-import { computed, ref } from 'vue'
+import { computed, ref, watch } from 'vue'
 import { platform } from '@/platform'
 import { openChatWith } from '@/core/chat'
 import { storedMemberFlag } from '@/core/member'
@@ -21,6 +21,9 @@ import { useRead } from '@/core/read'
 // The service detail: one offer with its comments, read once when the screen opens, and the
 // ways on from it (provider's home, complaint, chat, booking). "加载中..." masks the page's body
 // only, so a reply that never comes leaves the back arrow usable.
+
+/** How long the detail pictures wait for a slow first page of comments before they are drawn anyway. */
+export const PICTURES_WAIT_MS = 2000
 
 /** Where the bottom bar's controls lead for an offer. */
 export function detailTargets(offer: Pick<Offer, 'id' | 'userId'>) {
@@ -83,9 +86,19 @@ export function useServiceDetail() {
     void open()
   })
 
+  // The detail pictures sit under the comments, which would push them down as they arrive: they
+  // wait for the first page of comments, or for PICTURES_WAIT_MS when that read is slow, and once
+  // drawn they stay.
+  const picturesShown = ref(false)
+  watch(commentRead.state, (s) => {
+    if (s !== 'loading') picturesShown.value = true
+  })
+
   async function open(): Promise<void> {
     await detail.load()
+    const waitOver = setTimeout(() => (picturesShown.value = true), PICTURES_WAIT_MS)
     await commentRead.load()
+    clearTimeout(waitOver)
   }
 
   /** The retry line: the detail again, and the comments unless they were read. */
@@ -121,6 +134,7 @@ export function useServiceDetail() {
     state: detail.state,
     comments,
     commentState: commentRead.state,
+    picturesShown,
     retry,
     retryComments: () => void commentRead.load(),
     price,
