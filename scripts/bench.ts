@@ -1,6 +1,6 @@
 import { buildAndServe, chatHash, CUSTOMER, DEPLOYMENTS, type ServedApp, type Session } from './bench/app'
 import { chatReload } from './bench/chatReload'
-import { HOME_LIST, listAppend, mallOrderList, type PagedList } from './bench/listAppend'
+import { HOME_LIST, LIST_ROWS, listAppend, mallOrderList, SEEDED_ROWS, type PagedList } from './bench/listAppend'
 import { lighthouseMedian } from './bench/lighthouse'
 import { CPU_RATES } from './bench/measure'
 import { launchPhoneBrowser } from './bench/phone'
@@ -20,12 +20,9 @@ import type { Browser } from 'playwright-core'
 const HOME = '/pages/index/index'
 const MALL = '/pages/mall/index'
 const CHAT_SIZES = [10, 100, 1000]
-const LIST_ROWS = [100, 3000]
 /** The rows after which an appended page must stay within the target. */
 const LONG_LIST = 3000
 const APPEND_LIMIT_MS = 16
-/** Enough rows for the longest list and the pages appended to it while measuring. */
-const SEEDED_ROWS = 3100
 /** The chat Lighthouse opens. */
 const LIGHTHOUSE_CHAT = 10
 

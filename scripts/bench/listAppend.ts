@@ -9,6 +9,11 @@ import { measuredStep, waitForText } from './settle'
 // A long list draws only the rows near the screen, so the rows it holds are read from the list
 // (`data-rows`), and an appended page is told by its first row (`aria-posinset`) being drawn.
 
+/** The rows a list holds when a page is appended to it. */
+export const LIST_ROWS = [100, 3000]
+/** Enough rows for the longest list and the pages appended to it while measuring. */
+export const SEEDED_ROWS = 3100
+
 export interface PagedList {
   name: string
   /** The page's path in the page table, and the address that opens it. */

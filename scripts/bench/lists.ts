@@ -1,5 +1,5 @@
 import { buildAndServe, CUSTOMER, type Session } from './app'
-import { HOME_LIST, listAppend, mallOrderList } from './listAppend'
+import { HOME_LIST, LIST_ROWS, listAppend, mallOrderList, SEEDED_ROWS } from './listAppend'
 import { CPU_RATES } from './measure'
 import { launchPhoneBrowser } from './phone'
 
@@ -7,9 +7,6 @@ import { launchPhoneBrowser } from './phone'
 // 100 and 3 000 rows, at each CPU speed (median of the traced runs).
 //
 //   npx tsx scripts/bench/lists.ts
-
-const LIST_ROWS = [100, 3000]
-const SEEDED_ROWS = 3100
 
 async function main(): Promise<void> {
   const app = await buildAndServe()
