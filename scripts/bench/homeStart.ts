@@ -47,8 +47,9 @@ async function firstRowMs(browser: Browser, url: string): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const runs = Number(process.argv[2] ?? 5)
-  const all = process.argv[3] === 'all'
+  const args = process.argv.slice(2)
+  const all = args.includes('all')
+  const runs = Number(args.find((a) => /^\d+$/.test(a)) ?? 5)
   const app = await buildAndServe()
   try {
     const url = app.url(HOME_LIST.hash)
