@@ -1,7 +1,7 @@
 import { buildAndServe, chatHash, CUSTOMER, DEPLOYMENTS, type ServedApp, type Session } from './bench/app'
 import { chatReload } from './bench/chatReload'
 import { HOME_LIST, LIST_ROWS, listAppend, mallOrderList, SEEDED_ROWS, type PagedList } from './bench/listAppend'
-import { lighthouseMedian } from './bench/lighthouse'
+import { lighthouseAccessibility, lighthouseMedian } from './bench/lighthouse'
 import { CPU_RATES } from './bench/measure'
 import { launchPhoneBrowser } from './bench/phone'
 import { startupBytes } from './bench/startup'
@@ -19,6 +19,8 @@ import type { Browser } from 'playwright-core'
 
 const HOME = '/pages/index/index'
 const MALL = '/pages/mall/index'
+const MESSAGES = '/pages/msg/index'
+const MY = '/pages/my/index'
 const CHAT_SIZES = [10, 100, 1000]
 /** The rows after which an appended page must stay within the target. */
 const LONG_LIST = 3000
@@ -61,6 +63,21 @@ async function lighthouseRows(app: ServedApp, routes: [string, string, Session |
         checked(`${label}: CLS`, f.cls.toFixed(3), f.cls, 0.02, '≤ 0.02'),
       )
     }
+  }
+  return rows
+}
+
+/**
+ * Lighthouse's accessibility score (same-origin; one run, it does not vary), with the audits that
+ * failed and the elements they name.
+ */
+async function accessibilityRows(app: ServedApp, routes: [string, string, Session | null][]): Promise<Row[]> {
+  const rows: Row[] = []
+  for (const [name, hash, session] of routes) {
+    log(`Lighthouse accessibility on ${name}`)
+    const a = await lighthouseAccessibility(app.url(hash), session)
+    const failed = a.failed.map((f) => `${f.id}: ${f.elements.join(', ') || '(the page)'}`).join('; ')
+    rows.push(checked(`Lighthouse accessibility, ${name}`, failed ? `${a.score} (${failed})` : String(a.score), a.score, 98, '≥ 98', true))
   }
   return rows
 }
@@ -110,13 +127,22 @@ async function main(): Promise<void> {
     const { chatConversationId } = await app.control<{ chatConversationId: string }>('/seed/chat', { count: LIGHTHOUSE_CHAT })
     const customer = await app.control<Session>('/session', { phone: CUSTOMER.phone })
 
+    const chat = chatHash(chatConversationId)
     const rows = [
       ...(await startupRows(browser, app, detail)),
       ...(await lighthouseRows(app, [
         ['home', HOME, null],
         ['service detail', detail, null],
         ['mall tab', MALL, customer],
-        [`chat (${LIGHTHOUSE_CHAT} messages)`, chatHash(chatConversationId), customer],
+        [`chat (${LIGHTHOUSE_CHAT} messages)`, chat, customer],
+      ])),
+      ...(await accessibilityRows(app, [
+        ['home', HOME, null],
+        ['service detail', detail, null],
+        ['mall tab', MALL, customer],
+        ['chat', chat, customer],
+        ['messages tab', MESSAGES, customer],
+        ['My page', MY, customer],
       ])),
       ...(await traceRows(browser, app, [HOME_LIST, mallOrderList(customer)])),
     ]

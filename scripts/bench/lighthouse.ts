@@ -28,7 +28,8 @@ async function writeSession(port: number, url: string, session: Session): Promis
   }
 }
 
-async function once(url: string, session: Session | null): Promise<LighthouseFigures> {
+/** One Lighthouse run of `category` in a fresh Chromium; a logged-in route gets its session first. */
+async function run(url: string, session: Session | null, category: 'performance' | 'accessibility'): Promise<Result> {
   const chrome = await launchDebuggable()
   try {
     if (session) await writeSession(chrome.port, url, session)
@@ -36,29 +37,57 @@ async function once(url: string, session: Session | null): Promise<LighthouseFig
       port: chrome.port,
       output: 'json',
       logLevel: 'error',
-      onlyCategories: ['performance'],
+      onlyCategories: [category],
       disableStorageReset: true,
     })
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
-    const { lhr } = result
-    if (lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
-    const metric = (id: string) => {
-      const v = lhr.audits[id]?.numericValue
-      if (typeof v !== 'number') throw new Error(`Lighthouse on ${url} measured no ${id}`)
-      return v
-    }
-    const score = lhr.categories.performance?.score
-    if (typeof score !== 'number') throw new Error(`Lighthouse on ${url} gave no performance score`)
-    return {
-      score: Math.round(score * 100),
-      fcpMs: metric('first-contentful-paint'),
-      lcpMs: metric('largest-contentful-paint'),
-      tbtMs: metric('total-blocking-time'),
-      cls: metric('cumulative-layout-shift'),
-    }
+    if (result.lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${result.lhr.runtimeError.code} ${result.lhr.runtimeError.message}`)
+    return result.lhr
   } finally {
     await chrome.close()
   }
+}
+
+type Result = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr']
+
+function categoryScore(lhr: Result, category: string, url: string): number {
+  const score = lhr.categories[category]?.score
+  if (typeof score !== 'number') throw new Error(`Lighthouse on ${url} gave no ${category} score`)
+  return Math.round(score * 100)
+}
+
+async function once(url: string, session: Session | null): Promise<LighthouseFigures> {
+  const lhr = await run(url, session, 'performance')
+  const metric = (id: string) => {
+    const v = lhr.audits[id]?.numericValue
+    if (typeof v !== 'number') throw new Error(`Lighthouse on ${url} measured no ${id}`)
+    return v
+  }
+  return {
+    score: categoryScore(lhr, 'performance', url),
+    fcpMs: metric('first-contentful-paint'),
+    lcpMs: metric('largest-contentful-paint'),
+    tbtMs: metric('total-blocking-time'),
+    cls: metric('cumulative-layout-shift'),
+  }
+}
+
+export interface AccessibilityFigures {
+  score: number
+  /** The audits that failed, each with the elements it names (their selectors). */
+  failed: { id: string; elements: string[] }[]
+}
+
+/** Lighthouse's accessibility category, one run: it does not vary from run to run as timings do. */
+export async function lighthouseAccessibility(url: string, session: Session | null): Promise<AccessibilityFigures> {
+  const lhr = await run(url, session, 'accessibility')
+  const failed = Object.values(lhr.audits)
+    .filter((a) => a.score === 0 && a.scoreDisplayMode === 'binary')
+    .map((a) => {
+      const items = (a.details as { items?: { node?: { selector?: string } }[] } | undefined)?.items ?? []
+      return { id: a.id, elements: items.map((i) => i.node?.selector ?? '').filter((s) => s !== '') }
+    })
+  return { score: categoryScore(lhr, 'accessibility', url), failed }
 }
 
 /** The median of each figure over `runs` runs. */
