@@ -155,6 +155,24 @@ describe('footprints', () => {
     expect(app.page().querySelector(`.footprint-card[data-id="${id}"]`)).not.toBeNull()
   })
 
+  it('Delete on the focused card asks, deletes it and hands focus to the next card; Enter still opens', async () => {
+    const app = await bootOn('.footprint-card', { url: '/my/gird/browse', loginAs: phoneOf('10001') })
+    const cards = () => Array.from(app.page().querySelectorAll<HTMLElement>('.footprint-card'))
+    const [first, second] = cards()
+    expect(document.getElementById(first.getAttribute('aria-describedby') ?? '')?.textContent).toBe('长按或按删除键可删除这条足迹')
+    first.focus()
+    first.dispatchEvent(new KeyboardEvent('keydown', { key: 'Delete', bubbles: true, cancelable: true }))
+    await app.settle()
+    expect(app.modals()).toEqual([{ title: '提示', text: '确定删除吗？' }])
+    await app.answerModal(true)
+    await until(app, () => app.page().querySelector(`.footprint-card[data-id="${first.dataset.id}"]`) === null, 'the deleted card to go')
+    expect(app.requests('/app/userBrowse/deleteMyBrowse')).toHaveLength(1)
+    expect((document.activeElement as HTMLElement | null)?.dataset.id).toBe(second.dataset.id)
+    cards()[0].dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }))
+    await app.settle()
+    expect(app.path()).toBe('/pages/index/game/order')
+  })
+
   it('a short touch does not delete, and cancel keeps the row', async () => {
     const app = await bootOn('.footprint-card', { url: '/my/gird/browse', loginAs: phoneOf('10001') })
     vi.useFakeTimers({ shouldAdvanceTime: false, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'Date'] })
