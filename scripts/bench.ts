@@ -8,6 +8,7 @@ import { startupBytes } from './bench/startup'
 import { checked, kb, ms, render, seconds, type Row } from './bench/table'
 import type { MainThreadTime } from './bench/trace'
 import type { Browser } from 'playwright-core'
+import { runMeasurement } from './bench/runMeasurement'
 
 // How fast the built app is, served compressed on this machine in two deployments: beside the
 // servers (one origin) and from a host of its own (every server call cross-origin, preflighted):
@@ -153,10 +154,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (err: unknown) => {
-    console.error('[bench] could not measure:', err instanceof Error ? (err.stack ?? err.message) : err)
-    process.exit(1)
-  },
-)
+runMeasurement(main, '[bench]')

@@ -2,6 +2,7 @@ import { buildAndServe, CUSTOMER, type Session } from './app'
 import { HOME_LIST, LIST_ROWS, listAppend, mallOrderList, SEEDED_ROWS } from './listAppend'
 import { CPU_RATES } from './measure'
 import { launchPhoneBrowser } from './phone'
+import { runMeasurement } from './runMeasurement'
 
 // The list part of the bench alone: a page appended to the home list and to the mall orders after
 // 100 and 3 000 rows, at each CPU speed (median of the traced runs).
@@ -33,10 +34,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (err: unknown) => {
-    console.error('could not measure:', err instanceof Error ? (err.stack ?? err.message) : err)
-    process.exit(1)
-  },
-)
+runMeasurement(main, '[lists]')
